@@ -1,0 +1,50 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// The backend origin is fixed when the bundle is built. It is embedded through `extra`
+// and validated by the API layer on first use.
+const DEFAULT_API_BASE_URL = 'https://fenvik.ro';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Fenvik',
+  slug: 'fenvik',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  scheme: 'fenvik',
+  platforms: ['android'],
+  android: {
+    package: 'ro.fenvik.app',
+    googleServicesFile: process.env.FENVIK_GOOGLE_SERVICES_FILE ?? './google-services.placeholder.json',
+    permissions: [
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_LOCATION',
+      'POST_NOTIFICATIONS',
+      'CAMERA',
+    ],
+  },
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    'expo-web-browser',
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: 'Fenvik folosește locația pentru punctul de ridicare și pentru curse.',
+        isAndroidForegroundServiceEnabled: true,
+      },
+    ],
+    ['expo-notifications', { color: '#0E7A4D' }],
+    ['expo-image-picker', { cameraPermission: 'Fenvik folosește camera pentru fotografia de profil.' }],
+    '@react-native-firebase/app',
+    '@react-native-firebase/messaging',
+    ['@stripe/stripe-react-native', { enableGooglePay: true }],
+    '@maplibre/maplibre-react-native',
+    'expo-screen-orientation',
+  ],
+  extra: {
+    apiBaseUrl: process.env.FENVIK_API_BASE_URL ?? DEFAULT_API_BASE_URL,
+  },
+});

@@ -1,0 +1,59 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+const noSecretLogging = require('./eslint/no-secret-logging');
+
+// Native libraries are reached only through the adapters in src/platform/.
+const NATIVE_LIBRARIES = [
+  'expo-secure-store',
+  '@react-native-async-storage/async-storage',
+  'socket.io-client',
+  'expo-crypto',
+  'expo-constants',
+  'expo-location',
+  'expo-task-manager',
+  'expo-notifications',
+  '@react-native-firebase/*',
+  '@stripe/stripe-react-native',
+  'expo-web-browser',
+  'expo-linking',
+  'expo-intent-launcher',
+  'expo-image-picker',
+  'expo-image-manipulator',
+  'expo-haptics',
+  'expo-screen-orientation',
+  'expo-font',
+  'expo-splash-screen',
+  'geodesy',
+  'geodesy/*',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*'],
+  },
+  {
+    plugins: { fenvik: { rules: { 'no-secret-logging': noSecretLogging } } },
+    rules: {
+      'fenvik/no-secret-logging': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: NATIVE_LIBRARIES,
+              message: 'Native libraries are used only through an adapter in src/platform/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Adapters, tooling and the test setup may import the libraries themselves.
+    files: ['src/platform/**', 'jest/**', 'test/support/**', '*.config.*', 'scripts/**', 'eslint/**'],
+    rules: { 'no-restricted-imports': 'off', '@typescript-eslint/no-require-imports': 'off' },
+  },
+]);

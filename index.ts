@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { FenvikRoot } from './src/main';
+
+registerRootComponent(FenvikRoot);

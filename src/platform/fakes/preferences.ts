@@ -1,0 +1,61 @@
+import type { Preferences } from '../preferences';
+
+/** In-memory preferences with switches for refused writes and hanging calls. */
+export class FakePreferences implements Preferences {
+  readonly values = new Map<string, string>();
+  failReads = false;
+  /** Writes and removals answer "not done". */
+  refuseWrites = false;
+  private gate: Promise<void> | null = null;
+  private openGate: (() => void) | null = null;
+  readonly log: string[] = [];
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+
+  hang(): void {
+    if (this.gate) return;
+    this.gate = new Promise((resolve) => {
+      this.openGate = resolve;
+    });
+  }
+
+  release(): void {
+    this.openGate?.();
+    this.gate = null;
+    this.openGate = null;
+  }
+
+  private async wait(): Promise<void> {
+    if (this.gate) await this.gate;
+  }
+
+  async getString(key: string): Promise<string | null> {
+    await this.wait();
+    if (this.failReads) throw new Error('preferences read failed');
+    return this.values.get(key) ?? null;
+  }
+
+  async setString(key: string, value: string): Promise<boolean> {
+    await this.wait();
+    this.log.push(`set ${key}`);
+    if (this.refuseWrites) return false;
+    this.values.set(key, value);
+    return true;
+  }
+
+  async remove(key: string): Promise<boolean> {
+    await this.wait();
+    this.log.push(`remove ${key}`);
+    if (this.refuseWrites) return false;
+    this.values.delete(key);
+    return true;
+  }
+
+  async keys(): Promise<string[]> {
+    await this.wait();
+    if (this.failReads) throw new Error('preferences read failed');
+    return [...this.values.keys()];
+  }
+}
