@@ -45,8 +45,7 @@ const FORBIDDEN_IN_NAME = /[\p{Cc}<>]/u;
 
 /** 1 to 60 code points, at least one letter of any script, no control character, "<" or ">". */
 export function isValidPersonName(text: string): boolean {
-  let codePoints = 0;
-  for (const _ of text) codePoints++;
+  const codePoints = Array.from(text).length;
   if (codePoints < 1 || codePoints > NAME_MAX_CODE_POINTS) return false;
   return LETTER.test(text) && !FORBIDDEN_IN_NAME.test(text);
 }
