@@ -1,5 +1,8 @@
 // Every concern file attaches its methods to `Api`; import them here for their side effects.
-
+import './transport';
+import './session';
+import './refresh';
+import './auth';
 
 export { Api, defaultApiDeps, kRequestTimeoutMs, type ApiDeps } from './Api';
 export { ApiException } from './errors';
@@ -12,3 +15,14 @@ export {
   setApiBaseUrlSettingSource,
   validateApiBaseUrl,
 } from './base_url';
+export {
+  apiUrl,
+  kFormatMessage,
+  kSessionChangedMessage,
+  kSessionExpiredMessage,
+  kSessionRenewedMessage,
+  kTimeoutMessage,
+  type ApiAnswer,
+  type ApiBody,
+  type SessionRequestBuilder,
+} from './transport';
