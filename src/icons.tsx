@@ -1,0 +1,69 @@
+import type { ReactElement } from 'react';
+import Svg, { Circle, Path, Rect } from 'react-native-svg';
+
+export interface IconProps {
+  size: number;
+  color: string;
+}
+
+/**
+ * An icon is a view drawn at a size and in a colour. Icons are named after the Material icon
+ * they stand for, so a screen can say which one it shows (`Icons.cloud_off_rounded`).
+ */
+export type IconComponent = ((props: IconProps) => ReactElement) & { readonly iconName: string };
+
+function icon(iconName: string, draw: (color: string) => ReactElement): IconComponent {
+  const Drawn = ({ size, color }: IconProps) => (
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      testID={`icon-${iconName}`}
+    >
+      {draw(color)}
+    </Svg>
+  );
+  Drawn.displayName = `Icon(${iconName})`;
+  return Object.assign(Drawn, { iconName });
+}
+
+const stroke = { fill: 'none', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+
+/** Line icons on a 24-unit grid, in the rounded Material style. */
+export const Icons = {
+  lock_outline_rounded: icon('lock_outline_rounded', (color) => (
+    <>
+      <Rect x={5} y={10} width={14} height={11} rx={2.5} stroke={color} {...stroke} />
+      <Path d="M8 10V7a4 4 0 0 1 8 0v3" stroke={color} {...stroke} />
+      <Circle cx={12} cy={15.5} r={1.6} fill={color} />
+    </>
+  )),
+  wifi_off_rounded: icon('wifi_off_rounded', (color) => (
+    <>
+      <Path d="M1.8 8.6a15 15 0 0 1 5.3-3.3M11 4.5a15 15 0 0 1 11.2 4.1" stroke={color} {...stroke} />
+      <Path d="M5.2 12.1a10 10 0 0 1 3.3-2.2M14.6 10a10 10 0 0 1 4.2 2.1" stroke={color} {...stroke} />
+      <Path d="M8.6 15.5a5 5 0 0 1 6.4-.4" stroke={color} {...stroke} />
+      <Circle cx={12} cy={19.2} r={1.5} fill={color} />
+      <Path d="M3 3l18 18" stroke={color} {...stroke} />
+    </>
+  )),
+  error_outline_rounded: icon('error_outline_rounded', (color) => (
+    <>
+      <Circle cx={12} cy={12} r={9} stroke={color} {...stroke} />
+      <Path d="M12 7.5v5" stroke={color} {...stroke} />
+      <Circle cx={12} cy={16.4} r={1.3} fill={color} />
+    </>
+  )),
+  cloud_off_rounded: icon('cloud_off_rounded', (color) => (
+    <>
+      <Path
+        d="M9.6 6.4A6 6 0 0 1 18.1 11a3.6 3.6 0 0 1 2.5 5.6M16.5 19H7a4.5 4.5 0 0 1-.9-8.9"
+        stroke={color}
+        {...stroke}
+      />
+      <Path d="M3 3l18 18" stroke={color} {...stroke} />
+    </>
+  )),
+} satisfies Record<string, IconComponent>;
