@@ -42,10 +42,10 @@ export const Icons = {
   )),
   wifi_off_rounded: icon('wifi_off_rounded', (color) => (
     <>
-      <Path d="M1.8 8.6a15 15 0 0 1 5.3-3.3M11 4.5a15 15 0 0 1 11.2 4.1" stroke={color} {...stroke} />
-      <Path d="M5.2 12.1a10 10 0 0 1 3.3-2.2M14.6 10a10 10 0 0 1 4.2 2.1" stroke={color} {...stroke} />
-      <Path d="M8.6 15.5a5 5 0 0 1 6.4-.4" stroke={color} {...stroke} />
-      <Circle cx={12} cy={19.2} r={1.5} fill={color} />
+      <Path d="M1.7 8.7a16 16 0 0 1 20.6 0" stroke={color} {...stroke} />
+      <Path d="M4.9 12.6a11 11 0 0 1 14.2 0" stroke={color} {...stroke} />
+      <Path d="M8.1 16.4a6 6 0 0 1 7.8 0" stroke={color} {...stroke} />
+      <Circle cx={12} cy={19.8} r={1.5} fill={color} />
       <Path d="M3 3l18 18" stroke={color} {...stroke} />
     </>
   )),
