@@ -242,16 +242,11 @@ describe('Api transport against the local backend', () => {
     });
 
     it('a 401 to a request sent without a token is not refreshed', async () => {
-      api.refreshToken = 'r1';
-      backend.route('POST', '/api/auth/refresh', { status: 401, body: { error: 'no' } });
-      // The pre-send refresh found no usable session, so the request goes out unauthorised.
+      answerRefresh();
       backend.route('GET', '/api/me', { status: 401, body: { error: 'Neautentificat.' } });
-      expectApiException(await failure(api.get('/api/me')), 401, 'no');
-
-      const signedOut = makeApi(backend.httpClient());
-      expectApiException(await failure(signedOut.get('/api/me')), 401, 'Neautentificat.');
-      expect(backend.requestsTo('/api/auth/refresh')).toHaveLength(1);
-      expect(signedOut.authEpoch).toBe(0);
+      expectApiException(await failure(api.get('/api/me')), 401, 'Neautentificat.');
+      expect(backend.requests.map((r) => r.path)).toEqual(['/api/me']);
+      expect(api.authEpoch).toBe(0);
     });
 
     it('a 401 without a refresh token closes the session', async () => {
