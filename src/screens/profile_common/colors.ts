@@ -5,6 +5,7 @@ export const kColors = {
   divider: '#EFF2EF',
   ink: '#17211B',
   muted: '#5B665F',
+  faint: '#8A958D',
   primary: '#00A05F',
   primaryDeep: '#007A4B',
   primarySoft: '#EDF7F1',
