@@ -159,7 +159,11 @@ function truncate(value: number): number {
  * Strict integer: a JSON number (truncated toward zero) or null; missing or null gives
  * `fallback`; a string or any other type fails.
  */
-export function readStrictInt<D extends number | null>(json: JsonObject, key: string, fallback: D): number | D {
+export function readStrictInt<D extends number | null>(
+  json: JsonObject,
+  key: string,
+  fallback: D,
+): number | D {
   const value = field(json, key);
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'number' || !Number.isFinite(value)) fail(key, 'nu este un număr');
@@ -184,7 +188,11 @@ export function lenientIntOf(value: unknown): number | null {
  * Lenient integer: the value's text form parsed as an integer or a decimal number that is then
  * truncated toward zero; missing, null or unparsable gives `fallback`.
  */
-export function readLenientInt<D extends number | null>(json: JsonObject, key: string, fallback: D): number | D {
+export function readLenientInt<D extends number | null>(
+  json: JsonObject,
+  key: string,
+  fallback: D,
+): number | D {
   const parsed = lenientIntOf(field(json, key));
   return parsed === null ? fallback : parsed;
 }
