@@ -11,11 +11,24 @@ export type FakeLaunchAnswer = boolean | Error;
 /**
  * A scripted launcher. Every call is recorded in `calls`; `answer` picks the reply per call
  * (true by default), and `duringLaunch` runs while a call is under way, before it answers.
+ * `hold` keeps every call waiting until the returned function is called.
  */
 export class FakeLauncher implements Launcher {
   readonly calls: FakeLaunchCall[] = [];
   answer: (call: FakeLaunchCall) => FakeLaunchAnswer = () => true;
   duringLaunch: ((call: FakeLaunchCall) => void) | null = null;
+  private gate: Promise<void> | null = null;
+
+  hold(): () => void {
+    let open!: () => void;
+    this.gate = new Promise((resolve) => {
+      open = resolve;
+    });
+    return () => {
+      this.gate = null;
+      open();
+    };
+  }
 
   /** Answers by URL (the close call by the key "close"); unlisted URLs open. */
   answerBy(table: Record<string, FakeLaunchAnswer>): this {
@@ -32,7 +45,7 @@ export class FakeLauncher implements Launcher {
 
   private async run(call: FakeLaunchCall): Promise<boolean> {
     this.calls.push(call);
-    await Promise.resolve();
+    await (this.gate ?? Promise.resolve());
     this.duringLaunch?.(call);
     const result = this.answer(call);
     if (result instanceof Error) throw result;
