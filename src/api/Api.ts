@@ -3,6 +3,9 @@ import { AsyncStoragePreferences, type Preferences } from '../platform/preferenc
 import { ExpoRandomSource, type RandomSource } from '../platform/random';
 import { ExpoSecureStore, type SecureStore } from '../platform/secureStore';
 import { createSocketIoSocket, type SocketFactory } from '../platform/socket';
+import type { AppUser } from '../models';
+import { ValueNotifier } from '../notifier';
+import { SerializedStorageQueue } from './storage_queue';
 
 /** One HTTP exchange (sending to complete answer) may take this long. */
 export const kRequestTimeoutMs = 15_000;
@@ -64,6 +67,24 @@ export class Api {
   refreshToken: string | null = null;
   /** Session generation: moves on every sign-in, sign-out and bootstrap, never on a refresh. */
   authEpoch = 0;
+  /** Internal: id of the user the tokens belong to. */
+  boundUserId: string | null = null;
+  /** Push-binding generation; persisted in the encrypted store, set from it at start. */
+  bindingGeneration = 0;
+  /** Generation of the per-user data binding; moves at every change of session. */
+  personalPreferenceGeneration = 0;
+  /** Internal: every session write but the logout tombstone goes through this queue. */
+  readonly storageQueue = new SerializedStorageQueue();
+  /** Set by `dispose`. */
+  disposed = false;
+  /** Whether the encrypted store is trusted; only the end of a start-up bootstrap restores it. */
+  secureHealthy = true;
+  /** Whether the preferences store is trusted. */
+  prefsHealthy = true;
+  /** The signed-in user; change it only through `setUser`, which also notifies. */
+  user: AppUser | null = null;
+  /** Announces every change of the signed-in user (null when signed out). */
+  readonly userNotifier = new ValueNotifier<AppUser | null>(null);
 
   constructor(deps: ApiDeps) {
     this.http = deps.http;

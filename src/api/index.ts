@@ -26,3 +26,16 @@ export {
   type ApiBody,
   type SessionRequestBuilder,
 } from './transport';
+export { AuthCredentials, decodeBase64Url, kRefreshTokenPrefix, readAccessTokenExpiry } from './credentials';
+export {
+  initialBindingGeneration,
+  kPersonalPreferenceKeys,
+  kPrefKeys,
+  kPrefTrue,
+  kSecureKeys,
+  kSessionWriteBoundMs,
+  kStorageUnavailableMessage,
+  readPrefFlag,
+  StateError,
+} from './session';
+export { SerializedStorageQueue, WaitTimeoutError, waitAtMost, type QueuedRunOptions } from './storage_queue';

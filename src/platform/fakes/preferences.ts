@@ -6,6 +6,8 @@ export class FakePreferences implements Preferences {
   failReads = false;
   /** Writes and removals answer "not done". */
   refuseWrites = false;
+  /** Writes and removals of these keys answer "not done". */
+  readonly refusedKeys = new Set<string>();
   private gate: Promise<void> | null = null;
   private openGate: (() => void) | null = null;
   readonly log: string[] = [];
@@ -40,7 +42,7 @@ export class FakePreferences implements Preferences {
   async setString(key: string, value: string): Promise<boolean> {
     await this.wait();
     this.log.push(`set ${key}`);
-    if (this.refuseWrites) return false;
+    if (this.refuseWrites || this.refusedKeys.has(key)) return false;
     this.values.set(key, value);
     return true;
   }
@@ -48,7 +50,7 @@ export class FakePreferences implements Preferences {
   async remove(key: string): Promise<boolean> {
     await this.wait();
     this.log.push(`remove ${key}`);
-    if (this.refuseWrites) return false;
+    if (this.refuseWrites || this.refusedKeys.has(key)) return false;
     this.values.delete(key);
     return true;
   }

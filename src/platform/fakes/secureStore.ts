@@ -8,6 +8,8 @@ export class FakeSecureStore implements SecureStore {
   failReads = false;
   failWrites = false;
   failDeletes = false;
+  /** Writes and deletes of these keys fail (an interruption at a chosen step). */
+  readonly failingKeys = new Set<string>();
   /** While set, every call waits until `release()`. */
   private gate: Promise<void> | null = null;
   private openGate: (() => void) | null = null;
@@ -46,7 +48,7 @@ export class FakeSecureStore implements SecureStore {
   async write(key: string, value: string): Promise<void> {
     await this.wait();
     this.log.push(`write ${key}`);
-    if (this.failWrites) throw new Error('secure write failed');
+    if (this.failWrites || this.failingKeys.has(key)) throw new Error('secure write failed');
     this.values.set(key, value);
     this.undecryptable.delete(key);
   }
@@ -54,7 +56,7 @@ export class FakeSecureStore implements SecureStore {
   async delete(key: string): Promise<void> {
     await this.wait();
     this.log.push(`delete ${key}`);
-    if (this.failDeletes) throw new Error('secure delete failed');
+    if (this.failDeletes || this.failingKeys.has(key)) throw new Error('secure delete failed');
     this.values.delete(key);
     this.undecryptable.delete(key);
   }
