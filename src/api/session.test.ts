@@ -139,7 +139,7 @@ describe('accessNeedsRefresh', () => {
     ['expiring 46 s ahead', jwt({ exp: NOW_MS / 1000 + 46 }), false],
     ['without "exp"', jwt({ sub: 'u1' }), false],
     ['not a JWT', 'opaque-token', false],
-  ])('a token %s: %s', (_, token, needs) => {
+  ])('a token %s', (_, token, needs) => {
     expect(setup().api.accessNeedsRefresh(token)).toBe(needs);
   });
 });
