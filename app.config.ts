@@ -36,7 +36,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         isAndroidForegroundServiceEnabled: true,
       },
     ],
-    ['expo-notifications', { color: '#0E7A4D' }],
+    ['expo-notifications', { color: '#007A4B' }],
     ['expo-image-picker', { cameraPermission: 'Fenvik folosește camera pentru fotografia de profil.' }],
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
@@ -46,5 +46,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   extra: {
     apiBaseUrl: process.env.FENVIK_API_BASE_URL ?? DEFAULT_API_BASE_URL,
+    // Shared with the backend: the three letters every refresh token starts with.
+    refreshTokenPrefix: process.env.FENVIK_REFRESH_TOKEN_PREFIX ?? 'fvk',
   },
 });

@@ -1,4 +1,5 @@
 import { AuthCredentials, ApiException, decodeBase64Url, kRefreshTokenPrefix, readAccessTokenExpiry } from '.';
+import { refreshTokenPrefixFrom } from './credentials';
 
 const REFRESH = `${kRefreshTokenPrefix}_${'aZ09_-'.repeat(7)}x`; // 4 + 43 characters
 const b64url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
@@ -81,5 +82,17 @@ describe('decodeBase64Url', () => {
     expect(decodeBase64Url('ab=')).toBeNull();
     expect(decodeBase64Url('a===')).toBeNull();
     expect(decodeBase64Url('ab=c')).toBeNull();
+  });
+});
+
+describe('refresh-token prefix setting', () => {
+  it.each([
+    ['abc', 'abc'],
+    [undefined, 'fvk'],
+    ['AB1', 'fvk'],
+    ['abcd', 'fvk'],
+    ['', 'fvk'],
+  ])('setting %p gives the prefix %p', (setting, expected) => {
+    expect(refreshTokenPrefixFrom(setting)).toBe(expected);
   });
 });

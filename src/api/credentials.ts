@@ -1,9 +1,19 @@
 import { field, isJsonObject, type JsonObject } from '../models/read';
+import { buildSetting } from '../platform/buildConfig';
 import { decodeUtf8Strict } from './charsets';
 import { ApiException } from './errors';
 
-/** The backend's fixed prefix of every refresh token (shared with the backend). */
-export const kRefreshTokenPrefix = 'fvk';
+const kDefaultRefreshTokenPrefix = 'fvk';
+
+/**
+ * The backend's fixed prefix of every refresh token (shared with the backend). Set at build time
+ * next to the backend origin; a value that is not three lower-case letters keeps the default.
+ */
+export const kRefreshTokenPrefix = refreshTokenPrefixFrom(buildSetting('refreshTokenPrefix'));
+
+export function refreshTokenPrefixFrom(setting: string | undefined): string {
+  return setting !== undefined && /^[a-z]{3}$/.test(setting) ? setting : kDefaultRefreshTokenPrefix;
+}
 
 /** Prefix, underscore, then 43 characters of the URL-safe Base64 alphabet; nothing around it. */
 const kRefreshTokenForm = new RegExp(`^${kRefreshTokenPrefix}_[A-Za-z0-9_-]{43}$`);
