@@ -3,6 +3,7 @@ import './transport';
 import './session';
 import './refresh';
 import './auth';
+import './device_tokens';
 
 export { Api, defaultApiDeps, kRequestTimeoutMs, type ApiDeps } from './Api';
 export { ApiException } from './errors';
