@@ -4,6 +4,7 @@ import './session';
 import './refresh';
 import './auth';
 import './device_tokens';
+import './personal_prefs';
 
 export { Api, defaultApiDeps, kRequestTimeoutMs, type ApiDeps } from './Api';
 export { ApiException } from './errors';
@@ -40,3 +41,4 @@ export {
   StateError,
 } from './session';
 export { SerializedStorageQueue, WaitTimeoutError, waitAtMost, type QueuedRunOptions } from './storage_queue';
+export { ArgumentError, kPersonalKeyRefusedMessage, type PersonalPreferenceKey } from './personal_prefs';
