@@ -1,4 +1,5 @@
 import { createHttpClient, type HttpClient } from '../platform/http';
+import { StripePaymentSdk, type PaymentSdk } from '../platform/payments';
 import { AsyncStoragePreferences, type Preferences } from '../platform/preferences';
 import { ExpoRandomSource, type RandomSource } from '../platform/random';
 import { ExpoSecureStore, type SecureStore } from '../platform/secureStore';
@@ -21,6 +22,8 @@ export interface ApiDeps {
   now: () => number;
   /** Per-exchange time limit; only tests shorten it. */
   requestTimeoutMs?: number;
+  /** Stripe's payment SDK; the real one when not given. */
+  paymentSdk?: PaymentSdk;
 }
 
 export function defaultApiDeps(): ApiDeps {
@@ -59,6 +62,8 @@ export class Api {
   readonly now: () => number;
   /** Internal: per-exchange time limit of `send`. */
   readonly requestTimeoutMs: number;
+  /** Internal: Stripe's payment SDK, reached only through the payment operations. */
+  readonly paymentSdk: PaymentSdk;
 
   /** Internal session state, read by the transport at the start of every request. */
   /** The access token of the signed-in session, or null when signed out. */
@@ -94,5 +99,6 @@ export class Api {
     this.random = deps.random;
     this.now = deps.now;
     this.requestTimeoutMs = deps.requestTimeoutMs ?? kRequestTimeoutMs;
+    this.paymentSdk = deps.paymentSdk ?? new StripePaymentSdk();
   }
 }
