@@ -18,6 +18,8 @@ export class FakePushMessaging implements PushMessaging {
   token: string | Error = 'fcm-token-1';
   /** When set, `deleteToken` rejects with it. */
   deleteError: unknown = null;
+  /** The token handed out after a successful `deleteToken` (the service issues a new one). */
+  tokenAfterDelete: string | null = null;
   initialMessage: PushMessage | null = null;
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   private readonly messageListeners = new Set<(message: PushMessage) => void>();
@@ -68,6 +70,7 @@ export class FakePushMessaging implements PushMessaging {
   async deleteToken(): Promise<void> {
     this.log.push('deleteToken');
     if (this.deleteError !== null) throw this.deleteError;
+    if (this.tokenAfterDelete !== null) this.token = this.tokenAfterDelete;
   }
 
   /** A message arriving while the app is in front. */
