@@ -11,9 +11,8 @@
 
 const fs = require('node:fs');
 
-const FONT = require.resolve(
-  '@expo-google-fonts/bricolage-grotesque/800ExtraBold/BricolageGrotesque_800ExtraBold.ttf',
-);
+const FONT =
+  require.resolve('@expo-google-fonts/bricolage-grotesque/800ExtraBold/BricolageGrotesque_800ExtraBold.ttf');
 const TEXT = 'Fenvik';
 const BOX_WIDTH = 356.8;
 const BOX_HEIGHT = 90.5;
