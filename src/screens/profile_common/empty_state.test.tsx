@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 
 import { ApiException } from '../../api/errors';
 import { Icons, type IconComponent, type IconProps } from '../../icons';
+import { clampTextScale } from '../../theme';
 import { EmptyState } from './empty_state';
 import { describeLoadError } from './load_error';
 
@@ -16,12 +17,25 @@ function badgeColour(): unknown {
   return StyleSheet.flatten(screen.getByTestId('emptyStateBadge').props.style).backgroundColor;
 }
 
+// Texts follow the user's (clamped) text size.
+const textScale = clampTextScale(Dimensions.get('window').fontScale);
+
 describe('EmptyState', () => {
   it('an empty list: green badge, title and message, nothing under the message', () => {
     render(
       <EmptyState icon={probeIcon} title="Niciun tichet" message="Scrie-ne dacă ai nevoie de ajutor." />,
     );
-    expect(screen.getByText('Niciun tichet')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('Niciun tichet').props.style)).toMatchObject({
+      fontFamily: 'Bricolage-800',
+      fontSize: 16 * textScale,
+      color: '#17211B',
+    });
+    expect(
+      StyleSheet.flatten(screen.getByText('Scrie-ne dacă ai nevoie de ajutor.').props.style),
+    ).toMatchObject({
+      fontSize: 13 * textScale,
+      color: '#5B665F',
+    });
     expect(screen.getByText('Scrie-ne dacă ai nevoie de ajutor.')).toBeTruthy();
     expect(screen.getByTestId('probeIcon')).toHaveTextContent('34 #007A4B');
     expect(badgeColour()).toBe('#EDF7F1');

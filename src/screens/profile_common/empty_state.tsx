@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { IconComponent } from '../../icons';
-import { kColors, kHeadingFont } from './colors';
+import { FenvikText, fontStyle, useFenvikPalette } from '../../theme';
 
 export interface EmptyStateProps {
   icon: IconComponent;
@@ -20,19 +20,20 @@ export function EmptyState(props: EmptyStateProps) {
 }
 
 export function EmptyStateBody({ icon: Icon, title, message, action, warning = false }: EmptyStateProps) {
+  const palette = useFenvikPalette();
   return (
     <View style={styles.frame}>
       <View style={styles.column} testID="emptyState">
         <View
           testID="emptyStateBadge"
-          style={[styles.badge, { backgroundColor: warning ? kColors.warningSoft : kColors.primarySoft }]}
+          style={[styles.badge, { backgroundColor: warning ? palette.warningSoft : palette.primarySoft }]}
         >
-          <Icon size={34} color={warning ? kColors.warningDeep : kColors.primaryDeep} />
+          <Icon size={34} color={warning ? palette.warningDeep : palette.primaryDeep} />
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <FenvikText style={[styles.title, { color: palette.ink }]} accessibilityRole="header">
           {title}
-        </Text>
-        <Text style={styles.message}>{message}</Text>
+        </FenvikText>
+        <FenvikText style={[styles.message, { color: palette.muted }]}>{message}</FenvikText>
         {action == null || typeof action === 'boolean' ? null : <View style={styles.action}>{action}</View>}
       </View>
     </View>
@@ -58,16 +59,14 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   title: {
-    fontFamily: kHeadingFont,
+    ...fontStyle('Bricolage', 800),
     fontSize: 16,
-    fontWeight: '800',
-    color: kColors.ink,
     textAlign: 'center',
   },
   message: {
+    ...fontStyle('DMSans', 400),
     marginTop: 6,
     fontSize: 13,
-    color: kColors.muted,
     textAlign: 'center',
   },
   action: {

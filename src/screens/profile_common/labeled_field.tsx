@@ -1,8 +1,16 @@
 import { useCallback, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import type { ValueNotifier } from '../../notifier';
-import { kBodyFont, kColors } from './colors';
+import {
+  argb,
+  FenvikText,
+  fontStyle,
+  inputBorder,
+  useFenvikPalette,
+  useFenvikTheme,
+  useTextScale,
+} from '../../theme';
 
 export interface LabeledFieldProps {
   label: string;
@@ -16,6 +24,9 @@ export interface LabeledFieldProps {
   fillColor?: string;
   testID?: string;
 }
+
+const kDisabledFill = argb(0xfff7f8f6);
+const kFieldFontSize = 16;
 
 // The controller belongs to the calling screen; typing writes the new text into it.
 function writeText(controller: ValueNotifier<string>, text: string): void {
@@ -40,30 +51,43 @@ export function LabeledField({
     () => controller.value,
   );
   const [focused, setFocused] = useState(false);
-  const fill = fillColor ?? (enabled ? kColors.surface : kColors.disabledFill);
+  const palette = useFenvikPalette();
+  const input = useFenvikTheme().textInput;
+  const scale = useTextScale();
+  const border = inputBorder(input, { focused: focused && enabled, error: false });
+  // The border's room is always reserved, so focusing does not move the text.
+  const borderRoom = input.focusedBorder.width;
 
   return (
     <View style={styles.column}>
-      <Text style={styles.label}>{label}</Text>
+      <FenvikText style={[styles.label, { color: palette.ink }]}>{label}</FenvikText>
       <TextInput
         testID={testID}
         accessibilityLabel={label}
         value={text}
         onChangeText={(next) => writeText(controller, next)}
         placeholder={hint}
-        placeholderTextColor={kColors.faint}
+        placeholderTextColor={input.hintColor}
         editable={enabled}
         focusable={enabled}
         keyboardType={keyboardType}
         maxLength={maxLength}
         multiline={false}
         numberOfLines={1}
+        allowFontScaling={false}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={[
           styles.field,
-          { backgroundColor: fill, color: enabled ? kColors.ink : kColors.muted },
-          focused && enabled ? styles.focused : null,
+          {
+            fontSize: kFieldFontSize * scale,
+            borderRadius: input.borderRadius,
+            padding: input.contentPadding - borderRoom,
+            borderWidth: borderRoom,
+            borderColor: border.width > 0 ? border.color : 'transparent',
+            backgroundColor: fillColor ?? (enabled ? palette.surface : kDisabledFill),
+            color: enabled ? palette.ink : palette.muted,
+          },
         ]}
       />
     </View>
@@ -76,21 +100,11 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   label: {
-    fontFamily: kBodyFont,
+    ...fontStyle('DMSans', 700),
     fontSize: 12,
-    fontWeight: '700',
-    color: kColors.ink,
     marginBottom: 6,
   },
   field: {
-    fontFamily: kBodyFont,
-    fontSize: 16,
-    borderRadius: 12,
-    padding: 14,
-    borderWidth: 2,
-    borderColor: 'transparent',
-  },
-  focused: {
-    borderColor: kColors.primary,
+    ...fontStyle('DMSans', 400),
   },
 });

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { appHaptics, type Haptics } from '../../platform/haptics';
-import { kBodyFont, kColors } from './colors';
+import { FenvikText, fontStyle, useFenvikPalette } from '../../theme';
 
 export interface ProfileTabBarProps {
   /** One label per tab, in display order. */
@@ -19,12 +19,17 @@ export interface ProfileTabBarProps {
  * widens its own tab and the strip scrolls sideways.
  */
 export function ProfileTabBar({ labels, index, onSelect, haptics = appHaptics() }: ProfileTabBarProps) {
+  const palette = useFenvikPalette();
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const minTabWidth = labels.length > 0 ? width / labels.length : 0;
 
   return (
-    <View style={styles.bar} onLayout={onLayout} testID="profileTabBar">
+    <View
+      style={[styles.bar, { backgroundColor: palette.surface, borderBottomColor: palette.divider }]}
+      onLayout={onLayout}
+      testID="profileTabBar"
+    >
       <ScrollView
         horizontal
         bounces={false}
@@ -46,15 +51,15 @@ export function ProfileTabBar({ labels, index, onSelect, haptics = appHaptics() 
               }}
               style={[styles.tab, { minWidth: minTabWidth }]}
             >
-              <Text
+              <FenvikText
                 numberOfLines={1}
-                style={[styles.label, { color: selected ? kColors.ink : kColors.muted }]}
+                style={[styles.label, { color: selected ? palette.ink : palette.muted }]}
               >
                 {label}
-              </Text>
+              </FenvikText>
               <View
                 testID={`profileTabIndicator-${i}`}
-                style={[styles.indicator, { backgroundColor: selected ? kColors.primary : 'transparent' }]}
+                style={[styles.indicator, { backgroundColor: selected ? palette.primary : 'transparent' }]}
               />
             </Pressable>
           );
@@ -66,17 +71,14 @@ export function ProfileTabBar({ labels, index, onSelect, haptics = appHaptics() 
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: kColors.surface,
     borderBottomWidth: 1,
-    borderBottomColor: kColors.divider,
   },
   tab: {
     alignItems: 'stretch',
   },
   label: {
-    fontFamily: kBodyFont,
+    ...fontStyle('DMSans', 700),
     fontSize: 14,
-    fontWeight: '700',
     textAlign: 'center',
     paddingHorizontal: 16,
     paddingVertical: 12,

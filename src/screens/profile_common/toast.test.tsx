@@ -19,7 +19,10 @@ describe('toasts', () => {
     expect(screen.queryByTestId('toast')).toBeNull();
 
     act(() => showToast('Datele au fost salvate.'));
-    expect(screen.getByText('Datele au fost salvate.')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('Datele au fost salvate.').props.style)).toMatchObject({
+      fontFamily: 'DMSans-600',
+      color: '#FFFFFF',
+    });
     expect(toastColour()).toBe('#007A4B');
 
     act(() => jest.advanceTimersByTime(kToastDurationMs - 1));

@@ -1,8 +1,8 @@
 import { useContext, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { kBodyFont, kColors } from './colors';
+import { FenvikText, useFenvikPalette, useFenvikTheme } from '../../theme';
 
 /** How long one toast stays on screen. */
 export const kToastDurationMs = 4000;
@@ -93,6 +93,8 @@ export function ToastHost({ messenger = toastMessenger }: { messenger?: ToastMes
     () => messenger.current,
   );
   const insets = useContext(SafeAreaInsetsContext);
+  const theme = useFenvikTheme();
+  const palette = useFenvikPalette();
   if (toast == null) return null;
   return (
     <View pointerEvents="box-none" style={[styles.frame, { paddingBottom: (insets?.bottom ?? 0) + 10 }]}>
@@ -101,9 +103,15 @@ export function ToastHost({ messenger = toastMessenger }: { messenger?: ToastMes
         testID="toast"
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
-        style={[styles.toast, { backgroundColor: toast.error ? kColors.danger : kColors.primaryDeep }]}
+        style={[
+          styles.toast,
+          {
+            borderRadius: theme.snackBar.borderRadius,
+            backgroundColor: toast.error ? palette.danger : palette.primaryDeep,
+          },
+        ]}
       >
-        <Text style={styles.text}>{toast.message}</Text>
+        <FenvikText style={theme.snackBar.contentTextStyle}>{toast.message}</FenvikText>
       </View>
     </View>
   );
@@ -118,15 +126,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
   },
   toast: {
-    borderRadius: 12,
     paddingHorizontal: 16,
     paddingVertical: 14,
     elevation: 6,
-  },
-  text: {
-    color: '#FFFFFF',
-    fontFamily: kBodyFont,
-    fontWeight: '600',
-    fontSize: 14,
   },
 });
