@@ -33,13 +33,18 @@ class FakeContext implements LaunchContext {
 }
 
 let launcher: FakeLauncher;
+let log: jest.SpyInstance;
 
 beforeEach(() => {
   launcher = new FakeLauncher();
   setLauncher(launcher);
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-afterEach(() => setLauncher(null));
+afterEach(() => {
+  setLauncher(null);
+  log.mockRestore();
+});
 
 const boom = new Error('platform exploded');
 
@@ -100,7 +105,13 @@ describe('openNavigation', () => {
       [wazeApp, wazeWeb],
       ['Nu am putut deschide Waze.'],
     ],
-    ['Waze web link raises: no message', 'Waze', { [wazeApp]: false, [wazeWeb]: boom }, [wazeApp, wazeWeb], []],
+    [
+      'Waze web link raises: no message',
+      'Waze',
+      { [wazeApp]: false, [wazeWeb]: boom },
+      [wazeApp, wazeWeb],
+      [],
+    ],
     ['Google Maps opens', 'Google Maps', {}, [googleApp], []],
     [
       'Google Maps and its web link fail',
@@ -208,6 +219,20 @@ describe('callPhone and smsPhone', () => {
   });
 });
 
+describe('platform errors', () => {
+  it('end the hand-off quietly and go to the log', async () => {
+    launcher.answer = () => boom;
+    const context = new FakeContext();
+    await expect(callPhone(context, '0722123456')).resolves.toBeUndefined();
+    await expect(openLegalPage(context, 'https://fenvik.ro/api/legal/privacy')).resolves.toBeUndefined();
+    expect(context.snacks).toEqual([]);
+    expect(log.mock.calls.map((call) => call[0])).toEqual([
+      '[launch] apelul a eșuat: Error: platform exploded',
+      '[launch] pagina a eșuat: Error: platform exploded',
+    ]);
+  });
+});
+
 describe('contactPhone', () => {
   it.each([
     ['call', ['default tel:0722123456']],
@@ -289,7 +314,12 @@ describe('openVerificationFlow', () => {
       ['Nu am putut deschide verificarea.'],
     ],
     ['stops silently when the tab raises', { inApp: boom }, [`inApp ${flow}`], []],
-    ['stops silently when the browser raises', { inApp: false, external: boom }, [`inApp ${flow}`, `external ${flow}`], []],
+    [
+      'stops silently when the browser raises',
+      { inApp: false, external: boom },
+      [`inApp ${flow}`, `external ${flow}`],
+      [],
+    ],
   ])('%s', async (_name, answers, lines, snacks) => {
     launcher.answer = (call) => answers[call.kind === 'url' ? call.mode : call.kind] ?? true;
     const context = new FakeContext();
@@ -298,15 +328,19 @@ describe('openVerificationFlow', () => {
     expect(context.snacks).toEqual(snacks);
   });
 
-  it.each(['http://connect.example.ro/x', 'javascript:alert(1)', 'fenvik://safepay', ' https://a.ro', 'https://', ''])(
-    'opens nothing but https: %p',
-    async (uri) => {
-      const context = new FakeContext();
-      await openVerificationFlow(context, uri);
-      expect(launcher.calls).toEqual([]);
-      expect(context.snacks).toEqual(['Nu am putut deschide verificarea.']);
-    },
-  );
+  it.each([
+    'http://connect.example.ro/x',
+    'javascript:alert(1)',
+    'fenvik://safepay',
+    ' https://a.ro',
+    'https://',
+    '',
+  ])('opens nothing but https: %p', async (uri) => {
+    const context = new FakeContext();
+    await openVerificationFlow(context, uri);
+    expect(launcher.calls).toEqual([]);
+    expect(context.snacks).toEqual(['Nu am putut deschide verificarea.']);
+  });
 });
 
 describe('closeVerificationFlow', () => {
@@ -316,12 +350,10 @@ describe('closeVerificationFlow', () => {
   });
 
   it('logs a failure to close and raises nothing', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     launcher.answerBy({ close: boom });
     await expect(closeVerificationFlow()).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith(
       '[connect] nu am putut închide fila de verificare: Error: platform exploded',
     );
-    log.mockRestore();
   });
 });

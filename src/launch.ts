@@ -123,7 +123,11 @@ export function launchExternalUri(uri: string): Promise<boolean> {
 }
 
 /** Offers Waze and Google Maps for driving directions to the point, then opens the chosen one. */
-export async function openNavigation(context: LaunchContext, latitude: number, longitude: number): Promise<void> {
+export async function openNavigation(
+  context: LaunchContext,
+  latitude: number,
+  longitude: number,
+): Promise<void> {
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
     logDebug(`[launch] destinație fără coordonate valide: ${latitude}, ${longitude}`);
     return;

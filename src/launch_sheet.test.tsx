@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { contactPhone, openNavigation, setLauncher } from './launch';
@@ -8,6 +8,12 @@ import { LaunchHost, useLaunchContext } from './launch_sheet';
 import { FakeLauncher } from './platform/fakes/launcher';
 
 let launcher: FakeLauncher;
+
+beforeAll(() => {
+  // A system text scale of 1, so that sizes read as written.
+  const window = { width: 411, height: 891, scale: 2.625, fontScale: 1 };
+  Dimensions.set({ window, screen: window });
+});
 
 beforeEach(() => {
   launcher = new FakeLauncher();
@@ -66,6 +72,12 @@ describe('hand-off sheets', () => {
       width: 40,
       height: 4,
       borderRadius: 2,
+      backgroundColor: '#EFF2EF',
+    });
+    expect(StyleSheet.flatten(screen.getByText('Navighează cu').props.style)).toMatchObject({
+      fontFamily: 'Bricolage-800',
+      fontSize: 15,
+      marginVertical: 6,
     });
 
     fireEvent.press(screen.getByText('Google Maps'));
@@ -101,7 +113,16 @@ describe('hand-off sheets', () => {
       fireEvent.press(screen.getByText('Contact'));
       fireEvent.press(screen.getByText('Trimite mesaj'));
       await flush();
-      expect(screen.getByTestId('launchSnackBar')).toHaveTextContent('Nu am putut deschide mesajele către 0722 123 456.');
+      const snack = screen.getByTestId('launchSnackBar');
+      expect(snack).toHaveTextContent('Nu am putut deschide mesajele către 0722 123 456.');
+      expect(StyleSheet.flatten(snack.props.style)).toMatchObject({
+        backgroundColor: '#17211B',
+        borderRadius: 12,
+      });
+      expect(StyleSheet.flatten(screen.getByText(/^Nu am putut/).props.style)).toMatchObject({
+        fontFamily: 'DMSans-600',
+        color: '#FFFFFF',
+      });
       act(() => jest.advanceTimersByTime(3999));
       expect(screen.getByTestId('launchSnackBar')).toBeOnTheScreen();
       act(() => jest.advanceTimersByTime(1));

@@ -8,20 +8,18 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Animated, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { kLaunchSnackBarMs, type LaunchContext, type LaunchIcon, type LaunchSheet } from './launch';
 import { logDebug } from './log';
+import { argb, FenvikText, fontStyle, useFenvikTheme, withOpacity } from './theme';
 
-// Light palette values used by the hand-off sheet and its snack bar.
-const kInk = '#17211B';
-const kPrimaryDeep = '#007A4B';
-const kDivider = '#EFF2EF';
-const kSurface = '#FFFFFF';
-const kBodyFont = 'DMSans';
-const kHeadingFont = 'Bricolage';
+/** The icons of the sheet rows are always this deep green. */
+const kRowIconColor = argb(0xff007a4b);
+/** Handle colour when the theme has no divider colour. */
+const kFallbackHandleColor = argb(0xffe7eae6);
 
 /** Dragged this far down (or flung down), the sheet closes without a choice. */
 const kDismissDragPx = 80;
@@ -35,11 +33,20 @@ const kIconPaths: Record<LaunchIcon, string> = {
   // A telephone handset.
   call: 'M6.6 3.5h2.3c.5 0 .9.3 1 .8l.7 3.1c.1.4 0 .8-.3 1.1L8.8 10c1.2 2.4 2.8 4 5.2 5.2l1.5-1.5c.3-.3.7-.4 1.1-.3l3.1.7c.5.1.8.5.8 1v2.3c0 .9-.7 1.6-1.6 1.6C11.1 19 5 12.9 5 5.1c0-.9.7-1.6 1.6-1.6Z',
   // A speech bubble with two lines of text.
-  message: 'M5.5 4h13c1.1 0 2 .9 2 2v9c0 1.1-.9 2-2 2H9l-4 3.2c-.3.3-.8 0-.8-.4V6c0-1.1.9-2 2-2ZM8 9h8M8 12.5h5',
+  message:
+    'M5.5 4h13c1.1 0 2 .9 2 2v9c0 1.1-.9 2-2 2H9l-4 3.2c-.3.3-.8 0-.8-.4V6c0-1.1.9-2 2-2ZM8 9h8M8 12.5h5',
 };
 
 /** One of the hand-off icons, drawn with rounded strokes. */
-export function LaunchIconView({ icon, color, size = 24 }: { icon: LaunchIcon; color: string; size?: number }) {
+export function LaunchIconView({
+  icon,
+  color,
+  size = 24,
+}: {
+  icon: LaunchIcon;
+  color: string;
+  size?: number;
+}) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" testID={`launchIcon-${icon}`}>
       <Path
@@ -64,22 +71,39 @@ export function LaunchSheetView<T extends string>({
   onChoose: (value: T) => void;
   bottomInset?: number;
 }) {
+  const theme = useFenvikTheme();
+  const text = theme.textTheme;
   return (
-    <View style={[styles.sheet, { paddingBottom: 8 + bottomInset }]} testID="launchSheet">
-      <View style={styles.handle} testID="launchSheetHandle" />
-      <Text style={styles.title} accessibilityRole="header">
+    <View
+      style={[
+        styles.sheet,
+        { backgroundColor: theme.bottomSheet.backgroundColor, paddingBottom: 8 + bottomInset },
+      ]}
+      testID="launchSheet"
+    >
+      <View
+        style={[styles.handle, { backgroundColor: theme.divider.color || kFallbackHandleColor }]}
+        testID="launchSheetHandle"
+      />
+      <FenvikText
+        style={[styles.title, { color: text.bodyMedium.color }, fontStyle('Bricolage', 800)]}
+        accessibilityRole="header"
+      >
         {sheet.title}
-      </Text>
+      </FenvikText>
       {sheet.rows.map((row) => (
         <Pressable
           key={row.value}
           accessibilityRole="button"
           onPress={() => onChoose(row.value)}
-          style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+          style={({ pressed }) => [
+            styles.row,
+            pressed && { backgroundColor: withOpacity(text.bodyLarge.color, 0.1) },
+          ]}
           testID={`launchSheetRow-${row.value}`}
         >
-          <LaunchIconView icon={row.icon} color={kPrimaryDeep} />
-          <Text style={styles.rowLabel}>{row.label}</Text>
+          <LaunchIconView icon={row.icon} color={kRowIconColor} />
+          <FenvikText style={[text.bodyLarge, styles.rowLabel]}>{row.label}</FenvikText>
         </Pressable>
       ))}
     </View>
@@ -166,16 +190,25 @@ export function LaunchHost({ children }: { children?: ReactNode }) {
   );
 }
 
+/** A floating snack bar in the theme's snack-bar style. */
 function SnackBar({ message }: { message: string }) {
   const insets = useSafeAreaInsets();
+  const { snackBar } = useFenvikTheme();
   return (
     <View
       testID="launchSnackBar"
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
-      style={[styles.snack, { marginBottom: insets.bottom + 10 }]}
+      style={[
+        styles.snack,
+        {
+          backgroundColor: snackBar.backgroundColor,
+          borderRadius: snackBar.borderRadius,
+          marginBottom: insets.bottom + 10,
+        },
+      ]}
     >
-      <Text style={styles.snackText}>{message}</Text>
+      <FenvikText style={snackBar.contentTextStyle}>{message}</FenvikText>
     </View>
   );
 }
@@ -264,7 +297,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.54)',
   },
   sheet: {
-    backgroundColor: kSurface,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     paddingTop: 8,
@@ -274,14 +306,10 @@ const styles = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: kDivider,
     marginBottom: 10,
   },
   title: {
-    fontFamily: kHeadingFont,
-    fontWeight: '800',
     fontSize: 15,
-    color: kInk,
     marginVertical: 6,
     textAlign: 'center',
   },
@@ -292,13 +320,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     gap: 16,
   },
-  rowPressed: {
-    backgroundColor: 'rgba(23, 33, 27, 0.08)',
-  },
   rowLabel: {
-    fontFamily: kBodyFont,
-    fontSize: 16,
-    color: kInk,
+    flexShrink: 1,
   },
   snackFrame: {
     position: 'absolute',
@@ -308,16 +331,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
   },
   snack: {
-    backgroundColor: kInk,
-    borderRadius: 12,
     paddingHorizontal: 16,
     paddingVertical: 14,
     elevation: 6,
-  },
-  snackText: {
-    color: '#FFFFFF',
-    fontFamily: kBodyFont,
-    fontWeight: '600',
-    fontSize: 14,
   },
 });

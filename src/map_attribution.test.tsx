@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setLauncher } from './launch';
@@ -26,6 +26,13 @@ function renderAttribution(insets = { top: 0, left: 0, right: 0, bottom: 0 }) {
   );
 }
 
+function setSystemTextScale(fontScale: number) {
+  const window = { width: 411, height: 891, scale: 2.625, fontScale };
+  act(() => {
+    Dimensions.set({ window, screen: window });
+  });
+}
+
 async function flush() {
   await act(async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -47,15 +54,38 @@ describe('FenvikMapAttribution', () => {
     expect(StyleSheet.flatten(label.props.style)).toMatchObject({
       fontSize: 8.5,
       lineHeight: 10.2,
-      color: 'rgba(23, 33, 27, 0.6)',
+      color: '#17211B99',
     });
-    // Capped at the normal size: a system text scale of 2.0 leaves the chip as it is.
-    expect(label.props.maxFontSizeMultiplier).toBe(1);
     expect(StyleSheet.flatten(screen.getByTestId('mapAttributionChip').props.style)).toMatchObject({
       paddingHorizontal: 2,
       paddingVertical: 8,
     });
+    expect(StyleSheet.flatten(screen.getByTestId('mapAttributionChipFill').props.style)).toMatchObject({
+      borderRadius: 8,
+      backgroundColor: '#FFFFFF9E',
+      paddingHorizontal: 3,
+      paddingVertical: 1,
+    });
   });
+
+  it.each([2.0, 0.9])(
+    'keeps the chip text at its size, never larger, at a system text scale of %p',
+    (scale) => {
+      setSystemTextScale(scale);
+      try {
+        renderAttribution();
+        const label = screen.getByText('© OpenStreetMap');
+        const expected = Math.min(scale, 1);
+        expect(label.props.allowFontScaling).toBe(false);
+        expect(StyleSheet.flatten(label.props.style)).toMatchObject({
+          fontSize: 8.5 * expected,
+          lineHeight: 10.2 * expected,
+        });
+      } finally {
+        setSystemTextScale(1);
+      }
+    },
+  );
 
   it('opens the copyright page in the outside browser', async () => {
     renderAttribution();

@@ -1,12 +1,11 @@
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openLegalPage, type LaunchContext } from './launch';
 import { useLaunchContext } from './launch_sheet';
 import { FenvikTileSource, type FenvikTileCredit } from './map_tiles';
-
-const kBodyFont = 'DMSans';
+import { argb, FenvikText, fontStyle, TextScaleLimit, withOpacity } from './theme';
 
 /** One credit chip; tapping it opens the credit's page in the outside browser. */
 function link(credit: FenvikTileCredit, context: LaunchContext): ReactElement {
@@ -19,10 +18,8 @@ function link(credit: FenvikTileCredit, context: LaunchContext): ReactElement {
       style={styles.chipTarget}
       testID="mapAttributionChip"
     >
-      <View style={styles.chip}>
-        <Text style={styles.label} maxFontSizeMultiplier={1}>
-          {credit.label}
-        </Text>
+      <View style={styles.chip} testID="mapAttributionChipFill">
+        <FenvikText style={styles.label}>{credit.label}</FenvikText>
       </View>
     </Pressable>
   );
@@ -36,20 +33,22 @@ export function FenvikMapAttribution() {
   const insets = useSafeAreaInsets();
   const context = useLaunchContext();
   return (
-    <View
-      pointerEvents="box-none"
-      style={[
-        styles.row,
-        {
-          paddingLeft: Math.max(insets.left, 2),
-          paddingRight: Math.max(insets.right, 2),
-          paddingBottom: insets.bottom,
-        },
-      ]}
-      testID="mapAttribution"
-    >
-      {FenvikTileSource.selfHosted.credits.map((credit) => link(credit, context))}
-    </View>
+    <TextScaleLimit max={1}>
+      <View
+        pointerEvents="box-none"
+        style={[
+          styles.row,
+          {
+            paddingLeft: Math.max(insets.left, 2),
+            paddingRight: Math.max(insets.right, 2),
+            paddingBottom: insets.bottom,
+          },
+        ]}
+        testID="mapAttribution"
+      >
+        {FenvikTileSource.selfHosted.credits.map((credit) => link(credit, context))}
+      </View>
+    </TextScaleLimit>
   );
 }
 
@@ -69,14 +68,14 @@ const styles = StyleSheet.create({
   },
   chip: {
     borderRadius: 8,
-    backgroundColor: 'rgba(255, 255, 255, 0.62)',
+    backgroundColor: withOpacity(argb(0xffffffff), 0.62),
     paddingHorizontal: 3,
     paddingVertical: 1,
   },
   label: {
-    fontFamily: kBodyFont,
+    ...fontStyle('DMSans', 400),
     fontSize: 8.5,
     lineHeight: 8.5 * 1.2,
-    color: 'rgba(23, 33, 27, 0.6)',
+    color: withOpacity(argb(0xff17211b), 0.6),
   },
 });

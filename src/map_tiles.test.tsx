@@ -103,12 +103,15 @@ describe('fenvikBaseMapLayers', () => {
 });
 
 describe('tile colour treatment', () => {
-  const apply = (rgba: number[]) => kTileColorMatrix.map((row) => row.slice(0, 4).reduce((sum, m, i) => sum + m * rgba[i]!, row[4]!));
+  const apply = (rgba: number[]) =>
+    kTileColorMatrix.map((row) => row.slice(0, 4).reduce((sum, m, i) => sum + m * rgba[i]!, row[4]!));
 
   it('is a 0.55 saturation around the Rec. 709 luma', () => {
     const luma = [0.2126, 0.7152, 0.0722];
     const expected = [0, 1, 2].map((out) =>
-      [0, 1, 2].map((inp) => Number(((1 - kTileSaturation) * luma[inp]! + (out === inp ? kTileSaturation : 0)).toFixed(4))),
+      [0, 1, 2].map((inp) =>
+        Number(((1 - kTileSaturation) * luma[inp]! + (out === inp ? kTileSaturation : 0)).toFixed(4)),
+      ),
     );
     expect(kTileColorMatrix.slice(0, 3).map((row) => row.slice(0, 3))).toEqual(expected);
     expect(kTileColorMatrix[3]).toEqual([0, 0, 0, 1, 0]);
@@ -118,7 +121,7 @@ describe('tile colour treatment', () => {
     expect(apply([255, 0, 0, 255]).map(Math.round)).toEqual([165, 24, 24, 255]);
   });
 
-  it('keeps the same share of colour in MapLibre\'s saturation setting', () => {
+  it("keeps the same share of colour in MapLibre's saturation setting", () => {
     expect(kMapLibreTileSaturation).toBeCloseTo(kTileSaturation - 1, 10);
   });
 });

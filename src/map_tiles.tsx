@@ -107,7 +107,12 @@ export function fenvikBaseMapLayers(pixelRatio: number = PixelRatio.get()): Reac
 
   const layers: ReactElement[] = [];
   if (template !== null) {
-    setMapRequestHeader(kTileHeaderId, template.slice(0, template.indexOf('{')), 'User-Agent', tileUserAgent());
+    setMapRequestHeader(
+      kTileHeaderId,
+      template.slice(0, template.indexOf('{')),
+      'User-Agent',
+      tileUserAgent(),
+    );
     const tiles =
       source.subdomains.length === 0 ? [template] : source.subdomains.map((s) => template.replace('{s}', s));
     layers.push(

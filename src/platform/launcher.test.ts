@@ -24,7 +24,11 @@ describe('NativeLauncher', () => {
 
   it.each<[string, () => Promise<WebBrowser.WebBrowserResult>, boolean | 'throws']>([
     ['opened', () => Promise.resolve({ type: WebBrowser.WebBrowserResultType.OPENED }), true],
-    ['no browser can show a tab', () => Promise.reject(new Error('No matching browser activity found')), false],
+    [
+      'no browser can show a tab',
+      () => Promise.reject(new Error('No matching browser activity found')),
+      false,
+    ],
     ['any other error', () => Promise.reject(new Error('Package Manager not found')), 'throws'],
   ])('openInAppBrowser when %s', async (_name, answer, expected) => {
     const open = jest.spyOn(WebBrowser, 'openBrowserAsync').mockImplementation(answer);
@@ -32,7 +36,10 @@ describe('NativeLauncher', () => {
     if (expected === 'throws') await expect(result).rejects.toThrow('Package Manager');
     else await expect(result).resolves.toBe(expected);
     // The tab stays in the app's own task, over the app.
-    expect(open).toHaveBeenCalledWith('https://connect.stripe.com/x', expect.objectContaining({ createTask: false }));
+    expect(open).toHaveBeenCalledWith(
+      'https://connect.stripe.com/x',
+      expect.objectContaining({ createTask: false }),
+    );
   });
 
   it.each<[string, unknown, boolean]>([

@@ -30,7 +30,9 @@ describe('FenvikMapView', () => {
         <></>
       </FenvikMapView>,
     );
-    fireEvent(screen.getByTestId('map-view'), 'layout', { nativeEvent: { layout: { width: 320, height: 640 } } });
+    fireEvent(screen.getByTestId('map-view'), 'layout', {
+      nativeEvent: { layout: { width: 320, height: 640 } },
+    });
     const [map] = screen.UNSAFE_root.findAll((node) => node.type === ('MLRNMapView' as never));
     expect(map!.props).toMatchObject({ attribution: false, logo: false, compass: false });
     expect(JSON.parse(map!.props.mapStyle)).toEqual({ version: 8, sources: {}, layers: [] });

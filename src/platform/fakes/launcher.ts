@@ -1,9 +1,7 @@
 import type { Launcher, LaunchMode } from '../launcher';
 
 export type FakeLaunchCall =
-  | { kind: 'url'; url: string; mode: LaunchMode }
-  | { kind: 'inApp'; url: string }
-  | { kind: 'close' };
+  { kind: 'url'; url: string; mode: LaunchMode } | { kind: 'inApp'; url: string } | { kind: 'close' };
 
 /** What the fake answers to one call: a result, or an error it raises. */
 export type FakeLaunchAnswer = boolean | Error;
@@ -39,7 +37,11 @@ export class FakeLauncher implements Launcher {
   /** The recorded calls as short lines: "external waze://...", "inApp https://...", "close". */
   get lines(): string[] {
     return this.calls.map((call) =>
-      call.kind === 'url' ? `${call.mode} ${call.url}` : call.kind === 'inApp' ? `inApp ${call.url}` : 'close',
+      call.kind === 'url'
+        ? `${call.mode} ${call.url}`
+        : call.kind === 'inApp'
+          ? `inApp ${call.url}`
+          : 'close',
     );
   }
 

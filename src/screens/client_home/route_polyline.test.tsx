@@ -33,7 +33,11 @@ describe('routePolyline', () => {
     });
 
     const [casing, line] = nodesOf('MLRNLayer');
-    expect([casing!.props.id, line!.props.id, line!.props.afterId]).toEqual(['route-casing', 'route-line', 'route-casing']);
+    expect([casing!.props.id, line!.props.id, line!.props.afterId]).toEqual([
+      'route-casing',
+      'route-line',
+      'route-casing',
+    ]);
     expect([style(casing!, 'lineColor'), style(casing!, 'lineWidth')]).toEqual([0xffffffff, 6]);
     expect([style(line!, 'lineColor'), style(line!, 'lineWidth')]).toEqual([0xff00a05f, 4]);
     for (const layer of [casing!, line!]) {
