@@ -116,8 +116,8 @@ interface LaunchPresenter {
 }
 
 const detachedPresenter: LaunchPresenter = {
-  showSnackBar(message) {
-    logDebug(`[launch] fără LaunchHost; mesaj nearătat: ${message}`);
+  showSnackBar() {
+    logDebug('[launch] fără LaunchHost; mesajul nu poate fi arătat');
   },
   showSheet(sheet) {
     logDebug(`[launch] fără LaunchHost; foaia „${sheet.title}” nu poate fi arătată`);

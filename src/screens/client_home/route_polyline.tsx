@@ -1,10 +1,12 @@
 import type { ReactElement } from 'react';
 
 import { GeoJSONSource, Layer, type LatLng } from '../../platform/map';
+import { argb } from '../../theme';
 
-/** The line looks of the home screens' maps. */
-export const kCollectorTrailLine = { color: '#008751', width: 3 } as const;
-export const kRouteLine = { color: '#00A05F', width: 4 } as const;
+/** The assigned collector's recent trail on the client's map (drawn under the route). */
+export const kCollectorTrailLine = { color: argb(0xff008751), width: 3 } as const;
+/** The route to show, on both home screens. */
+export const kRouteLine = { color: argb(0xff00a05f), width: 4 } as const;
 
 /** Extra width of the white casing: one logical pixel on each side of the line. */
 const kCasingExtra = 2;
@@ -37,7 +39,7 @@ export function routePolyline(
         type="line"
         id={`${id}-casing`}
         layout={layout}
-        paint={{ 'line-color': '#FFFFFF', 'line-width': width + kCasingExtra }}
+        paint={{ 'line-color': argb(0xffffffff), 'line-width': width + kCasingExtra }}
       />
       <Layer
         type="line"
