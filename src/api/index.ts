@@ -2,8 +2,12 @@
 import './transport';
 import './session';
 import './refresh';
+import './socket';
 import './auth';
 import './device_tokens';
+import './orders_client';
+import './courier';
+import './account';
 import './personal_prefs';
 
 export { Api, defaultApiDeps, kRequestTimeoutMs, type ApiDeps } from './Api';
@@ -42,3 +46,23 @@ export {
 } from './session';
 export { SerializedStorageQueue, WaitTimeoutError, waitAtMost, type QueuedRunOptions } from './storage_queue';
 export { ArgumentError, kPersonalKeyRefusedMessage, type PersonalPreferenceKey } from './personal_prefs';
+export { kForeignSessionMessage, kSignInRequiredMessage } from './auth';
+export {
+  kGeocodeNotFoundMessage,
+  kOrderHistoryPageSize,
+  kRouteIncompleteMessage,
+  kUndeterminedAddress,
+  kUnknownAddress,
+  type GeocodeSearchResult,
+  type ReverseGeocodeResult,
+} from './orders_client';
+export { kPayoutRequestDefaultMessage, type OrderMismatchResult, type PayoutRequestResult } from './courier';
+export { base64Encode, bumpProfileData, profileDataVersion } from './account';
+export { AuthRefreshSingleFlight } from './refresh_flight';
+export {
+  kInvalidSessionMessage,
+  kMinRefreshDelayMs,
+  kRefreshLeadMs,
+  kRefreshRetryDelayMs,
+  kSessionNotSecuredMessage,
+} from './refresh';
