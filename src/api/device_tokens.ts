@@ -29,7 +29,14 @@ Api.prototype.registerDeviceToken = async function (
   sessionGeneration: number,
 ): Promise<boolean> {
   if (this.token === null || this.authEpoch !== sessionGeneration) return false;
-  const answer = await this.post('/api/device-tokens', { token: deviceToken, platform, generation });
+  let answer: Record<string, unknown>;
+  try {
+    answer = await this.post('/api/device-tokens', { token: deviceToken, platform, generation });
+  } catch (error) {
+    // The session this binding was for has ended meanwhile: nothing to retry.
+    if (this.authEpoch !== sessionGeneration) return false;
+    throw error;
+  }
   if (this.authEpoch !== sessionGeneration) return false;
   return answer.bound !== false;
 };
