@@ -36,7 +36,10 @@ interface Rig {
   clients: FakeHttpClient[];
 }
 
-function rig(stored: Record<string, string> = {}, handler: FakeHttpHandler = () => jsonResponse(201, {})): Rig {
+function rig(
+  stored: Record<string, string> = {},
+  handler: FakeHttpHandler = () => jsonResponse(201, {}),
+): Rig {
   const prefs = new FakePreferences(stored);
   const clients: FakeHttpClient[] = [];
   const deps: InstallPingDeps = {
@@ -177,7 +180,10 @@ describe('pingInstall with fakes', () => {
     ],
   ])('after %s logs, closes the client and leaves the ping time', async (_name, handler, reason) => {
     const earlier = String(NOW - 7 * HOUR);
-    const { deps, prefs, clients } = rig({ [kInstallIdPref]: STORED_ID, [kInstallPingAtPref]: earlier }, handler);
+    const { deps, prefs, clients } = rig(
+      { [kInstallIdPref]: STORED_ID, [kInstallPingAtPref]: earlier },
+      handler,
+    );
     await expect(pingInstall(deps)).resolves.toBeUndefined();
     expect(prefs.values.get(kInstallPingAtPref)).toBe(earlier);
     expect(clients[0]!.closed).toBe(true);
@@ -211,7 +217,9 @@ describe('pingInstall with fakes', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);
     expect(clients).toHaveLength(0);
-    expect(logged()).toEqual([expect.stringMatching(/^\[install\] preferințe indisponibile: WaitTimeoutError/)]);
+    expect(logged()).toEqual([
+      expect.stringMatching(/^\[install\] preferințe indisponibile: WaitTimeoutError/),
+    ]);
     // The store answering late changes nothing.
     prefs.release();
     await jest.advanceTimersByTimeAsync(10_000);
@@ -282,7 +290,12 @@ describe('pingInstall against the local backend', () => {
   });
 
   function realDeps(prefs: FakePreferences): InstallPingDeps {
-    return { preferences: prefs, createHttpClient: () => backend.httpClient(), now: () => NOW, random: new FakeRandomSource() };
+    return {
+      preferences: prefs,
+      createHttpClient: () => backend.httpClient(),
+      now: () => NOW,
+      random: new FakeRandomSource(),
+    };
   }
 
   it('posts the ping without authorization and records a 201', async () => {
@@ -294,7 +307,9 @@ describe('pingInstall against the local backend', () => {
     expect(request!.method).toBe('POST');
     expect(request!.headers['content-type']).toBe('application/json');
     expect(request!.headers.authorization).toBeUndefined();
-    expect(request!.body).toBe(`{"install_id":"${FIRST_NEW_ID}","platform":"android","app_version":"0.20.0+21"}`);
+    expect(request!.body).toBe(
+      `{"install_id":"${FIRST_NEW_ID}","platform":"android","app_version":"0.20.0+21"}`,
+    );
     expect(prefs.values.get(kInstallPingAtPref)).toBe(String(NOW));
   });
 

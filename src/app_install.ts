@@ -57,7 +57,9 @@ export function newInstallId(random: RandomSource = new ExpoRandomSource()): str
   bytes[6] = (bytes[6]! & 0x0f) | 0x40;
   bytes[8] = (bytes[8]! & 0x3f) | 0x80;
   const hex = bytes.map(hexByte).join('');
-  return [hex.slice(0, 8), hex.slice(8, 12), hex.slice(12, 16), hex.slice(16, 20), hex.slice(20, 32)].join('-');
+  return [hex.slice(0, 8), hex.slice(8, 12), hex.slice(12, 16), hex.slice(16, 20), hex.slice(20, 32)].join(
+    '-',
+  );
 }
 
 /**
@@ -118,7 +120,11 @@ async function sendPing(deps: InstallPingDeps, installId: string, now: number): 
   try {
     const url = apiUrl(kInstallPingPath);
     client = deps.createHttpClient();
-    const body = JSON.stringify({ install_id: installId, platform: kInstallPlatform, app_version: kAppVersion });
+    const body = JSON.stringify({
+      install_id: installId,
+      platform: kInstallPlatform,
+      app_version: kAppVersion,
+    });
     const response = await waitAtMost(
       client.send({ method: 'POST', url, headers: { 'content-type': 'application/json' }, body }),
       kInstallPingTimeoutMs,

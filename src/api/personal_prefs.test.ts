@@ -87,7 +87,11 @@ describe('personal preference keys', () => {
       ]) {
         const error: unknown = await call().catch((e: unknown) => e);
         expect(error).toBeInstanceOf(ArgumentError);
-        expect(error).toMatchObject({ argumentName: 'key', invalidValue: key, message: 'Cheie personală nepermisă.' });
+        expect(error).toMatchObject({
+          argumentName: 'key',
+          invalidValue: key,
+          message: 'Cheie personală nepermisă.',
+        });
       }
       // Nothing was queued and nothing was written.
       expect(api.storageQueue.tail).toBe(queueTail);
@@ -113,7 +117,8 @@ describe('personalPreferenceBindingIsCurrent', () => {
     ['no signed-in user', (api: Api) => api.setUser(null), false],
     [
       'another signed-in user',
-      (api: Api) => api.setUser(AppUser.fromJson({ id: 'u2', name: 'B', phone: '0722000000', role: 'client' })),
+      (api: Api) =>
+        api.setUser(AppUser.fromJson({ id: 'u2', name: 'B', phone: '0722000000', role: 'client' })),
       false,
     ],
     ['the generation moved on', (api: Api) => (api.personalPreferenceGeneration = GEN + 1), false],
@@ -179,7 +184,11 @@ describe('persistPersonalPreference', () => {
   });
 
   it("keeps the same owner's other values", async () => {
-    const { api, prefs } = signedIn({ [OWNER]: 'u1', saved_addresses_v1: 'mine', [kPrefKeys.userCache]: '{}' });
+    const { api, prefs } = signedIn({
+      [OWNER]: 'u1',
+      saved_addresses_v1: 'mine',
+      [kPrefKeys.userCache]: '{}',
+    });
     expect(await api.persistPersonalPreference(GEN, 'addr_details_v1', 'u1', 'details')).toBe(true);
     expect(Object.fromEntries(prefs.values)).toEqual({
       [OWNER]: 'u1',
@@ -192,7 +201,12 @@ describe('persistPersonalPreference', () => {
   const OWN_DATA = { [OWNER]: 'u1', saved_addresses_v1: 'old' };
   const FOREIGN_DATA = { [OWNER]: 'u9', [kPrefKeys.userCache]: '{"id":"u9"}' };
   it.each([
-    ['the value write is not done', OWN_DATA, 'saved_addresses_v1', 'Preferința personală nu a putut fi salvată.'],
+    [
+      'the value write is not done',
+      OWN_DATA,
+      'saved_addresses_v1',
+      'Preferința personală nu a putut fi salvată.',
+    ],
     ['the owner write is not done', FOREIGN_DATA, OWNER, 'Ownerul datelor locale nu a putut fi salvat.'],
     [
       "the other user's data cannot be erased",
@@ -225,20 +239,23 @@ describe('persistPersonalPreference', () => {
   it.each([
     ['answered as done', false],
     ['answered as not done', true],
-  ])('takes the value away again when a sign-out comes while it is being written (%s)', async (_name, unconfirmed) => {
-    const { api, prefs } = signedIn({ [OWNER]: 'u1' });
-    if (unconfirmed) prefs.unconfirmedKeys.add('saved_addresses_v1');
-    prefs.afterSet = (key) => {
-      if (key !== 'saved_addresses_v1') return;
-      // What a sign-out does to the binding while the write is under way.
-      api.personalPreferenceGeneration += 1;
-      api.token = null;
-      api.setUser(null);
-    };
-    expect(await api.persistPersonalPreference(GEN, 'saved_addresses_v1', 'u1', 'late')).toBe(false);
-    expect(prefs.values.has('saved_addresses_v1')).toBe(false);
-    expect(prefs.log.slice(-2)).toEqual(['set saved_addresses_v1', 'remove saved_addresses_v1']);
-  });
+  ])(
+    'takes the value away again when a sign-out comes while it is being written (%s)',
+    async (_name, unconfirmed) => {
+      const { api, prefs } = signedIn({ [OWNER]: 'u1' });
+      if (unconfirmed) prefs.unconfirmedKeys.add('saved_addresses_v1');
+      prefs.afterSet = (key) => {
+        if (key !== 'saved_addresses_v1') return;
+        // What a sign-out does to the binding while the write is under way.
+        api.personalPreferenceGeneration += 1;
+        api.token = null;
+        api.setUser(null);
+      };
+      expect(await api.persistPersonalPreference(GEN, 'saved_addresses_v1', 'u1', 'late')).toBe(false);
+      expect(prefs.values.has('saved_addresses_v1')).toBe(false);
+      expect(prefs.log.slice(-2)).toEqual(['set saved_addresses_v1', 'remove saved_addresses_v1']);
+    },
+  );
 
   it('leaves the stored value alone when the binding ends before the write began', async () => {
     const { api, prefs } = signedIn({ [OWNER]: 'u1', saved_addresses_v1: 'mine' });
@@ -285,11 +302,13 @@ describe('persistPersonalPreference', () => {
     expect(await write).toBe(true);
   });
 
-  it("is erased by a sign-out cleanup queued after it and not restored by a stale write", async () => {
+  it('is erased by a sign-out cleanup queued after it and not restored by a stale write', async () => {
     const { api, prefs } = signedIn({ [OWNER]: 'u1' });
     const release = holdQueue(api);
     const first = api.persistPersonalPreference(GEN, 'saved_addresses_v1', 'u1', 'kept?');
-    const cleanup = api.queueStorage(api.authEpoch, () => api.cleanUpLocalSession(prefs), { isCurrent: () => true });
+    const cleanup = api.queueStorage(api.authEpoch, () => api.cleanUpLocalSession(prefs), {
+      isCurrent: () => true,
+    });
     const stale = api.persistPersonalPreference(GEN, 'addr_details_v1', 'u1', 'late');
     await settle();
     release();

@@ -20,7 +20,12 @@ declare module './Api' {
      * write and claiming the data for `userId` first. True when the value is stored and the
      * binding is still current; a write that outlived its binding is taken away again.
      */
-    persistPersonalPreference(generation: number, key: string, userId: string, value: string): Promise<boolean>;
+    persistPersonalPreference(
+      generation: number,
+      key: string,
+      userId: string,
+      value: string,
+    ): Promise<boolean>;
   }
 }
 
