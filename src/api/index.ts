@@ -9,6 +9,7 @@ import './orders_client';
 import './courier';
 import './account';
 import './personal_prefs';
+import './payments';
 
 export { Api, defaultApiDeps, kRequestTimeoutMs, type ApiDeps } from './Api';
 export { ApiException } from './errors';
@@ -66,3 +67,4 @@ export {
   kRefreshRetryDelayMs,
   kSessionNotSecuredMessage,
 } from './refresh';
+export { PaymentSheetException, kPaymentReturnUrl, kPaymentUrlScheme, kPaymentConfigMaxAgeMs } from './payments';
