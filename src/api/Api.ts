@@ -3,9 +3,10 @@ import { StripePaymentSdk, type PaymentSdk } from '../platform/payments';
 import { AsyncStoragePreferences, type Preferences } from '../platform/preferences';
 import { ExpoRandomSource, type RandomSource } from '../platform/random';
 import { ExpoSecureStore, type SecureStore } from '../platform/secureStore';
-import { createSocketIoSocket, type SocketFactory } from '../platform/socket';
+import { createSocketIoSocket, type RealtimeSocket, type SocketFactory } from '../platform/socket';
 import type { AppUser } from '../models';
 import { ValueNotifier } from '../notifier';
+import { AuthRefreshSingleFlight } from './refresh_flight';
 import { SerializedStorageQueue } from './storage_queue';
 
 /** One HTTP exchange (sending to complete answer) may take this long. */
@@ -80,6 +81,12 @@ export class Api {
   personalPreferenceGeneration = 0;
   /** Internal: every session write but the logout tombstone goes through this queue. */
   readonly storageQueue = new SerializedStorageQueue();
+  /** Internal: the token exchange in flight, shared by every caller of the same refresh token. */
+  readonly refreshFlight = new AuthRefreshSingleFlight();
+  /** Internal: the pending timed refresh, or null; `armRefreshTimer` keeps at most one. */
+  refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Internal: the latest realtime connection handed out by `connectSocket`, or null. */
+  socket: RealtimeSocket | null = null;
   /** Set by `dispose`. */
   disposed = false;
   /** Whether the encrypted store is trusted; only the end of a start-up bootstrap restores it. */

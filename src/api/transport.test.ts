@@ -1,4 +1,5 @@
 import { LocalBackend } from '../../test/support/localBackend';
+import { accessToken, refreshAnswer, refreshToken } from '../../test/support/sessionTokens';
 import { FakeHttpClient, jsonResponse } from '../platform/fakes/http';
 import { FakePreferences } from '../platform/fakes/preferences';
 import { FakeRandomSource } from '../platform/fakes/random';
@@ -12,6 +13,10 @@ const CHANGED = 'Sesiunea s-a schimbat. Încearcă din nou.';
 const EXPIRED = 'Sesiunea a expirat. Autentifică-te din nou.';
 const FORMAT = 'Serverul a răspuns într-un format neașteptat. Încearcă din nou.';
 const TIMEOUT = 'Serverul nu răspunde. Verifică conexiunea și încearcă din nou.';
+
+/** What a refresh hands out: a JWT-shaped access token and a refresh token of the backend's form. */
+const T2 = accessToken('t2');
+const R2 = refreshToken('r2');
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -70,7 +75,7 @@ describe('Api transport against the local backend', () => {
   };
 
   const answerRefresh = () =>
-    backend.route('POST', '/api/auth/refresh', { body: { access_token: 't2', refresh_token: 'r2' } });
+    backend.route('POST', '/api/auth/refresh', { body: refreshAnswer(T2, R2) });
 
   describe('requests', () => {
     it.each([
@@ -182,13 +187,13 @@ describe('Api transport against the local backend', () => {
       signIn();
       answerRefresh();
       backend.route('GET', '/api/orders/active', (r) =>
-        r.headers.authorization === 'Bearer t2' ? { body: { order: null } } : { status: 401, body: { error: 'expirat' } },
+        r.headers.authorization === `Bearer ${T2}` ? { body: { order: null } } : { status: 401, body: { error: 'expirat' } },
       );
       await expect(api.get('/api/orders/active')).resolves.toEqual({ order: null });
       expect(backend.requests.map((r) => [r.method, r.path, r.headers.authorization ?? null, r.body])).toEqual([
         ['GET', '/api/orders/active', 'Bearer t1', ''],
         ['POST', '/api/auth/refresh', null, '{"refresh_token":"r1"}'],
-        ['GET', '/api/orders/active', 'Bearer t2', ''],
+        ['GET', '/api/orders/active', `Bearer ${T2}`, ''],
       ]);
       expect(api.authEpoch).toBe(0);
     });
@@ -212,7 +217,7 @@ describe('Api transport against the local backend', () => {
       expectApiException(await failure(api.post('/api/orders', { type: 'eco' })), 401, RENEWED);
       expect(backend.requestsTo('/api/orders')).toHaveLength(1);
       expect(backend.requestsTo('/api/auth/refresh')).toHaveLength(1);
-      expect(api.token).toBe('t2');
+      expect(api.token).toBe(T2);
     });
 
     it.each([
@@ -232,11 +237,11 @@ describe('Api transport against the local backend', () => {
       answerRefresh();
       const path = '/api/orders/x/payment/confirm';
       backend.route('POST', path, (r) =>
-        r.headers.authorization === 'Bearer t2' ? { body: { status: 'authorized' } } : { status: 401, body: {} },
+        r.headers.authorization === `Bearer ${T2}` ? { body: { status: 'authorized' } } : { status: 401, body: {} },
       );
       await expect(api.postReplaySafe(path, { payment_intent_id: 'pi_1', amount: 12.5 })).resolves.toEqual({ status: 'authorized' });
       const sent = backend.requestsTo(path);
-      expect(sent.map((r) => r.headers.authorization)).toEqual(['Bearer t1', 'Bearer t2']);
+      expect(sent.map((r) => r.headers.authorization)).toEqual(['Bearer t1', `Bearer ${T2}`]);
       expect(sent[1]!.body).toBe(sent[0]!.body);
       expect(sent[0]!.body).toBe('{"payment_intent_id":"pi_1","amount":12.5}');
     });
@@ -274,7 +279,7 @@ describe('Api transport against the local backend', () => {
       signIn();
       answerRefresh();
       backend.route('GET', '/api/jobs', (r) => {
-        if (r.headers.authorization !== 'Bearer t2') return { status: 401, body: {} };
+        if (r.headers.authorization !== `Bearer ${T2}`) return { status: 401, body: {} };
         api.authEpoch += 1;
         return { body: { jobs: [] } };
       });
@@ -289,7 +294,7 @@ describe('Api transport against the local backend', () => {
       await expect(api.get('/api/billing')).resolves.toEqual({ name: 'A' });
       expect(backend.requests.map((r) => [r.path, r.headers.authorization ?? null])).toEqual([
         ['/api/auth/refresh', null],
-        ['/api/billing', 'Bearer t2'],
+        ['/api/billing', `Bearer ${T2}`],
       ]);
     });
 
@@ -304,7 +309,7 @@ describe('Api transport against the local backend', () => {
       signIn(jwt(0));
       backend.route('POST', '/api/auth/refresh', () => {
         api.authEpoch += 1;
-        return { body: { access_token: 't2', refresh_token: 'r2' } };
+        return { body: refreshAnswer(T2, R2) };
       });
       expectApiException(await failure(api.post('/api/orders', {})), 401, EXPIRED);
       expect(backend.requestsTo('/api/orders')).toHaveLength(0);
@@ -321,15 +326,15 @@ describe('Api transport against the local backend', () => {
     it('a token already renewed by another request is replayed without a second exchange', async () => {
       signIn();
       backend.route('GET', '/api/support/tickets', (r) => {
-        if (r.headers.authorization === 'Bearer t2') return { body: { tickets: [] } };
+        if (r.headers.authorization === `Bearer ${T2}`) return { body: { tickets: [] } };
         // Another request's exchange renewed the pair while this one was out.
-        api.token = 't2';
-        api.refreshToken = 'r2';
+        api.token = T2;
+        api.refreshToken = R2;
         return { status: 401, body: {} };
       });
       await expect(api.get('/api/support/tickets')).resolves.toEqual({ tickets: [] });
       expect(backend.requestsTo('/api/auth/refresh')).toHaveLength(0);
-      expect(backend.requestsTo('/api/support/tickets').map((r) => r.headers.authorization)).toEqual(['Bearer t1', 'Bearer t2']);
+      expect(backend.requestsTo('/api/support/tickets').map((r) => r.headers.authorization)).toEqual(['Bearer t1', `Bearer ${T2}`]);
     });
 
     it('a refresh that does not take effect leaves the first 401 answer', async () => {
@@ -337,7 +342,7 @@ describe('Api transport against the local backend', () => {
       backend.route('POST', '/api/auth/refresh', () => {
         // A sign-in elsewhere replaced the refresh token while the exchange was out.
         api.refreshToken = 'r-other';
-        return { body: { access_token: 't2', refresh_token: 'r2' } };
+        return { body: refreshAnswer(T2, R2) };
       });
       backend.route('GET', '/api/billing', { status: 401, body: { error: 'Token expirat.' } });
       expectApiException(await failure(api.get('/api/billing')), 401, 'Token expirat.');
@@ -428,8 +433,8 @@ describe('Api.send time limit', () => {
     jest.useFakeTimers();
     const http = new FakeHttpClient(async (request) => {
       await new Promise((r) => setTimeout(r, 10_000));
-      if (request.url.endsWith('/api/auth/refresh')) return jsonResponse(200, { access_token: 't2', refresh_token: 'r2' });
-      return request.headers.authorization === 'Bearer t2' ? jsonResponse(200, { ok: true }) : jsonResponse(401, {});
+      if (request.url.endsWith('/api/auth/refresh')) return jsonResponse(200, refreshAnswer(T2, R2));
+      return request.headers.authorization === `Bearer ${T2}` ? jsonResponse(200, { ok: true }) : jsonResponse(401, {});
     });
     const api = makeApi(http);
     api.token = 't1';
