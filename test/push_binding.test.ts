@@ -7,6 +7,7 @@ import { FakePushMessaging } from '../src/platform/fakes/messaging';
 import { Push, setPushPlatform } from '../src/push';
 
 import { LocalBackend } from './support/localBackend';
+import { accessToken, refreshAnswer, refreshToken } from './support/sessionTokens';
 
 const RENEWED = 'Sesiunea a fost reînnoită. Repetă acțiunea o singură dată.';
 
@@ -69,7 +70,7 @@ describe('Api.registerDeviceToken', () => {
 
   it('after a 401 refreshes once and fails without sending the bind again', async () => {
     backend.route('POST', '/api/device-tokens', { status: 401, body: { error: 'expired' } });
-    backend.route('POST', '/api/auth/refresh', { body: { access_token: 'access-2', refresh_token: 'refresh-2' } });
+    backend.route('POST', '/api/auth/refresh', { body: refreshAnswer(accessToken('access-2'), refreshToken('refresh2')) });
     const error = await api.registerDeviceToken('fcm-1', 'android', 7, 5).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).statusCode).toBe(401);
@@ -91,7 +92,7 @@ describe('Api.deleteDeviceToken', () => {
 
   it('fails with the backend error and never refreshes', async () => {
     backend.route('POST', '/api/device-tokens/unbind', { status: 401, body: { error: 'Token invalid.' } });
-    backend.route('POST', '/api/auth/refresh', { body: { access_token: 'access-2', refresh_token: 'refresh-2' } });
+    backend.route('POST', '/api/auth/refresh', { body: refreshAnswer(accessToken('access-2'), refreshToken('refresh2')) });
     const error = await api.deleteDeviceToken('fcm-1', 'closed-access', 7).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).statusCode).toBe(401);
