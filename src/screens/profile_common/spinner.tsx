@@ -1,0 +1,70 @@
+import { useEffect } from 'react';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+} from 'react-native-reanimated';
+import Svg, { Circle } from 'react-native-svg';
+
+import { useReducedMotion, type Color } from '../../theme';
+
+/** One turn of the spinner. */
+const kTurnMs = 1000;
+/** The share of the circle the arc covers. */
+const kArcShare = 0.75;
+
+export interface FenvikSpinnerProps {
+  /** Width and height of the square the spinner fills. */
+  size: number;
+  strokeWidth: number;
+  color: Color;
+  testID?: string;
+}
+
+/**
+ * A circular progress spinner: an open arc turning at a steady pace. While the platform asks to
+ * reduce motion the arc stands still.
+ */
+export function FenvikSpinner({ size, strokeWidth, color, testID = 'fenvikSpinner' }: FenvikSpinnerProps) {
+  const reduceMotion = useReducedMotion();
+  const turn = useSharedValue(0);
+
+  useEffect(() => {
+    if (reduceMotion) {
+      cancelAnimation(turn);
+      turn.value = 0;
+      return;
+    }
+    turn.value = 0;
+    turn.value = withRepeat(withTiming(360, { duration: kTurnMs, easing: Easing.linear }), -1, false);
+    return () => cancelAnimation(turn);
+  }, [reduceMotion, turn]);
+
+  const spin = useAnimatedStyle(() => ({ transform: [{ rotate: `${turn.value}deg` }] }));
+  const radius = (size - strokeWidth) / 2;
+  const circumference = 2 * Math.PI * radius;
+
+  return (
+    <Animated.View
+      testID={testID}
+      style={[{ width: size, height: size }, spin]}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <Svg width={size} height={size}>
+        <Circle
+          cx={size / 2}
+          cy={size / 2}
+          r={radius}
+          fill="none"
+          stroke={color}
+          strokeWidth={strokeWidth}
+          strokeDasharray={[circumference * kArcShare, circumference]}
+        />
+      </Svg>
+    </Animated.View>
+  );
+}
