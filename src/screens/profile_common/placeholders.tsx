@@ -172,7 +172,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
   },
   centre: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
