@@ -6,6 +6,7 @@ import { ExpoSecureStore, type SecureStore } from '../platform/secureStore';
 import { createSocketIoSocket, type RealtimeSocket, type SocketFactory } from '../platform/socket';
 import type { AppUser } from '../models';
 import { ValueNotifier } from '../notifier';
+import type { SessionPush } from './auth';
 import { AuthRefreshSingleFlight } from './refresh_flight';
 import { SerializedStorageQueue } from './storage_queue';
 
@@ -25,6 +26,8 @@ export interface ApiDeps {
   requestTimeoutMs?: number;
   /** Stripe's payment SDK; the real one when not given. */
   paymentSdk?: PaymentSdk;
+  /** The device-token binding of sign-in and sign-out; the process-wide `Push` when not given. */
+  push?: SessionPush;
 }
 
 export function defaultApiDeps(): ApiDeps {
@@ -65,6 +68,8 @@ export class Api {
   readonly requestTimeoutMs: number;
   /** Internal: Stripe's payment SDK, reached only through the payment operations. */
   readonly paymentSdk: PaymentSdk;
+  /** Internal: the device-token binding given at construction, or null for the process-wide one. */
+  readonly pushOverride: SessionPush | null;
 
   /** Internal session state, read by the transport at the start of every request. */
   /** The access token of the signed-in session, or null when signed out. */
@@ -107,5 +112,6 @@ export class Api {
     this.now = deps.now;
     this.requestTimeoutMs = deps.requestTimeoutMs ?? kRequestTimeoutMs;
     this.paymentSdk = deps.paymentSdk ?? new StripePaymentSdk();
+    this.pushOverride = deps.push ?? null;
   }
 }

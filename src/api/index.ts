@@ -47,7 +47,24 @@ export {
 } from './session';
 export { SerializedStorageQueue, WaitTimeoutError, waitAtMost, type QueuedRunOptions } from './storage_queue';
 export { ArgumentError, kPersonalKeyRefusedMessage, type PersonalPreferenceKey } from './personal_prefs';
-export { kForeignSessionMessage, kSignInRequiredMessage } from './auth';
+export {
+  buildAuthLogoutPayload,
+  kAdminUsesDashboardCode,
+  kCodeNotConfirmedMessage,
+  kConsentNotConfirmedMessage,
+  kFailClosedFailedMessage,
+  kForeignSessionMessage,
+  kLegalPurposeRefusedMessage,
+  kLocalSignOutFailedMessage,
+  kPhoneStartFailedMessage,
+  kRemoteLogoutBoundMs,
+  kSessionNotStoredMessage,
+  kSignInRequiredMessage,
+  kStoresDistrustedMessage,
+  OtpSignInResult,
+  PhoneVerificationChallenge,
+  type SessionPush,
+} from './auth';
 export {
   kGeocodeNotFoundMessage,
   kOrderHistoryPageSize,
