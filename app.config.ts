@@ -48,5 +48,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     apiBaseUrl: process.env.FENVIK_API_BASE_URL ?? DEFAULT_API_BASE_URL,
     // Shared with the backend: the three letters every refresh token starts with.
     refreshTokenPrefix: process.env.FENVIK_REFRESH_TOKEN_PREFIX ?? 'fvk',
+    // The administrator's mobile number (national form); the app keeps its own default when unset.
+    adminPhone: process.env.FENVIK_ADMIN_PHONE,
   },
 });
