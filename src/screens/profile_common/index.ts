@@ -11,3 +11,39 @@ export {
 } from './load_error';
 export { ProfileTabBar, type ProfileTabBarProps } from './profile_tab_bar';
 export { kToastDurationMs, showToast, type Toast, ToastHost, ToastMessenger, toastMessenger } from './toast';
+export {
+  avatarInitials,
+  FenvikAvatar,
+  type FenvikAvatarProps,
+  FenvikPill,
+  type FenvikPillProps,
+  firstGrapheme,
+  SectionTitle,
+} from './badges';
+export {
+  FenvikPrimaryButton,
+  type FenvikPrimaryButtonProps,
+  GradientButton,
+  type GradientButtonProps,
+  kPrimaryButtonColor,
+  kPrimaryButtonPressedColor,
+  primaryButtonColors,
+  type VerticalDragEndDetails,
+  type VerticalDragStartDetails,
+  type VerticalDragUpdateDetails,
+} from './buttons';
+export {
+  AlertDialog,
+  type AlertDialogProps,
+  type DialogBuilder,
+  DialogCheckboxRow,
+  DialogFilledButton,
+  DialogHost,
+  DialogPresenter,
+  dialogPresenter,
+  DialogTextButton,
+  type OpenDialog,
+  showDialog,
+} from './dialog';
+export { FenvikSkeleton, type FenvikSkeletonProps, RadarPulse, type RadarPulseProps } from './placeholders';
+export { FenvikSpinner, type FenvikSpinnerProps } from './spinner';

@@ -1,0 +1,362 @@
+import { useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
+
+import { logDebug } from '../../log';
+import { FenvikText, useFenvikTheme, useReducedMotion, withOpacity } from '../../theme';
+
+/** Builds a dialog's content; `close(value)` closes it with that answer. */
+export type DialogBuilder<T> = (close: (value: T) => void) => ReactNode;
+
+/** One dialog on screen. */
+export interface OpenDialog {
+  readonly id: number;
+  readonly build: DialogBuilder<unknown>;
+}
+
+interface Entry extends OpenDialog {
+  readonly finish: (value: unknown) => void;
+}
+
+/**
+ * The modal dialogs over the app, newest on top. Each `show` waits for its dialog to close: with
+ * the value its content passes to `close`, or null when the user dismisses it (a tap outside it,
+ * the back gesture). `DialogHost` at the root draws them.
+ */
+export class DialogPresenter {
+  private entries: readonly Entry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+
+  /** The open dialogs, oldest first. */
+  get dialogs(): readonly OpenDialog[] {
+    return this.entries;
+  }
+
+  /** Whether a host is mounted to draw the dialogs. */
+  get hosted(): boolean {
+    return this.listeners.size > 0;
+  }
+
+  show<T>(build: DialogBuilder<T>): Promise<T | null> {
+    if (!this.hosted) {
+      logDebug('[dialog] no DialogHost is mounted; the dialog closes unanswered');
+      return Promise.resolve(null);
+    }
+    return new Promise<T | null>((resolve) => {
+      const entry: Entry = {
+        id: this.nextId++,
+        build: build as DialogBuilder<unknown>,
+        finish: (value) => resolve(value as T | null),
+      };
+      this.entries = [...this.entries, entry];
+      this.notify();
+    });
+  }
+
+  /** Closes one dialog with an answer (null: dismissed). A dialog already closed stays closed. */
+  close(id: number, value: unknown): void {
+    const entry = this.entries.find((candidate) => candidate.id === id);
+    if (entry === undefined) return;
+    this.entries = this.entries.filter((candidate) => candidate !== entry);
+    this.notify();
+    entry.finish(value);
+  }
+
+  /** Dismisses every open dialog; each answers null. */
+  dismissAll(): void {
+    const open = this.entries;
+    if (open.length === 0) return;
+    this.entries = [];
+    this.notify();
+    for (const entry of open) entry.finish(null);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+      // Nothing can answer a dialog once no host draws it.
+      if (this.listeners.size === 0) this.dismissAll();
+    };
+  };
+
+  readonly snapshot = (): readonly OpenDialog[] => this.entries;
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The app's one presenter; `DialogHost` at the root draws its dialogs. */
+export const dialogPresenter = new DialogPresenter();
+
+/**
+ * Shows a modal dialog over the current screen and waits for it to close: the value passed to
+ * `close`, or null when dismissed. Without a mounted `DialogHost` it answers null at once.
+ */
+export function showDialog<T>(build: DialogBuilder<T>, presenter: DialogPresenter = dialogPresenter) {
+  return presenter.show(build);
+}
+
+/**
+ * Draws the open dialogs, each in its own modal window over a dimmed barrier. Mount it once near
+ * the root, inside the theme and safe-area providers.
+ */
+export function DialogHost({ presenter = dialogPresenter }: { presenter?: DialogPresenter }) {
+  const dialogs = useSyncExternalStore(presenter.subscribe, presenter.snapshot, presenter.snapshot);
+  const reduceMotion = useReducedMotion();
+  const insets = useContext(SafeAreaInsetsContext);
+  const clear = {
+    paddingTop: 24 + (insets?.top ?? 0),
+    paddingBottom: 24 + (insets?.bottom ?? 0),
+    paddingLeft: 40 + (insets?.left ?? 0),
+    paddingRight: 40 + (insets?.right ?? 0),
+  };
+  return (
+    <>
+      {dialogs.map((dialog) => {
+        const close = (value: unknown) => presenter.close(dialog.id, value);
+        const dismiss = () => presenter.close(dialog.id, null);
+        return (
+          <Modal
+            key={dialog.id}
+            testID="dialogModal"
+            visible
+            transparent
+            animationType={reduceMotion ? 'none' : 'fade'}
+            statusBarTranslucent
+            navigationBarTranslucent
+            onRequestClose={dismiss}
+          >
+            <View style={[styles.frame, clear]}>
+              <Pressable
+                testID="dialogBarrier"
+                accessibilityLabel="Închide"
+                style={[StyleSheet.absoluteFill, styles.barrier]}
+                onPress={dismiss}
+              />
+              {dialog.build(close)}
+            </View>
+          </Modal>
+        );
+      })}
+    </>
+  );
+}
+
+export interface AlertDialogProps {
+  title: string;
+  /** Scrolls when it does not fit. */
+  children?: ReactNode;
+  /** The dialog's buttons, from the least to the most prominent. */
+  actions: ReactNode;
+  testID?: string;
+}
+
+/** An alert dialog card: title, scrolling content and actions. */
+export function AlertDialog({ title, children, actions, testID = 'alertDialog' }: AlertDialogProps) {
+  const theme = useFenvikTheme();
+  return (
+    <View
+      testID={testID}
+      accessibilityViewIsModal
+      style={[
+        styles.card,
+        { backgroundColor: theme.dialog.backgroundColor, borderRadius: theme.dialog.borderRadius },
+      ]}
+    >
+      <FenvikText
+        accessibilityRole="header"
+        style={[theme.textTheme.headlineSmall, { color: theme.colorScheme.onSurface }]}
+      >
+        {title}
+      </FenvikText>
+      <ScrollView style={styles.content} contentContainerStyle={styles.contentInner}>
+        {children}
+      </ScrollView>
+      <View style={styles.actions}>{actions}</View>
+    </View>
+  );
+}
+
+export interface DialogButtonProps {
+  label: string;
+  /** Without it the button is disabled. */
+  onPress?: () => void;
+  testID?: string;
+}
+
+/** A text button in the theme's text-button style. */
+export function DialogTextButton({ label, onPress, testID }: DialogButtonProps) {
+  const { textButton } = useFenvikTheme();
+  const enabled = onPress !== undefined;
+  const color = enabled ? textButton.foregroundColor : textButton.disabledForegroundColor;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      android_ripple={{ color: withOpacity(textButton.foregroundColor, 0.1), borderless: false }}
+      style={[textButton.container, styles.textButton]}
+    >
+      <FenvikText style={[textButton.label, { color }]}>{label}</FenvikText>
+    </Pressable>
+  );
+}
+
+/** A filled button in the theme's filled-button style: full width, 56 high. */
+export function DialogFilledButton({ label, onPress, testID }: DialogButtonProps) {
+  const { filledButton } = useFenvikTheme();
+  const enabled = onPress !== undefined;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      android_ripple={{ color: withOpacity(filledButton.foregroundColor, 0.12), borderless: false }}
+      style={[
+        filledButton.container,
+        styles.filledButton,
+        {
+          backgroundColor: enabled ? filledButton.backgroundColor : filledButton.disabledBackgroundColor,
+        },
+      ]}
+    >
+      <FenvikText
+        style={[
+          filledButton.label,
+          styles.filledLabel,
+          { color: enabled ? filledButton.foregroundColor : filledButton.disabledForegroundColor },
+        ]}
+      >
+        {label}
+      </FenvikText>
+    </Pressable>
+  );
+}
+
+export interface DialogCheckboxRowProps {
+  value: boolean;
+  onChange: (value: boolean) => void;
+  label: string;
+  testID?: string;
+}
+
+/** A checkbox followed by its label; a tap anywhere on the row flips it. */
+export function DialogCheckboxRow({ value, onChange, label, testID }: DialogCheckboxRowProps) {
+  const theme = useFenvikTheme();
+  const scheme = theme.colorScheme;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: value }}
+      onPress={() => onChange(!value)}
+      style={styles.checkRow}
+    >
+      <View style={styles.checkTarget}>
+        <View
+          testID={testID === undefined ? undefined : `${testID}-box`}
+          style={[
+            styles.checkBox,
+            value
+              ? { backgroundColor: scheme.primary, borderColor: scheme.primary }
+              : { borderColor: scheme.onSurfaceVariant },
+          ]}
+        >
+          {value ? (
+            <Svg width={14} height={14} viewBox="0 0 24 24">
+              <Path
+                d="M4.5 12.5l5 5 10-11"
+                fill="none"
+                stroke={scheme.onPrimary}
+                strokeWidth={3.2}
+                strokeLinecap="round"
+                strokeLinejoin="round"
+              />
+            </Svg>
+          ) : null}
+        </View>
+      </View>
+      <FenvikText style={[theme.textTheme.bodyLarge, styles.checkLabel, { color: scheme.onSurface }]}>
+        {label}
+      </FenvikText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  barrier: {
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+  },
+  card: {
+    alignSelf: 'stretch',
+    maxWidth: 560,
+    maxHeight: '100%',
+    padding: 24,
+    elevation: 6,
+  },
+  content: {
+    flexGrow: 0,
+    flexShrink: 1,
+    marginTop: 16,
+  },
+  contentInner: {
+    flexGrow: 0,
+  },
+  actions: {
+    marginTop: 24,
+    alignItems: 'flex-end',
+    gap: 8,
+  },
+  textButton: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    overflow: 'hidden',
+  },
+  filledButton: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 8,
+    overflow: 'hidden',
+  },
+  filledLabel: {
+    textAlign: 'center',
+  },
+  checkRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  checkTarget: {
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: -11,
+  },
+  checkBox: {
+    width: 18,
+    height: 18,
+    borderRadius: 2,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkLabel: {
+    flex: 1,
+    marginLeft: 4,
+  },
+});
