@@ -39,7 +39,9 @@ function pending<T>() {
 
 const ids = (state: SupportScreenState) => state.tickets?.map((t) => t.id) ?? null;
 const toasts = () =>
-  [toastMessenger.current, ...toastMessenger.pending].filter((t) => t !== null).map((t) => [t.message, t.error]);
+  [toastMessenger.current, ...toastMessenger.pending]
+    .filter((t) => t !== null)
+    .map((t) => [t.message, t.error]);
 
 describe('SupportScreenState against the local backend', () => {
   let backend: LocalBackend;
@@ -243,7 +245,11 @@ describe('SupportScreenState against the local backend', () => {
     });
 
     it.each<[string, RouteAnswer, string]>([
-      ['an error answer', { status: 403, body: { error: 'Nu poți șterge acest tichet.' } }, 'Nu poți șterge acest tichet.'],
+      [
+        'an error answer',
+        { status: 403, body: { error: 'Nu poți șterge acest tichet.' } },
+        'Nu poți șterge acest tichet.',
+      ],
       ['a 500', { status: 500, body: { error: 'Eroare internă' } }, 'Eroare internă'],
       ['a dropped connection', { drop: true }, kTicketDeleteFailedMessage],
     ])('a delete failing with %s toasts, answers false and keeps the list', async (_name, answer, toast) => {

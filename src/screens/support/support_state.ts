@@ -76,7 +76,9 @@ export class SupportScreenState extends ScreenState {
       await this.api.deleteSupportTicket(ticket.id);
     } catch (error) {
       if (this.mounted) {
-        showToast(error instanceof ApiException ? error.message : kTicketDeleteFailedMessage, { error: true });
+        showToast(error instanceof ApiException ? error.message : kTicketDeleteFailedMessage, {
+          error: true,
+        });
       }
       return false;
     }
