@@ -321,7 +321,10 @@ Api.prototype.activateSession = async function (this: Api, answer: ApiAnswer, ge
   this.setUser(user);
   this.armRefreshTimer(generation);
   if (this.authEpoch === generation && this.token === credentials.accessToken) {
-    void this.sessionPush().syncTokenToServer({ expectedAuthEpoch: generation, generation: this.bindingGeneration });
+    void this.sessionPush().syncTokenToServer({
+      expectedAuthEpoch: generation,
+      generation: this.bindingGeneration,
+    });
   }
 };
 
@@ -343,7 +346,12 @@ Api.prototype.closeSessionInMemory = function (this: Api): number {
  * did not finish, the encrypted store is no longer trusted; the tombstone stays, so the next
  * start completes the wipe.
  */
-async function cleanUpAfterClose(api: Api, prefs: Preferences, generation: number, logLine: string): Promise<void> {
+async function cleanUpAfterClose(
+  api: Api,
+  prefs: Preferences,
+  generation: number,
+  logLine: string,
+): Promise<void> {
   try {
     const done = await waitAtMost(
       api.queueStorage(generation, () => api.cleanUpLocalSession(prefs)),
@@ -369,7 +377,9 @@ Api.prototype.logout = async function (this: Api): Promise<void> {
   const bindingGeneration = this.bindingGeneration;
   const closing = this.closeSessionInMemory();
   await cleanUpAfterClose(this, prefs, closing, '[api] logoutul local va continua la următorul start: ');
-  void this.finishRemoteLogout(bindingGeneration, deviceToken, refreshToken, accessToken).catch(() => undefined);
+  void this.finishRemoteLogout(bindingGeneration, deviceToken, refreshToken, accessToken).catch(
+    () => undefined,
+  );
 };
 
 Api.prototype.finishRemoteLogout = async function (
@@ -444,7 +454,10 @@ Api.prototype.forceDeletedAccountGuest = function (this: Api): void {
   void this.finishDeletedAccountLocalCleanup(guest).catch(() => undefined);
 };
 
-Api.prototype.finishDeletedAccountLocalCleanup = async function (this: Api, generation: number): Promise<void> {
+Api.prototype.finishDeletedAccountLocalCleanup = async function (
+  this: Api,
+  generation: number,
+): Promise<void> {
   let prefs: Preferences | null = null;
   let tombstoneTaken = false;
   try {
