@@ -85,3 +85,4 @@ export {
   kSessionNotSecuredMessage,
 } from './refresh';
 export { PaymentSheetException, kPaymentReturnUrl, kPaymentUrlScheme, kPaymentConfigMaxAgeMs } from './payments';
+export { BootstrapAttemptGuard, kBootstrapBoundMs } from './bootstrap';
