@@ -188,15 +188,20 @@ export interface DialogButtonProps {
   testID?: string;
 }
 
-/** A text button in the theme's text-button style. */
-export function DialogTextButton({ label, onPress, testID }: DialogButtonProps) {
+/** A text button in the theme's text-button style; `link` marks one that opens a page. */
+export function DialogTextButton({
+  label,
+  onPress,
+  testID,
+  link = false,
+}: DialogButtonProps & { link?: boolean }) {
   const { textButton } = useFenvikTheme();
   const enabled = onPress !== undefined;
   const color = enabled ? textButton.foregroundColor : textButton.disabledForegroundColor;
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      accessibilityRole={link ? 'link' : 'button'}
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={onPress}

@@ -1,4 +1,6 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
@@ -19,6 +21,12 @@ function opacityOf(testID: string): number {
 function ring(testID: string): { radius: number; opacity: number } {
   const style = styleOf(testID);
   return { radius: (style.width as number) / 2 - 1, opacity: style.opacity as number };
+}
+
+/** Renders and lets the icon font settle, so that its late update lands inside `act`. */
+async function renderSettled(element: ReactElement) {
+  render(element);
+  await act(async () => {});
 }
 
 function advance(ms: number) {
@@ -82,8 +90,8 @@ describe('FenvikSkeleton', () => {
 });
 
 describe('RadarPulse', () => {
-  it('two rings half a cycle apart grow from 34% of the radius to the edge and fade', () => {
-    render(<RadarPulse size={108} color="#00A05F" opacity={0.22} />);
+  it('two rings half a cycle apart grow from 34% of the radius to the edge and fade', async () => {
+    await renderSettled(<RadarPulse size={108} color="#00A05F" opacity={0.22} />);
     advance(0);
     const half = 54;
     expect(ring('radarPulse-ring0').radius).toBeCloseTo(half * 0.34, 1);
@@ -102,8 +110,8 @@ describe('RadarPulse', () => {
     expect(ring('radarPulse-ring0').radius).toBeCloseTo(half * 0.67, 0);
   });
 
-  it('draws the rings as 2-pixel outlines in the opaque colour, centred in the square', () => {
-    render(<RadarPulse size={44} color="#00A05F" opacity={0.35} />);
+  it('draws the rings as 2-pixel outlines in the opaque colour, centred in the square', async () => {
+    await renderSettled(<RadarPulse size={44} color="#00A05F" opacity={0.35} />);
     const style = styleOf('radarPulse-ring0');
     expect(style).toMatchObject({ borderWidth: 2, borderColor: '#00A05F', position: 'absolute' });
     expect((style.left as number) + (style.width as number) / 2).toBeCloseTo(22, 5);
@@ -114,12 +122,17 @@ describe('RadarPulse', () => {
     });
   });
 
-  it('without a centre view shows a disc of 34% of the size in the colour', () => {
-    render(<RadarPulse size={44} color="#00A05F" opacity={0.35} />);
+  it('without a centre view shows a disc of 34% of the size in the colour', async () => {
+    await renderSettled(<RadarPulse size={44} color="#00A05F" opacity={0.35} />);
     expect(StyleSheet.flatten(screen.getByTestId('radarPulse-disc').props.style)).toMatchObject({
       width: 44 * 0.34,
       height: 44 * 0.34,
       backgroundColor: '#00A05F',
+    });
+    expect(screen.UNSAFE_getByType(MaterialIcons).props).toMatchObject({
+      name: 'search',
+      size: 44 * 0.2,
+      color: '#17211B',
     });
   });
 
