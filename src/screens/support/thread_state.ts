@@ -152,6 +152,11 @@ export class TicketThreadScreenState extends ScreenState {
     this.scrollController.jumpToBottomAfterFrame();
   }
 
+  /** The composer's text changed; it stays editable while a send runs. */
+  editMessage(text: string): void {
+    this.messageController.value = text;
+  }
+
   /** Whether the send button takes a tap. */
   get canSend(): boolean {
     return !this.sending && this.messageController.value.trim() !== '';
