@@ -5,6 +5,8 @@
  *
  *   node scripts/render_icons3d.js
  */
+'use strict';
+
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
@@ -12,7 +14,7 @@ const path = require('node:path');
 const Jimp = require('jimp-compact');
 
 const kSide = 360;
-const root = path.join(__dirname, '..');
+const root = path.resolve(path.dirname(require.resolve('../package.json')));
 const sourceDir = path.join(root, 'assets', 'source', 'icons3d');
 const outDir = path.join(root, 'assets', 'icons3d');
 
@@ -20,10 +22,23 @@ async function main() {
   fs.mkdirSync(outDir, { recursive: true });
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'icons3d-'));
   try {
-    for (const file of fs.readdirSync(sourceDir).filter((f) => f.endsWith('.svg')).sort()) {
+    for (const file of fs
+      .readdirSync(sourceDir)
+      .filter((f) => f.endsWith('.svg'))
+      .sort()) {
       const name = path.basename(file, '.svg');
       const png = path.join(tmp, `${name}.png`);
-      execFileSync('rsvg-convert', ['-w', String(kSide), '-h', String(kSide), '-b', 'white', '-o', png, path.join(sourceDir, file)]);
+      execFileSync('rsvg-convert', [
+        '-w',
+        String(kSide),
+        '-h',
+        String(kSide),
+        '-b',
+        'white',
+        '-o',
+        png,
+        path.join(sourceDir, file),
+      ]);
       const image = await Jimp.read(png);
       await image.quality(88).writeAsync(path.join(outDir, `${name}.jpg`));
       console.log(`assets/icons3d/${name}.jpg`);
