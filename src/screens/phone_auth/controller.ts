@@ -2,7 +2,13 @@ import { Api, ApiException, kAdminUsesDashboardCode } from '../../api';
 import { logDebug } from '../../log';
 
 import { kAdminPhone } from './admin_phone';
-import { cleanPersonName, formatRoPhone, kConsentMissing, normalizeRoPhone, profileInputError } from './rules';
+import {
+  cleanPersonName,
+  formatRoPhone,
+  kConsentMissing,
+  normalizeRoPhone,
+  profileInputError,
+} from './rules';
 import { TextController } from './text_controller';
 
 /** The step on screen. */
@@ -268,7 +274,12 @@ export class PhoneAuthController {
     const phone = this.sentToPhone;
     const registrationId = this.registrationChallengeId;
     const registrationEnd = this.registrationExpiresAt;
-    if (phone === null || registrationId === null || registrationEnd === null || Date.now() >= registrationEnd) {
+    if (
+      phone === null ||
+      registrationId === null ||
+      registrationEnd === null ||
+      Date.now() >= registrationEnd
+    ) {
       this.restartFromPhone(kRegistrationExpiredMessage);
       return null;
     }
