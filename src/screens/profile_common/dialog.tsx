@@ -1,10 +1,10 @@
 import { useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, type StyleProp, type TextStyle, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { logDebug } from '../../log';
-import { FenvikText, useFenvikTheme, useReducedMotion, withOpacity } from '../../theme';
+import { type Color, FenvikText, useFenvikTheme, useReducedMotion, withOpacity } from '../../theme';
 
 /** Builds a dialog's content; `close(value)` closes it with that answer. */
 export type DialogBuilder<T> = (close: (value: T) => void) => ReactNode;
@@ -148,6 +148,8 @@ export function DialogHost({ presenter = dialogPresenter }: { presenter?: Dialog
 
 export interface AlertDialogProps {
   title: string;
+  /** Laid over the theme's title style (a dialog with its own heading face). */
+  titleStyle?: StyleProp<TextStyle>;
   /** Scrolls when it does not fit. */
   children?: ReactNode;
   /** The dialog's buttons, from the least to the most prominent. */
@@ -156,7 +158,13 @@ export interface AlertDialogProps {
 }
 
 /** An alert dialog card: title, scrolling content and actions. */
-export function AlertDialog({ title, children, actions, testID = 'alertDialog' }: AlertDialogProps) {
+export function AlertDialog({
+  title,
+  titleStyle,
+  children,
+  actions,
+  testID = 'alertDialog',
+}: AlertDialogProps) {
   const theme = useFenvikTheme();
   return (
     <View
@@ -169,7 +177,7 @@ export function AlertDialog({ title, children, actions, testID = 'alertDialog' }
     >
       <FenvikText
         accessibilityRole="header"
-        style={[theme.textTheme.headlineSmall, { color: theme.colorScheme.onSurface }]}
+        style={[theme.textTheme.headlineSmall, { color: theme.colorScheme.onSurface }, titleStyle]}
       >
         {title}
       </FenvikText>
@@ -188,16 +196,20 @@ export interface DialogButtonProps {
   testID?: string;
 }
 
-/** A text button in the theme's text-button style; `link` marks one that opens a page. */
+/**
+ * A text button in the theme's text-button style; `link` marks one that opens a page, `color`
+ * replaces the theme's label colour while enabled (a destructive action).
+ */
 export function DialogTextButton({
   label,
   onPress,
   testID,
   link = false,
-}: DialogButtonProps & { link?: boolean }) {
+  color: enabledColor,
+}: DialogButtonProps & { link?: boolean; color?: Color }) {
   const { textButton } = useFenvikTheme();
   const enabled = onPress !== undefined;
-  const color = enabled ? textButton.foregroundColor : textButton.disabledForegroundColor;
+  const color = enabled ? (enabledColor ?? textButton.foregroundColor) : textButton.disabledForegroundColor;
   return (
     <Pressable
       testID={testID}
