@@ -2,7 +2,7 @@ import { logDebug } from '../log';
 import { DataFormatError, field, isJsonObject, requireObject, textOf, type JsonObject } from '../models/read';
 import { AppUser } from '../models/user';
 import type { Preferences } from '../platform/preferences';
-import { currentTermsVersion, kLegalConsentPurposes } from '../screens/legal_consent/terms';
+import { currentTermsVersion, isLegalConsentPurpose } from '../screens/legal_consent/consent';
 import { welcomeSeenPrefKey } from '../welcome_seen';
 import { Api } from './Api';
 import { AuthCredentials } from './credentials';
@@ -485,7 +485,7 @@ Api.prototype.finishDeletedAccountLocalCleanup = async function (
 };
 
 Api.prototype.acceptLegalConsent = async function (this: Api, purpose: string): Promise<AppUser> {
-  if (!(kLegalConsentPurposes as readonly string[]).includes(purpose)) {
+  if (!isLegalConsentPurpose(purpose)) {
     throw new ArgumentError('purpose', purpose, kLegalPurposeRefusedMessage);
   }
   const generation = this.authEpoch;
