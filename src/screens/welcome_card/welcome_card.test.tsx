@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect, type ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { type ReactNode } from 'react';
+import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { userJson } from '../../../test/support/sessionTokens';
@@ -19,7 +19,7 @@ import {
   DialogPresenter,
   showDialog,
 } from '../profile_common/dialog';
-import { HeroRow, kIcon3dNames, kIcons3d, kWelcomeStoreBoundMs, maybeShowWelcomeCard } from '.';
+import { kWelcomeStoreBoundMs, maybeShowWelcomeCard } from '.';
 
 /** A store whose writes can fail, throw or hang on their own, with the reads left alone. */
 class ScriptedPreferences extends FakePreferences {

@@ -69,13 +69,12 @@ export function HeroRow(props: HeroRowProps) {
         <Fragment key={`${icon}-${i}`}>
           {i > 0 ? (
             arrows ? (
-              <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-                <MaterialIcons
-                  testID="welcomeHeroArrow"
-                  name="arrow-forward"
-                  size={kArrowSize * scale}
-                  color={kDeepGreen}
-                />
+              <View
+                testID="welcomeHeroArrow"
+                importantForAccessibility="no-hide-descendants"
+                accessibilityElementsHidden
+              >
+                <MaterialIcons name="arrow-forward" size={kArrowSize * scale} color={kDeepGreen} />
               </View>
             ) : (
               <View testID="welcomeHeroGap" style={{ width: kIconGap * scale }} />
