@@ -740,6 +740,15 @@ describe('re-reading the user after start', () => {
     expect(JSON.parse(prefs.values.get(PREF.cache)!)).toMatchObject({ name: 'Ana Pop-Ionescu' });
   });
 
+  it("another user's answer is neither published nor cached, and the per-user data keep their owner", async () => {
+    const { api, prefs } = await restoredApi(() => jsonResponse(200, { user: userJson('u2', { name: 'Alt Om' }) }));
+    const before = new Map(prefs.values);
+    await api.refreshMe();
+    expect([api.user?.id, api.user?.name, api.boundUserId]).toEqual(['u1', 'Ana Pop', 'u1']);
+    expect(prefs.values).toEqual(before);
+    expect(JSON.parse(prefs.values.get(PREF.cache)!)).toMatchObject({ id: 'u1' });
+  });
+
   it('refreshCurrentUser gives the re-read user, or null when signed out or the session moved', async () => {
     let answer: () => ReturnType<typeof jsonResponse> = () => jsonResponse(200, { user: userJson('u1') });
     const { api } = await restoredApi(() => answer());

@@ -532,6 +532,12 @@ Api.prototype.refreshMe = async function (this: Api): Promise<void> {
     logDebug(`[api] profilul recitit nu a putut fi citit: ${describeError(error)}`);
     return;
   }
+  // Another session's user is never shown and never takes over the per-user data; only a session
+  // without a bound id (a migrated legacy token) takes the id from the answer.
+  if (this.boundUserId !== null && user.id !== this.boundUserId) {
+    logDebug('[api] profilul recitit aparține altei sesiuni și nu este folosit');
+    return;
+  }
   this.boundUserId = user.id;
   this.setUser(user);
   await this.cacheUser(json, generation);
