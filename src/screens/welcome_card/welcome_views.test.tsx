@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { argb, buildFenvikTheme, TextScaleLimit } from '../../theme';
+import { argb, buildFenvikTheme, FenvikLogo, TextScaleLimit } from '../../theme';
 import {
   HeroRow,
   heroRowWidth,
@@ -126,6 +126,7 @@ describe('the welcome cards', () => {
       textAlign: 'center',
     });
     expect(screen.getByLabelText('Fenvik')).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(FenvikLogo).props.height).toBe(16);
     expect(screen.getByRole('button', { name: 'Închide' })).toBeOnTheScreen();
   });
 
