@@ -1,0 +1,233 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { profileDataVersion } from './api';
+import { HomeShell, HomeShellState, kShellFadeMs, type HomeShellDeps } from './home_shell';
+import { FakeHaptics } from './platform/fakes/haptics';
+import { FakeReducedMotion } from './platform/fakes/reducedMotion';
+import { Push, pushOpenOrder, pushOpenTicket } from './push';
+import { FenvikPalette, ReducedMotionProvider } from './theme';
+
+const palette = FenvikPalette.light;
+const hidden = { includeHiddenElements: true };
+
+interface Setup {
+  haptics: FakeHaptics;
+  openedTickets: string[];
+  deps: HomeShellDeps;
+}
+
+function setup(): Setup {
+  const haptics = new FakeHaptics();
+  const openedTickets: string[] = [];
+  return {
+    haptics,
+    openedTickets,
+    deps: {
+      haptics,
+      bumpProfileData: () => {
+        profileDataVersion.value = profileDataVersion.value + 1;
+      },
+      openTicket: (ticketId) => openedTickets.push(ticketId),
+    },
+  };
+}
+
+async function renderShell(element: ReactElement, reduceMotion = false) {
+  const motion = new FakeReducedMotion(reduceMotion);
+  render(
+    <SafeAreaProvider>
+      <ReducedMotionProvider source={motion}>{element}</ReducedMotionProvider>
+    </SafeAreaProvider>,
+  );
+  // The platform answers the reduce-motion query asynchronously.
+  await act(async () => undefined);
+}
+
+function opacityOf(testId: string): number {
+  return StyleSheet.flatten(screen.getByTestId(testId, hidden).props.style).opacity as number;
+}
+
+function pillColour(index: number): string {
+  return StyleSheet.flatten(screen.getByTestId(`homeShellPill${index}`).props.style)
+    .backgroundColor as string;
+}
+
+function isShown(tab: number): boolean {
+  const frame = screen.getByTestId(`homeShellTabView${tab}`, hidden);
+  return StyleSheet.flatten(frame.props.style).display !== 'none';
+}
+
+/** Colours as the animated style reports them: "rgba(r, g, b, a)". */
+function rgba(hex: string, alpha = 1): string {
+  const v = parseInt(hex.slice(1, 7), 16);
+  return `rgba(${(v >> 16) & 255}, ${(v >> 8) & 255}, ${v & 255}, ${alpha})`;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('HomeShell view', () => {
+  it.each([
+    [false, 'Comandă', 'clientHomeScreen', 'clientProfileScreen'],
+    [true, 'Comenzi', 'courierHomeScreen', 'courierProfileScreen'],
+  ])(
+    'courier %s: both tabs are made at once and kept alive across switches',
+    async (isCourier, label, home, profile) => {
+      const s = setup();
+      await renderShell(<HomeShell isCourier={isCourier} deps={s.deps} />);
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getByText('Profil')).toBeTruthy();
+      const homeView = screen.getByTestId(home, hidden);
+      const profileView = screen.getByTestId(profile, hidden);
+      expect(isShown(0)).toBe(true);
+      expect(isShown(1)).toBe(false);
+
+      fireEvent.press(screen.getByTestId('homeShellTab1'));
+      expect(isShown(0)).toBe(false);
+      expect(isShown(1)).toBe(true);
+      fireEvent.press(screen.getByTestId('homeShellTab0'));
+      expect(isShown(0)).toBe(true);
+      // The same views, not new ones.
+      expect(screen.getByTestId(home, hidden)).toBe(homeView);
+      expect(screen.getByTestId(profile, hidden)).toBe(profileView);
+    },
+  );
+
+  it('marks the current item selected and fades the stack in over 220 ms', async () => {
+    const s = setup();
+    await renderShell(<HomeShell isCourier={false} deps={s.deps} />);
+    expect(screen.getByTestId('homeShellTab0').props.accessibilityState).toEqual({ selected: true });
+    expect(pillColour(0)).toBe(rgba(palette.primarySoft));
+    expect(opacityOf('homeShellTabs')).toBe(1);
+
+    fireEvent.press(screen.getByTestId('homeShellTab1'));
+    expect(screen.getByTestId('homeShellTab1').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('homeShellTab0').props.accessibilityState).toEqual({ selected: false });
+    expect(opacityOf('homeShellTabs')).toBe(0);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(kShellFadeMs / 2);
+    });
+    const midway = opacityOf('homeShellTabs');
+    expect(midway).toBeGreaterThan(0.5); // ease-out: more than half shown at half time
+    expect(midway).toBeLessThan(1);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(kShellFadeMs);
+    });
+    expect(opacityOf('homeShellTabs')).toBe(1);
+    expect(pillColour(1)).toBe(rgba(palette.primarySoft));
+    expect(pillColour(0)).toBe(rgba(palette.primarySoft, 0));
+  });
+
+  it('switches at full opacity and moves the pill at once under reduced motion', async () => {
+    const s = setup();
+    await renderShell(<HomeShell isCourier={false} deps={s.deps} />, true);
+    fireEvent.press(screen.getByTestId('homeShellTab1'));
+    expect(opacityOf('homeShellTabs')).toBe(1);
+    expect(pillColour(1)).toBe(rgba(palette.primarySoft));
+    expect(pillColour(0)).toBe(rgba(palette.primarySoft, 0));
+    expect(s.haptics.played).toEqual(['selectionClick']);
+  });
+});
+
+describe('HomeShellState.go', () => {
+  it('does nothing for the tab already shown', () => {
+    const s = setup();
+    const state = new HomeShellState(false, s.deps);
+    state.init();
+    const version = profileDataVersion.value;
+    state.go(0);
+    expect(s.haptics.played).toEqual([]);
+    expect(profileDataVersion.value).toBe(version);
+    expect(state.currentTab).toBe(0);
+    state.dispose();
+  });
+
+  it('plays the click on every switch and bumps the profile data on each switch to the profile', () => {
+    const s = setup();
+    const state = new HomeShellState(true, s.deps);
+    state.init();
+    const start = profileDataVersion.value;
+    const steps: [number, number][] = [];
+    for (const index of [1, 0, 1, 1, 0]) {
+      state.go(index);
+      steps.push([state.currentTab, profileDataVersion.value - start]);
+    }
+    expect(steps).toEqual([
+      [1, 1],
+      [0, 1],
+      [1, 2],
+      [1, 2],
+      [0, 2],
+    ]);
+    expect(s.haptics.played).toEqual([
+      'selectionClick',
+      'selectionClick',
+      'selectionClick',
+      'selectionClick',
+    ]);
+    state.dispose();
+  });
+});
+
+describe('notification routing', () => {
+  const push = new Push({ api: () => ({}) as never });
+
+  it('brings the home tab to the front for an order, with the click, only when another tab is shown', () => {
+    const s = setup();
+    const state = new HomeShellState(false, s.deps);
+    state.init();
+    push.open('o1');
+    expect(s.haptics.played).toEqual([]);
+
+    state.go(1);
+    push.open('o1');
+    expect(state.currentTab).toBe(0);
+    expect(s.haptics.played).toEqual(['selectionClick', 'selectionClick']);
+
+    // A tapped notification without an order id announces null, which nobody acts on.
+    state.go(1);
+    push.open(null);
+    expect(state.currentTab).toBe(1);
+    state.dispose();
+  });
+
+  it('opens a thread page for every support reply, the same ticket twice included', () => {
+    const s = setup();
+    const state = new HomeShellState(false, s.deps);
+    state.init();
+    push.openTicket('t7');
+    push.openTicket('t7');
+    push.openTicket(null);
+    push.openTicket('t8');
+    expect(s.openedTickets).toEqual(['t7', 't7', 't8']);
+    state.dispose();
+  });
+
+  it('ignores what was opened before the shell existed and after it went', () => {
+    const s = setup();
+    push.open('o1');
+    push.openTicket('t1');
+    const state = new HomeShellState(false, s.deps);
+    state.init();
+    state.go(1);
+    s.haptics.played.length = 0;
+    expect(pushOpenOrder.value).toBe('o1');
+    expect(pushOpenTicket.value).toBe('t1');
+    expect(state.currentTab).toBe(1);
+    expect(s.openedTickets).toEqual([]);
+
+    state.dispose();
+    push.open('o2');
+    push.openTicket('t2');
+    expect(s.haptics.played).toEqual([]);
+    expect(s.openedTickets).toEqual([]);
+  });
+});
