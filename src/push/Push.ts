@@ -1,4 +1,4 @@
-import { Api } from '../api';
+import { Api, waitAtMost } from '../api';
 import { logDebug } from '../log';
 import { PushServiceError, type PushMessage } from '../platform/messaging';
 
@@ -45,28 +45,6 @@ function defaultSleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-class TryTimeout extends Error {
-  constructor(ms: number) {
-    super(`no answer within ${ms} ms`);
-    this.name = 'TryTimeout';
-  }
-}
-
-function within<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TryTimeout(ms)), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
 
 let current: Push | null = null;
 
@@ -263,7 +241,7 @@ export class Push {
         if (unbind) {
           for (let attempt = 1; attempt <= kUnbindTries; attempt++) {
             try {
-              await within(this.api().deleteDeviceToken(deviceToken, accessToken, generation), kUnbindTryBoundMs);
+              await waitAtMost(this.api().deleteDeviceToken(deviceToken, accessToken, generation), kUnbindTryBoundMs);
               failure = null;
               break;
             } catch (error) {
