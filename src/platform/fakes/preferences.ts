@@ -1,36 +1,19 @@
 import type { Preferences } from '../preferences';
+import { HangableFake } from './hangable';
 
 /** In-memory preferences with switches for refused writes and hanging calls. */
-export class FakePreferences implements Preferences {
+export class FakePreferences extends HangableFake implements Preferences {
   readonly values = new Map<string, string>();
   failReads = false;
   /** Writes and removals answer "not done". */
   refuseWrites = false;
   /** Writes and removals of these keys answer "not done". */
   readonly refusedKeys = new Set<string>();
-  private gate: Promise<void> | null = null;
-  private openGate: (() => void) | null = null;
   readonly log: string[] = [];
 
   constructor(initial: Record<string, string> = {}) {
+    super();
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
-  }
-
-  hang(): void {
-    if (this.gate) return;
-    this.gate = new Promise((resolve) => {
-      this.openGate = resolve;
-    });
-  }
-
-  release(): void {
-    this.openGate?.();
-    this.gate = null;
-    this.openGate = null;
-  }
-
-  private async wait(): Promise<void> {
-    if (this.gate) await this.gate;
   }
 
   async getString(key: string): Promise<string | null> {

@@ -1,7 +1,8 @@
 import { SecureStoreReadError, type SecureStore } from '../secureStore';
+import { HangableFake } from './hangable';
 
 /** In-memory encrypted store with switches for the failures a real keystore shows. */
-export class FakeSecureStore implements SecureStore {
+export class FakeSecureStore extends HangableFake implements SecureStore {
   readonly values = new Map<string, string>();
   /** Keys whose value "no longer decrypts". */
   readonly undecryptable = new Set<string>();
@@ -10,30 +11,11 @@ export class FakeSecureStore implements SecureStore {
   failDeletes = false;
   /** Writes and deletes of these keys fail (an interruption at a chosen step). */
   readonly failingKeys = new Set<string>();
-  /** While set, every call waits until `release()`. */
-  private gate: Promise<void> | null = null;
-  private openGate: (() => void) | null = null;
   readonly log: string[] = [];
 
   constructor(initial: Record<string, string> = {}) {
+    super();
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
-  }
-
-  hang(): void {
-    if (this.gate) return;
-    this.gate = new Promise((resolve) => {
-      this.openGate = resolve;
-    });
-  }
-
-  release(): void {
-    this.openGate?.();
-    this.gate = null;
-    this.openGate = null;
-  }
-
-  private async wait(): Promise<void> {
-    if (this.gate) await this.gate;
   }
 
   async read(key: string): Promise<string | null> {
