@@ -1,5 +1,5 @@
 import { apiOver } from '../../../test/support/endpointApi';
-import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
+import { LocalBackend } from '../../../test/support/localBackend';
 import { accessToken, refreshToken, userJson } from '../../../test/support/sessionTokens';
 import { Api, type SessionPush } from '../../api';
 import { setLauncher, type LaunchContext } from '../../launch';
