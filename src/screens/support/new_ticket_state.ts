@@ -47,6 +47,11 @@ export class NewTicketScreenState extends ScreenState {
     void this.loadOrders();
   }
 
+  /** The message field changed (the field itself caps it at `kNewTicketMaxLength`). */
+  editMessage(text: string): void {
+    this.messageController.text = text;
+  }
+
   /** The text that a submit would send: the message without surrounding white space. */
   get trimmedMessage(): string {
     return this.messageController.text.trim();

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
@@ -46,13 +47,20 @@ function box() {
   return [hex(style.backgroundColor), hex(style.borderColor), style.borderWidth];
 }
 
+/** Renders, then lets the icon font's load land before the test looks. */
+async function show(element: ReactElement) {
+  const view = render(element);
+  await act(async () => {});
+  return view;
+}
+
 describe('OrderChoiceCard', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('an eco order: leaf tile, code and type, price and time, green status, ring mark', () => {
+  it('an eco order: leaf tile, code and type, price and time, green status, ring mark', async () => {
     const taps: string[] = [];
-    render(<OrderChoiceCard order={order()} selected={false} onTap={() => taps.push('tap')} />);
+    await show(<OrderChoiceCard order={order()} selected={false} onTap={() => taps.push('tap')} />);
     expect(lines()).toEqual(['#K7X2Q  ·  Fenvik Eco', '25,50 RON  ·  1 mar 2026, 09:05', 'Finalizată']);
     expect(StyleSheet.flatten(screen.getByTestId('orderChoiceTile').props.style)).toMatchObject({
       width: 38,
@@ -77,8 +85,10 @@ describe('OrderChoiceCard', () => {
   it.each([
     ['express', '#FEF3C7', ['bolt', 20, '#92400E']],
     ['cargo', '#EDF7F1', ['eco', 20, palette.primaryDeep]],
-  ])('an order of type %j reads "Fenvik Express" with its tile', (type, tile, icon) => {
-    render(<OrderChoiceCard order={order({ type, created_at: null })} selected={false} onTap={() => {}} />);
+  ])('an order of type %j reads "Fenvik Express" with its tile', async (type, tile, icon) => {
+    await show(
+      <OrderChoiceCard order={order({ type, created_at: null })} selected={false} onTap={() => {}} />,
+    );
     expect(lines()).toEqual(['#K7X2Q  ·  Fenvik Express', '25,50 RON  ·  —', 'Finalizată']);
     expect(StyleSheet.flatten(screen.getByTestId('orderChoiceTile').props.style).backgroundColor).toBe(tile);
     expect(icons()[0]).toEqual(icon);
@@ -91,14 +101,14 @@ describe('OrderChoiceCard', () => {
     ['cancelled', 'Anulată', palette.danger],
     ['placed', 'În așteptare', palette.muted],
     ['on_hold', 'on_hold', palette.muted],
-  ])('the status %j shows %j in its colour', (status, text, color) => {
-    render(<OrderChoiceCard order={order({ status })} selected={false} onTap={() => {}} />);
+  ])('the status %j shows %j in its colour', async (status, text, color) => {
+    await show(<OrderChoiceCard order={order({ status })} selected={false} onTap={() => {}} />);
     expect(screen.getByTestId('orderChoiceStatus')).toHaveTextContent(text);
     expect(StyleSheet.flatten(screen.getByTestId('orderChoiceStatus').props.style).color).toBe(color);
   });
 
-  it('selected: check mark at once, fill and border animated to the selected colours', () => {
-    const view = render(<OrderChoiceCard order={order()} selected={false} onTap={() => {}} />);
+  it('selected: check mark at once, fill and border animated to the selected colours', async () => {
+    const view = await show(<OrderChoiceCard order={order()} selected={false} onTap={() => {}} />);
     view.rerender(<OrderChoiceCard order={order()} selected onTap={() => {}} />);
     expect(icons()[1]).toEqual(['check-circle', 22, palette.primary]);
     expect(screen.getByRole('button').props.accessibilityState).toMatchObject({ selected: true });

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { SupportTicket } from '../../models';
@@ -26,10 +27,17 @@ const icons = () =>
   screen.UNSAFE_getAllByType(MaterialIcons).map(({ props }) => [props.name, props.size, props.color]);
 const textStyle = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
 
+/** Renders, then lets the icon font's load land before the test looks. */
+async function show(element: ReactElement) {
+  const view = render(element);
+  await act(async () => {});
+  return view;
+}
+
 describe('TicketRow', () => {
-  it('an open ticket: forum tile, subject with the order code as stored, sender and message, time, green pill', () => {
+  it('an open ticket: forum tile, subject with the order code as stored, sender and message, time, green pill', async () => {
     const taps: string[] = [];
-    render(<TicketRow ticket={ticket({ order_short_code: 'k7-x2q9' })} onTap={() => taps.push('tap')} />);
+    await show(<TicketRow ticket={ticket({ order_short_code: 'k7-x2q9' })} onTap={() => taps.push('tap')} />);
     expect(style('ticketRowTile')).toMatchObject({ width: 38, height: 38, backgroundColor: '#EDF7F1' });
     expect(icons()).toEqual([['forum', 20, palette.primaryDeep]]);
     expect(textStyle('Sacul nu a fost ridicat')).toMatchObject({
@@ -59,13 +67,15 @@ describe('TicketRow', () => {
     ['client', 'Tu: Salut'],
     ['courier', 'Tu: Salut'],
     [null, 'Tu: Salut'],
-  ])('the last message from the role %p reads %j', (role, line) => {
-    render(<TicketRow ticket={ticket({ last_message: 'Salut', last_sender_role: role })} onTap={() => {}} />);
+  ])('the last message from the role %p reads %j', async (role, line) => {
+    await show(
+      <TicketRow ticket={ticket({ last_message: 'Salut', last_sender_role: role })} onTap={() => {}} />,
+    );
     expect(screen.getByTestId('ticketRowLastMessage')).toHaveTextContent(line);
   });
 
-  it('without a last message, an order code or a time: only the subject and "—"', () => {
-    render(<TicketRow ticket={ticket({ last_message: null, updated_at: null })} onTap={() => {}} />);
+  it('without a last message, an order code or a time: only the subject and "—"', async () => {
+    await show(<TicketRow ticket={ticket({ last_message: null, updated_at: null })} onTap={() => {}} />);
     expect(screen.queryByTestId('ticketRowLastMessage')).toBeNull();
     expect(screen.queryByText(/#/)).toBeNull();
     expect(screen.getByTestId('ticketRowTime')).toHaveTextContent('—');
@@ -73,8 +83,8 @@ describe('TicketRow', () => {
 
   it.each(['closed', 'resolved', ''])(
     'a ticket with the status %j is closed: check tile and grey pill',
-    (status) => {
-      render(<TicketRow ticket={ticket({ status })} onTap={() => {}} />);
+    async (status) => {
+      await show(<TicketRow ticket={ticket({ status })} onTap={() => {}} />);
       expect(icons()).toEqual([['check', 20, palette.muted]]);
       expect(screen.getByTestId('ticketRowPill')).toHaveTextContent('Închis');
       expect(style('ticketRowPill').backgroundColor).toBe('#F2F4F1');
