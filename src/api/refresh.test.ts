@@ -6,6 +6,7 @@ import {
   refreshToken,
   userJson,
 } from '../../test/support/sessionTokens';
+import { AppUser } from '../models/user';
 import { FakeHttpClient, jsonResponse } from '../platform/fakes/http';
 import { FakePreferences } from '../platform/fakes/preferences';
 import { FakeRandomSource } from '../platform/fakes/random';
@@ -238,6 +239,21 @@ describe('token refresh against the local backend', () => {
         refresh: null,
       });
       expect(secureStore.values.size).toBe(0);
+    });
+
+    it('never shows the user of another session, not even for a moment: the shown user goes straight to none', async () => {
+      signIn(api, T1);
+      api.boundUserId = 'u1';
+      api.setUser(AppUser.fromJson(userJson('u1')));
+      const shown: (string | null)[] = [];
+      api.userNotifier.addListener(() => shown.push(api.userNotifier.value?.id ?? null));
+      answerRefresh(refreshAnswer(T2, R2, userJson('u2', { name: 'Ion Alt' })), 0);
+
+      expectApiException(await failure(api.refreshAccessToken(4)), 409, OTHER_SESSION);
+
+      expect(shown).toEqual([null]);
+      expect(api.user).toBeNull();
+      expect(secureStore.values.get(kSecureKeys.userId)).toBeUndefined();
     });
 
     it('a pair that cannot be stored closes the session with the "not secured" text', async () => {
