@@ -4,7 +4,7 @@ import { Dimensions } from 'react-native';
 import { fakeRootApi, rootUser, signInAs } from '../test/support/rootApi';
 
 import { Api } from './api';
-import { FenvikApp, FenvikRoot, fenvikNavigatorKey, main, useFenvikApp, type StartupDeps } from './main';
+import { FenvikApp, FenvikRoot, fenvikNavigatorKey, kFontLoadBoundMs, main, useFenvikApp, type StartupDeps } from './main';
 import type { FenvikAppDeps } from './app_state';
 import { jsonResponse, FakeHttpClient } from './platform/fakes/http';
 import { FakeAppLifecycle } from './platform/fakes/appLifecycle';
@@ -123,6 +123,27 @@ describe('start-up', () => {
     await nextFrame();
     expect(h.splash.events).toEqual(['keep', 'hide']);
     expect(h.pushStarts).toBe(1);
+  });
+
+  it('fonts that never finish loading hold the first frame for at most their bound', async () => {
+    const h = harness();
+    const deps: StartupDeps = {
+      orientation: new FakeOrientationControl(),
+      splash: h.splash,
+      loadFonts: () => new Promise<boolean>(() => undefined),
+      initFirebase: async () => false,
+      pingInstall: async () => undefined,
+      api: () => ({ init: async () => undefined }),
+    };
+    render(<FenvikRoot startup={() => main(deps)} app={{ deps: h.deps }} />);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(kFontLoadBoundMs - 100);
+    });
+    expect(screen.toJSON()).toBeNull();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(200);
+    });
+    expect(screen.toJSON()).not.toBeNull();
   });
 
   it('shows the login screen when nothing was restored, and starts push only once', async () => {

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Api } from './api';
+import { Api, waitAtMost } from './api';
 import { pingInstall } from './app_install';
 import {
   chooseRootScreen,
@@ -69,6 +69,9 @@ function logStartupFailure(what: string) {
   };
 }
 
+/** How long start-up waits for the fonts after the session is restored. */
+export const kFontLoadBoundMs = 3000;
+
 /**
  * The app's start-up, before its first frame: portrait only, the launch screen kept up, the fonts,
  * the push service and the install ping started without waiting for them, then the stored session
@@ -85,7 +88,8 @@ export async function main(deps: StartupDeps = defaultStartupDeps()): Promise<vo
   } catch (error) {
     logStartupFailure('session restore')(error);
   }
-  await fonts;
+  // Bundled fonts load quickly; one that never answers must not keep the launch screen up.
+  await waitAtMost(fonts, kFontLoadBoundMs).catch(logStartupFailure('font loading'));
 }
 
 let startup: Promise<void> | null = null;
