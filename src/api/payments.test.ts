@@ -5,6 +5,7 @@ import { FakePreferences } from '../platform/fakes/preferences';
 import { FakeRandomSource } from '../platform/fakes/random';
 import { FakeSecureStore } from '../platform/fakes/secureStore';
 import { PaymentSdkError } from '../platform/payments';
+import { accessTokenExpiringIn, refreshToken, userJson } from '../../test/support/sessionTokens';
 
 import { Api, ApiException, PaymentSheetException } from '.';
 
@@ -456,6 +457,91 @@ describe('card payments', () => {
       setup.resolve();
       await Promise.all([configuring, reset]);
       expect(sdk.methods).toEqual(['initialise', 'initialise', 'resetPaymentSheetCustomer']);
+    });
+  });
+
+  describe('a change of user', () => {
+    const PHONE = '0712345678';
+    let signedApi: Api;
+
+    /** A client over the same backend and SDK whose sign-ins run the real session activation. */
+    beforeEach(() => {
+      signedApi = new Api({
+        http: backend.httpClient(),
+        secureStore: new FakeSecureStore(),
+        preferences: new FakePreferences(),
+        socketFactory: () => {
+          throw new Error('no socket in payment tests');
+        },
+        random: new FakeRandomSource(),
+        now: () => clock,
+        paymentSdk: sdk,
+        push: {
+          cachedToken: null,
+          syncTokenToServer: async () => undefined,
+          removeTokenFromServer: async () => undefined,
+        },
+      });
+      backend.route('POST', '/api/auth/logout', { body: {} });
+    });
+
+    afterEach(() => signedApi.dispose());
+
+    async function signInAs(userId: string, tag: string): Promise<void> {
+      backend.route('POST', '/api/auth/otp/verify', {
+        body: {
+          status: 'signed_in',
+          access_token: accessTokenExpiringIn(tag, 3_600, clock),
+          refresh_token: refreshToken(tag),
+          user: userJson(userId),
+        },
+      });
+      await signedApi.verifyOtp('ch-1', '123456', PHONE);
+    }
+
+    it('a sign-in as another user before the sheet opens: the sheet waits for the customer reset', async () => {
+      await signInAs('u1', 'one');
+      await signedApi.ensurePaymentSurfaceAvailable();
+      const reset = deferred();
+      sdk.next('resetPaymentSheetCustomer', () => reset.promise);
+      await signInAs('u2', 'two');
+
+      const sheet = signedApi.presentPaymentSheet(paymentPayload());
+      await settle();
+      expect(sdk.callsOf('initPaymentSheet')).toEqual([]);
+      reset.resolve();
+      await sheet;
+      expect(sdk.methods).toEqual(['initialise', 'resetPaymentSheetCustomer', 'initPaymentSheet', 'presentPaymentSheet']);
+    });
+
+    it('a sign-in as another user while the sheet sets the SDK up for a new key: the sheet waits for the reset too', async () => {
+      await signInAs('u1', 'one');
+      await signedApi.ensurePaymentSurfaceAvailable();
+      const newKey = 'pk_test_99ZyXwVuTsRqPoNm';
+      backend.route('GET', CONFIG_PATH, { body: configJson({ publishable_key: newKey }) });
+      await signedApi.paymentConfig({ forceRefresh: true });
+
+      const setup = deferred();
+      sdk.next('initialise', () => setup.promise);
+      const reset = deferred();
+      sdk.next('resetPaymentSheetCustomer', () => reset.promise);
+      const sheet = signedApi.presentPaymentSheet(paymentPayload({ publishable_key: newKey }));
+      await until(() => sdk.callsOf('initialise').length === 2);
+      await signInAs('u2', 'two');
+      setup.resolve();
+      await until(() => sdk.callsOf('resetPaymentSheetCustomer').length === 1);
+      await settle();
+      expect(sdk.callsOf('initPaymentSheet')).toEqual([]);
+
+      reset.resolve();
+      await sheet;
+      expect(sdk.methods).toEqual([
+        'initialise',
+        'initialise',
+        'resetPaymentSheetCustomer',
+        'initPaymentSheet',
+        'presentPaymentSheet',
+      ]);
     });
   });
 

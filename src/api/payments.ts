@@ -327,18 +327,23 @@ Api.prototype.presentPaymentSurface = function (this: Api, payload: PaymentSheet
   return this.presentPaymentSheet(payload);
 };
 
-Api.prototype.presentPaymentSheet = async function (this: Api, payload: PaymentSheetPayload): Promise<void> {
-  // A reset of the remembered customer asked for before (also while waiting) finishes first.
+/** Waits until every customer reset asked for so far (also while waiting) has finished. */
+async function customerResetsDone(api: Api): Promise<void> {
   let tail: Promise<void>;
   do {
-    tail = this.paymentCustomerReset;
+    tail = api.paymentCustomerReset;
     await tail;
-  } while (tail !== this.paymentCustomerReset);
+  } while (tail !== api.paymentCustomerReset);
+}
 
+Api.prototype.presentPaymentSheet = async function (this: Api, payload: PaymentSheetPayload): Promise<void> {
+  await customerResetsDone(this);
   const config = await this.ensureNativePaymentSheetAvailable();
   if (payload.publishableKey !== config.publishableKey || !payload.hasExactlyOneIntent) {
     throw new PaymentSheetException(kPaymentDataIncompleteMessage);
   }
+  // A change of user during the SDK set-up queues a reset that must not race the sheet.
+  await customerResetsDone(this);
   try {
     await this.paymentSdk.initPaymentSheet(sheetSetup(payload, config));
     await this.paymentSdk.presentPaymentSheet();
