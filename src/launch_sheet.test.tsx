@@ -105,6 +105,56 @@ describe('hand-off sheets', () => {
     expect(done).toEqual(['contact']);
   });
 
+  /** Drives a vertical drag of `dy` pixels over `ms` on the sheet, through its pan handlers. */
+  function dragSheet(dy: number, ms: number) {
+    const target = screen.UNSAFE_root.find(
+      (node) => typeof node.props.onResponderRelease === 'function' && node.props.onMoveShouldSetResponder,
+    );
+    const history = (y: number, previousY: number, time: number, previousTime: number) => ({
+      touchHistory: {
+        numberActiveTouches: 1,
+        indexOfSingleActiveTouch: 0,
+        mostRecentTimeStamp: time,
+        touchBank: [
+          {
+            touchActive: true,
+            startPageX: 0,
+            startPageY: 0,
+            startTimeStamp: 1,
+            currentPageX: 0,
+            currentPageY: y,
+            currentTimeStamp: time,
+            previousPageX: 0,
+            previousPageY: previousY,
+            previousTimeStamp: previousTime,
+          },
+        ],
+      },
+    });
+    act(() => {
+      target.props.onResponderGrant(history(0, 0, 1, 1));
+      target.props.onResponderMove(history(dy, 0, 1 + ms, 1));
+      target.props.onResponderRelease(history(dy, 0, 1 + ms, 1));
+    });
+  }
+
+  it('closes a sheet dragged down and does nothing further; a short slow drag keeps it open', async () => {
+    const done: string[] = [];
+    render(<App done={done} />);
+    fireEvent.press(screen.getByText('Navighează'));
+
+    dragSheet(30, 500);
+    await flush();
+    expect(screen.getByText('Navighează cu')).toBeOnTheScreen();
+    expect(done).toEqual([]);
+
+    dragSheet(120, 500);
+    await flush();
+    expect(screen.queryByText('Navighează cu')).toBeNull();
+    expect(launcher.calls).toEqual([]);
+    expect(done).toEqual(['nav']);
+  });
+
   it('shows a failure in a snack bar for 4 s', async () => {
     jest.useFakeTimers();
     try {

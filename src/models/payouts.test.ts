@@ -142,6 +142,7 @@ describe('ConnectStatus', () => {
     ['manual_payouts', false, 'Plată prin transfer bancar'],
     ['not_started', false, 'Pornește verificarea încasărilor'],
     ['enabled', true, 'Pornește verificarea încasărilor'],
+    ['enabled', false, 'Pornește verificarea încasărilor'],
     ['something_new', true, 'Pornește verificarea încasărilor'],
   ])('status %s with details submitted %s is headed %p', (status, submitted, label) => {
     expect(ConnectStatus.fromJson({ status, details_submitted: submitted }).label).toBe(label);

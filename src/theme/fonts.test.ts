@@ -40,7 +40,16 @@ describe('loadFenvikFonts', () => {
   it('answers false instead of failing the start when the fonts cannot be registered', async () => {
     const loader = new FakeFontLoader();
     loader.fail = true;
-    await expect(loadFenvikFonts(loader)).resolves.toBe(false);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      await expect(loadFenvikFonts(loader)).resolves.toBe(false);
+      expect(log).toHaveBeenCalledWith(
+        '[theme] fonturile nu s-au încărcat; textele folosesc fontul sistemului',
+        expect.any(String),
+      );
+    } finally {
+      log.mockRestore();
+    }
     expect(loader.isLoaded('DMSans-400')).toBe(false);
   });
 });

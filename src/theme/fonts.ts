@@ -79,7 +79,7 @@ export async function loadFenvikFonts(loader: FontLoader = createFontLoader()): 
     await loader.load(fenvikFontFaces());
     return true;
   } catch (e) {
-    logDebug('[theme] font loading failed, using the system font', String(e));
+    logDebug('[theme] fonturile nu s-au încărcat; textele folosesc fontul sistemului', String(e));
     return false;
   }
 }
