@@ -131,6 +131,17 @@ describe('showDialog and DialogHost', () => {
     expect(presenter.hosted).toBe(false);
   });
 
+  it('without a host answers null at once and says so in the log', async () => {
+    const presenter = new DialogPresenter();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      await expect(showDialog<string>(() => null, presenter)).resolves.toBeNull();
+      expect(log).toHaveBeenCalledWith('[dialog] niciun DialogHost montat; dialogul se închide fără răspuns');
+    } finally {
+      log.mockRestore();
+    }
+  });
+
   it('fades in, and appears at once while the platform reduces motion', async () => {
     const presenter = new DialogPresenter();
     const platform = new FakeReducedMotion(false);

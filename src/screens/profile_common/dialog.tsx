@@ -41,7 +41,7 @@ export class DialogPresenter {
 
   show<T>(build: DialogBuilder<T>): Promise<T | null> {
     if (!this.hosted) {
-      logDebug('[dialog] no DialogHost is mounted; the dialog closes unanswered');
+      logDebug('[dialog] niciun DialogHost montat; dialogul se închide fără răspuns');
       return Promise.resolve(null);
     }
     return new Promise<T | null>((resolve) => {
