@@ -287,8 +287,12 @@ describe('Api transport against the local backend', () => {
       expect(backend.requestsTo('/api/jobs')).toHaveLength(2);
     });
 
-    it('an expiring access token is refreshed before the request, which then goes once', async () => {
-      signIn(jwt(Math.floor(Date.now() / 1000) + 30));
+    it.each<[string, () => string | null]>([
+      ['an expiring access token', () => jwt(Math.floor(Date.now() / 1000) + 30)],
+      ['a session holding only its refresh token', () => null],
+    ])('%s is refreshed before the request, which then goes once', async (_name, token) => {
+      api.token = token();
+      api.refreshToken = 'r1';
       answerRefresh();
       backend.route('GET', '/api/billing', { body: { name: 'A' } });
       await expect(api.get('/api/billing')).resolves.toEqual({ name: 'A' });
