@@ -1,4 +1,4 @@
-import { LocalBackend } from '../../test/support/localBackend';
+import { LocalBackend, type RouteAnswer } from '../../test/support/localBackend';
 import { accessToken, refreshAnswer, refreshToken } from '../../test/support/sessionTokens';
 import { FakeHttpClient, jsonResponse } from '../platform/fakes/http';
 import { FakePreferences } from '../platform/fakes/preferences';
@@ -352,6 +352,16 @@ describe('Api transport against the local backend', () => {
       expectApiException(await failure(api.get('/api/billing')), 401, 'Token expirat.');
       expect(backend.requestsTo('/api/billing')).toHaveLength(1);
       expect(api.token).toBe('t1');
+    });
+    it.each<[string, RouteAnswer]>([
+      ['the exchange losing its connection', { drop: true }],
+      ['the exchange failing on the server', { status: 500, body: { error: 'Eroare internă.' } }],
+    ])('a 401 whose refresh fails (%s) reports the server text and sends nothing more', async (_case, refresh) => {
+      signIn();
+      backend.route('POST', '/api/auth/refresh', refresh);
+      backend.route('GET', '/api/billing', { status: 401, body: { error: 'Token expirat.' } });
+      expectApiException(await failure(api.get('/api/billing')), 401, 'Token expirat.');
+      expect(backend.requestsTo('/api/billing')).toHaveLength(1);
     });
   });
 

@@ -142,7 +142,14 @@ Api.prototype.sessionResponse = async function (
 
   // When the token already changed, another request's exchange renewed it: use that one.
   if (this.token === sentToken || this.token === null) {
-    if (!(await this.refreshAccessToken(epoch))) return first;
+    // A refresh that fails, in any way, leaves the server's own 401 as the answer.
+    let renewedNow = false;
+    try {
+      renewedNow = await this.refreshAccessToken(epoch);
+    } catch {
+      renewedNow = false;
+    }
+    if (!renewedNow) return first;
   }
 
   const renewedEpoch = this.authEpoch;
