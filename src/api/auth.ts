@@ -331,12 +331,7 @@ Api.prototype.activateSession = async function (this: Api, answer: ApiAnswer, ge
 Api.prototype.closeSessionInMemory = function (this: Api): number {
   this.authEpoch += 1;
   this.personalPreferenceGeneration += 1;
-  this.cancelRefreshTimer();
-  this.token = null;
-  this.refreshToken = null;
-  this.boundUserId = null;
-  this.setUser(null);
-  this.disposeSocket();
+  this.forgetSessionInMemory();
   void this.resetPaymentSheetCustomer();
   return this.authEpoch;
 };
@@ -442,12 +437,7 @@ Api.prototype.forceDeletedAccountGuest = function (this: Api): void {
   this.authEpoch += 1;
   const guest = this.authEpoch;
   this.personalPreferenceGeneration += 1;
-  this.cancelRefreshTimer();
-  this.token = null;
-  this.refreshToken = null;
-  this.boundUserId = null;
-  this.setUser(null);
-  this.disposeSocket();
+  this.forgetSessionInMemory();
   this.secureHealthy = false;
   this.prefsHealthy = false;
   void this.resetPaymentSheetCustomer();

@@ -141,12 +141,7 @@ Api.prototype.init = async function (this: Api): Promise<void> {
   const attempt = this.bootstrapGuard.begin();
   this.authEpoch += 1;
   const generation = this.authEpoch;
-  this.cancelRefreshTimer();
-  this.token = null;
-  this.refreshToken = null;
-  this.boundUserId = null;
-  this.setUser(null);
-  this.disposeSocket();
+  this.forgetSessionInMemory();
   this.secureHealthy = false;
   this.prefsHealthy = false;
 
@@ -166,14 +161,9 @@ Api.prototype.init = async function (this: Api): Promise<void> {
 Api.prototype.invalidateBootstrap = function (this: Api, attempt: number, generation: number): void {
   this.bootstrapGuard.invalidate(attempt);
   if (this.authEpoch !== generation) return;
-  this.cancelRefreshTimer();
-  this.token = null;
-  this.refreshToken = null;
-  this.boundUserId = null;
-  this.setUser(null);
+  this.forgetSessionInMemory();
   this.secureHealthy = false;
   this.prefsHealthy = false;
-  this.disposeSocket();
   void this.resetPaymentSheetCustomer();
 };
 

@@ -19,6 +19,11 @@ declare module './Api' {
     /** Sets the user and announces it to the user notifier's listeners. */
     setUser(user: AppUser | null): void;
     /**
+     * Drops the session from memory: no refresh timer, no tokens, no bound user, no user shown and
+     * no realtime connection. Counters, health flags and storage are the caller's.
+     */
+    forgetSessionInMemory(): void;
+    /**
      * Runs one storage action on the serial queue. By default it counts only while `authEpoch`
      * still equals `epoch`. A failure is logged and gives false; this never fails.
      */
@@ -190,6 +195,15 @@ Api.prototype.accessNeedsRefresh = function (this: Api, token: string): boolean 
 Api.prototype.setUser = function (this: Api, user: AppUser | null): void {
   this.user = user;
   this.userNotifier.value = user;
+};
+
+Api.prototype.forgetSessionInMemory = function (this: Api): void {
+  this.cancelRefreshTimer();
+  this.token = null;
+  this.refreshToken = null;
+  this.boundUserId = null;
+  this.setUser(null);
+  this.disposeSocket();
 };
 
 Api.prototype.queueStorage = async function (this: Api, epoch, action, options = {}) {
