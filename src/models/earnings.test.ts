@@ -1,17 +1,5 @@
-import { ApiException } from '../api/errors';
-import { DataFormatError, Earnings, EarningsPoint } from './index';
-
-function readFailure(read: () => unknown): DataFormatError {
-  let error: unknown;
-  try {
-    read();
-  } catch (e) {
-    error = e;
-  }
-  expect(error).toBeInstanceOf(DataFormatError);
-  expect(error).not.toBeInstanceOf(ApiException);
-  return error as DataFormatError;
-}
+import { formatErrorKey } from '../../test/support/dataFormat';
+import { Earnings, EarningsPoint } from './index';
 
 const period = (gross: unknown, commission: unknown, net: unknown, orders: unknown) => ({ gross, commission, net, orders });
 
@@ -94,7 +82,7 @@ describe('Earnings.fromJson', () => {
     ['rides_count sent as text', { courier: { rides_count: '600' } }, 'rides_count'],
     ['rating_count as a boolean', { courier: { rating_count: true } }, 'rating_count'],
   ])('fails the whole read with %s', (_, over, key) => {
-    expect(readFailure(() => Earnings.fromJson(answer(over))).key).toBe(key);
+    expect(formatErrorKey(() => Earnings.fromJson(answer(over)))).toBe(key);
   });
 
   it('truncates whole counts sent as decimal numbers', () => {

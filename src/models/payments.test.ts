@@ -1,28 +1,15 @@
 import { inspect, format } from 'node:util';
 
-import { ApiException } from '../api/errors';
+import { formatErrorKey } from '../../test/support/dataFormat';
 import { logDebug } from '../log';
 import {
   BillingProfile,
-  DataFormatError,
   Order,
   OrderPaymentResult,
   PaymentConfig,
   PaymentMethod,
   PaymentSheetPayload,
 } from './index';
-
-function readFailure(read: () => unknown): DataFormatError {
-  let error: unknown;
-  try {
-    read();
-  } catch (e) {
-    error = e;
-  }
-  expect(error).toBeInstanceOf(DataFormatError);
-  expect(error).not.toBeInstanceOf(ApiException);
-  return error as DataFormatError;
-}
 
 const CUSTOMER = 'cus_Q1w2E3r4T5y6';
 const SESSION_SECRET = 'cuss_secret_SESSIONabc123XYZ';
@@ -89,7 +76,7 @@ describe('OrderPaymentResult.fromJson', () => {
     ['order without id', { order: { type: 'eco', status: 'placed' } }, 'id'],
     ['order with a numeric status', { order: orderJson({ status: 1 }) }, 'status'],
   ])('fails the whole read with %s', (_, json, key) => {
-    expect(readFailure(() => OrderPaymentResult.fromJson(json)).key).toBe(key);
+    expect(formatErrorKey(() => OrderPaymentResult.fromJson(json))).toBe(key);
   });
 
   it('is made from an order alone, without a sheet or a required action', () => {
@@ -404,6 +391,6 @@ describe('BillingProfile', () => {
     ['phone', ['0722123456']],
     ['email', true],
   ])('fails the whole read when %s is not text', (key, value) => {
-    expect(readFailure(() => BillingProfile.fromJson({ ...complete, [key]: value })).key).toBe(key);
+    expect(formatErrorKey(() => BillingProfile.fromJson({ ...complete, [key]: value }))).toBe(key);
   });
 });

@@ -1,24 +1,11 @@
-import { ApiException } from '../api/errors';
+import { formatErrorKey } from '../../test/support/dataFormat';
 import {
   ConnectOnboarding,
   ConnectStatus,
   CourierPayoutsOverview,
-  DataFormatError,
   PayoutProfile,
   requirementLabel,
 } from './index';
-
-function readFailure(read: () => unknown): DataFormatError {
-  let error: unknown;
-  try {
-    read();
-  } catch (e) {
-    error = e;
-  }
-  expect(error).toBeInstanceOf(DataFormatError);
-  expect(error).not.toBeInstanceOf(ApiException);
-  return error as DataFormatError;
-}
 
 describe('requirementLabel', () => {
   it.each([
@@ -383,6 +370,6 @@ describe('CourierPayoutsOverview', () => {
     ['an object', { amount_minor: 1 }],
     ['a number', 0],
   ])('fails the whole read when requests is %s', (_, requests) => {
-    expect(readFailure(() => CourierPayoutsOverview.fromJson({ requests })).key).toBe('requests');
+    expect(formatErrorKey(() => CourierPayoutsOverview.fromJson({ requests }))).toBe('requests');
   });
 });

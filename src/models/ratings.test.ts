@@ -1,17 +1,5 @@
-import { ApiException } from '../api/errors';
-import { CourierRatings, DataFormatError } from './index';
-
-function readFailure(read: () => unknown): DataFormatError {
-  let error: unknown;
-  try {
-    read();
-  } catch (e) {
-    error = e;
-  }
-  expect(error).toBeInstanceOf(DataFormatError);
-  expect(error).not.toBeInstanceOf(ApiException);
-  return error as DataFormatError;
-}
+import { formatErrorKey } from '../../test/support/dataFormat';
+import { CourierRatings } from './index';
 
 describe('CourierRatings.fromJson', () => {
   it('reads a complete answer', () => {
@@ -82,6 +70,6 @@ describe('CourierRatings.fromJson', () => {
     ['distribution as text', { distribution: '5' }, null],
     ['a count sent as text', { distribution: { '5': '10' } }, '5'],
   ])('fails the whole read with %s', (_, json, key) => {
-    expect(readFailure(() => CourierRatings.fromJson(json)).key).toBe(key);
+    expect(formatErrorKey(() => CourierRatings.fromJson(json))).toBe(key);
   });
 });
