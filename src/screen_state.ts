@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 
 export type TimerHandle = number;
 
@@ -112,4 +112,16 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
     return () => state.dispose();
   }, [state]);
   return state;
+}
+
+/**
+ * A ref that always holds the value of the latest render, for callbacks made once (a screen
+ * state's) that must reach what is current when they run.
+ */
+export function useLatest<T>(value: T): RefObject<T> {
+  const ref = useRef(value);
+  useEffect(() => {
+    ref.current = value;
+  });
+  return ref;
 }

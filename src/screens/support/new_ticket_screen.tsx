@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef } from 'react';
+import { useContext } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -8,7 +8,7 @@ import type { Api } from '../../api';
 import type { IconProps } from '../../icons';
 import type { SupportTicket } from '../../models';
 import type { Haptics } from '../../platform/haptics';
-import { useScreenState } from '../../screen_state';
+import { useLatest, useScreenState } from '../../screen_state';
 import { FenvikText, fontStyle, useFenvikPalette, useFenvikTheme } from '../../theme';
 import { FenvikPrimaryButton } from '../profile_common';
 
@@ -36,10 +36,7 @@ export interface NewTicketScreenProps {
 export function NewTicketScreen(props: NewTicketScreenProps) {
   const navigation = useContext(NavigationContext);
   // The state is made once; it closes the page through whatever is current then.
-  const latest = useRef(props);
-  useEffect(() => {
-    latest.current = props;
-  });
+  const latest = useLatest(props);
   const state = useScreenState(
     () =>
       new NewTicketScreenState({

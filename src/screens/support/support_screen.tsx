@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useRef, useState } from 'react';
 import { FlatList, type LayoutChangeEvent, RefreshControl, StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -9,7 +9,7 @@ import type { Api } from '../../api';
 import type { IconComponent, IconProps } from '../../icons';
 import type { SupportTicket } from '../../models';
 import { pushPage } from '../../navigation';
-import { useScreenState } from '../../screen_state';
+import { useLatest, useScreenState } from '../../screen_state';
 import { argb, useFenvikPalette, useFenvikTheme } from '../../theme';
 import { DialogTextButton, EmptyState, FenvikPrimaryButton, FenvikSpinner } from '../profile_common';
 
@@ -62,10 +62,7 @@ export interface SupportScreenProps {
 export function SupportScreen(props: SupportScreenProps) {
   const navigation = useContext(NavigationContext);
   // The state is made once; it reaches the pages through whatever is current then.
-  const latest = useRef(props);
-  useEffect(() => {
-    latest.current = props;
-  });
+  const latest = useLatest(props);
   const state = useScreenState(
     () =>
       new SupportScreenState({

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useMemo, useSyncExternalStore } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -16,7 +16,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { Api } from '../../api';
 import type { SupportMessage, SupportTicket } from '../../models';
 import { appHaptics, type Haptics } from '../../platform/haptics';
-import { useScreenState } from '../../screen_state';
+import { useLatest, useScreenState } from '../../screen_state';
 import { argb, FenvikText, fontStyle, useFenvikPalette, useFenvikTheme, withOpacity } from '../../theme';
 import { DialogTextButton, EmptyState, FenvikSpinner, formatDateTime } from '../profile_common';
 
@@ -55,10 +55,7 @@ export function TicketThreadScreen({
 }: TicketThreadScreenProps) {
   const navigation = useContext(NavigationContext);
   // The state is made once; it closes the page through whatever is current then.
-  const closeRef = useRef<() => void>(() => {});
-  useEffect(() => {
-    closeRef.current = onClose ?? (() => navigation?.goBack());
-  }, [onClose, navigation]);
+  const closeRef = useLatest(onClose ?? (() => navigation?.goBack()));
   const state = useScreenState(
     () =>
       new TicketThreadScreenState(ticketId, {
