@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { Api, kPrefKeys, setApiBaseUrlSettingSource, type SessionPush } from '../src/api';
+import { Api, kPrefKeys, setApiBaseUrlSettingSource } from '../src/api';
 import { setLauncher } from '../src/launch';
 import { FenvikApp } from '../src/main';
 import { AppUser } from '../src/models';
@@ -13,6 +13,8 @@ import { FakeSplashScreenControl } from '../src/platform/fakes/splashScreen';
 import { currentTermsVersion, hasConsentedToCurrentTerms } from '../src/screens/legal_consent';
 import { kDemoLoginAliases } from '../src/screens/login/demo_login';
 import { apiOver, signIn } from './support/endpointApi';
+import { gate } from './support/gate';
+import { noSessionPush } from './support/rootApi';
 import { LocalBackend, type RouteAnswer } from './support/localBackend';
 import { accessToken, refreshToken, userJson } from './support/sessionTokens';
 
@@ -30,12 +32,6 @@ const ADMIN_OPENED = 'Contul de administrator intră din panoul web. L-am deschi
 const ADMIN_NOT_OPENED = `Contul de administrator intră din panoul web: ${PANEL}`;
 const TAGLINE = 'Noi îți luăm gunoiul. Tu stai liniștit.';
 
-const quietPush: SessionPush = {
-  cachedToken: null,
-  syncTokenToServer: async () => undefined,
-  removeTokenFromServer: async () => undefined,
-};
-
 const session = (user: Record<string, unknown>) => ({
   status: 'signed_in',
   access_token: accessToken('a1'),
@@ -46,15 +42,6 @@ const currentTerms = { has_current_terms_consent: true, terms_version: currentTe
 const collector = (approved: boolean) =>
   userJson('k1', { role: 'courier', name: 'Ion Ionescu', courier_approved: approved });
 const me = (user: Record<string, unknown>): RouteAnswer => ({ body: { user } });
-
-/** An answer the test releases by hand. */
-function gate(): { promise: Promise<void>; open: () => void } {
-  let open!: () => void;
-  const promise = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  return { promise, open };
-}
 
 const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -101,7 +88,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   backend = await LocalBackend.start();
   prefs = new FakePreferences();
-  api = apiOver(backend, { push: quietPush, preferences: prefs });
+  api = apiOver(backend, { push: noSessionPush, preferences: prefs });
   Api.instance = api;
   setApiBaseUrlSettingSource(() => 'https://fenvik.ro');
   launcher = new FakeLauncher();

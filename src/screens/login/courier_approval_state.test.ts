@@ -1,7 +1,9 @@
 import { apiOver, signIn } from '../../../test/support/endpointApi';
+import { gate } from '../../../test/support/gate';
+import { noSessionPush } from '../../../test/support/rootApi';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
 import { userJson } from '../../../test/support/sessionTokens';
-import { Api, kPrefKeys, type SessionPush } from '../../api';
+import { Api, kPrefKeys } from '../../api';
 import { AppUser } from '../../models';
 import { FakePreferences } from '../../platform/fakes/preferences';
 
@@ -15,12 +17,6 @@ import {
 const ME = '/api/me';
 const LOCAL_SIGN_OUT_FAILED = 'Nu am putut închide sesiunea local. Încearcă din nou.';
 const FAIL_CLOSE_FAILED = 'Sesiunea nu a putut fi închisă în siguranță.';
-
-const quietPush: SessionPush = {
-  cachedToken: null,
-  syncTokenToServer: async () => undefined,
-  removeTokenFromServer: async () => undefined,
-};
 
 const collectorJson = (approved: boolean | undefined) =>
   userJson('c1', {
@@ -40,14 +36,6 @@ async function until(condition: () => boolean, what: string): Promise<void> {
   throw new Error(`timed out waiting for ${what}`);
 }
 
-function gate(): { promise: Promise<void>; open: () => void } {
-  let open!: () => void;
-  const promise = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  return { promise, open };
-}
-
 describe('CourierApprovalScreenState with the real Api against the local backend', () => {
   let backend: LocalBackend;
   let prefs: FakePreferences;
@@ -60,7 +48,7 @@ describe('CourierApprovalScreenState with the real Api against the local backend
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     backend = await LocalBackend.start();
     prefs = new FakePreferences();
-    api = apiOver(backend, { push: quietPush, preferences: prefs });
+    api = apiOver(backend, { push: noSessionPush, preferences: prefs });
     signIn(api, 'c1');
     api.setUser(AppUser.fromJson(collectorJson(false)));
     Api.instance = api;

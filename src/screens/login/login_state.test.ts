@@ -1,7 +1,8 @@
 import { apiOver } from '../../../test/support/endpointApi';
+import { noSessionPush } from '../../../test/support/rootApi';
 import { LocalBackend } from '../../../test/support/localBackend';
 import { accessToken, refreshToken, userJson } from '../../../test/support/sessionTokens';
-import { Api, type SessionPush } from '../../api';
+import { Api } from '../../api';
 import { setLauncher, type LaunchContext } from '../../launch';
 import { FakeLauncher } from '../../platform/fakes/launcher';
 import { currentTermsVersion } from '../legal_consent';
@@ -22,12 +23,6 @@ const REGISTER = '/api/auth/register';
 const CONSENT = '/api/me/legal-consent';
 const ME = '/api/me';
 const PANEL = 'https://fenvik.ro/admin/';
-
-const quietPush: SessionPush = {
-  cachedToken: null,
-  syncTokenToServer: async () => undefined,
-  removeTokenFromServer: async () => undefined,
-};
 
 const session = (user: Record<string, unknown>) => ({
   status: 'signed_in',
@@ -75,7 +70,7 @@ describe('LoginScreenState with the real Api against the local backend', () => {
   beforeEach(async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     backend = await LocalBackend.start();
-    api = apiOver(backend, { push: quietPush });
+    api = apiOver(backend, { push: noSessionPush });
     Api.instance = api;
     launcher = new FakeLauncher();
     setLauncher(launcher);

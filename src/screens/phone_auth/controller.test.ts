@@ -1,7 +1,9 @@
 import { apiOver } from '../../../test/support/endpointApi';
+import { gate } from '../../../test/support/gate';
+import { noSessionPush } from '../../../test/support/rootApi';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
 import { accessToken, refreshToken, userJson } from '../../../test/support/sessionTokens';
-import { Api, type SessionPush } from '../../api';
+import { Api } from '../../api';
 
 import { adminPhoneFrom, kAdminPhone, kDefaultAdminPhone } from './admin_phone';
 import {
@@ -54,22 +56,6 @@ const refusal = (status: number, error: string, code?: string): RouteAnswer => (
   body: code === undefined ? { error } : { error, code },
 });
 
-/** Device-token binding that does nothing: sign-in here is about the session, not push. */
-const quietPush: SessionPush = {
-  cachedToken: null,
-  syncTokenToServer: async () => undefined,
-  removeTokenFromServer: async () => undefined,
-};
-
-/** A promise the test settles by hand, to hold an answer while the controller waits for it. */
-function gate<T = void>(): { promise: Promise<T>; open: (value: T) => void } {
-  let open!: (value: T) => void;
-  const promise = new Promise<T>((resolve) => {
-    open = resolve;
-  });
-  return { promise, open };
-}
-
 describe('PhoneAuthController with the real Api against the local backend', () => {
   let backend: LocalBackend;
   let api: Api;
@@ -88,7 +74,7 @@ describe('PhoneAuthController with the real Api against the local backend', () =
     // Time and timers are the test's; the server's sockets and promise jobs run as usual.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: T0 });
     backend = await LocalBackend.start();
-    api = apiOver(backend, { push: quietPush });
+    api = apiOver(backend, { push: noSessionPush });
     Api.instance = api;
     make();
   });

@@ -5,9 +5,11 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiOver } from '../../../test/support/endpointApi';
+import { gate } from '../../../test/support/gate';
+import { noSessionPush } from '../../../test/support/rootApi';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
 import { accessToken, refreshToken, userJson } from '../../../test/support/sessionTokens';
-import { Api, setApiBaseUrlSettingSource, type SessionPush } from '../../api';
+import { Api, setApiBaseUrlSettingSource } from '../../api';
 import { setLauncher } from '../../launch';
 import { LaunchHost } from '../../launch_sheet';
 import { FakeHaptics } from '../../platform/fakes/haptics';
@@ -57,22 +59,6 @@ const refusal = (status: number, error: string, code?: string): RouteAnswer => (
   body: code === undefined ? { error } : { error, code },
 });
 
-/** Device-token binding that does nothing: these sign-ins are about the form, not push. */
-const quietPush: SessionPush = {
-  cachedToken: null,
-  syncTokenToServer: async () => undefined,
-  removeTokenFromServer: async () => undefined,
-};
-
-/** An answer the test releases by hand, to look at the form while a call is in flight. */
-function gate(): { promise: Promise<RouteAnswer>; open: (answer: RouteAnswer) => void } {
-  let open!: (answer: RouteAnswer) => void;
-  const promise = new Promise<RouteAnswer>((resolve) => {
-    open = resolve;
-  });
-  return { promise, open };
-}
-
 /** A colour as "#RRGGBB[AA]", whether the view holds it that way or as an animated "rgba(...)". */
 function hex(color: unknown): unknown {
   const m = typeof color === 'string' ? /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(color) : null;
@@ -106,7 +92,7 @@ describe('PhoneAuthForm over a real controller and Api against the local backend
     // Time and timers are the test's; the server's sockets and promise jobs run as usual.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: T0 });
     backend = await LocalBackend.start();
-    api = apiOver(backend, { push: quietPush });
+    api = apiOver(backend, { push: noSessionPush });
     Api.instance = api;
     setApiBaseUrlSettingSource(() => 'https://fenvik.ro');
     launcher = new FakeLauncher();
@@ -293,7 +279,7 @@ describe('PhoneAuthForm over a real controller and Api against the local backend
 
     it('while the code is asked for, the field is read-only and the button shows a spinner and takes no tap', async () => {
       show();
-      const held = gate();
+      const held = gate<RouteAnswer>();
       backend.route('POST', START, () => held.promise);
       fireEvent.changeText(screen.getByTestId('phoneAuthPhone'), PHONE);
       submit();
@@ -367,7 +353,7 @@ describe('PhoneAuthForm over a real controller and Api against the local backend
     it('typed digit by digit it confirms once at the sixth; while checking it is read-only and nothing starts twice', async () => {
       show();
       await toCode();
-      const held = gate();
+      const held = gate<RouteAnswer>();
       backend.route('POST', VERIFY, () => held.promise);
       fireEvent(codeInput(), 'focus');
       let typed = '';
@@ -668,7 +654,7 @@ describe('PhoneAuthForm over a real controller and Api against the local backend
       await toProfile();
       fillProfile();
       fireEvent.press(screen.getByTestId('phoneAuthRoleCourier'));
-      const held = gate();
+      const held = gate<RouteAnswer>();
       backend.route('POST', REGISTER, () => held.promise);
       submit();
       await received(REGISTER);
