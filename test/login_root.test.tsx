@@ -12,15 +12,13 @@ import { FakePreferences } from '../src/platform/fakes/preferences';
 import { FakeSplashScreenControl } from '../src/platform/fakes/splashScreen';
 import { currentTermsVersion, hasConsentedToCurrentTerms } from '../src/screens/legal_consent';
 import { kDemoLoginAliases } from '../src/screens/login/demo_login';
+import { START, VERIFY, REGISTER, session } from './support/authAnswers';
 import { apiOver, signIn } from './support/endpointApi';
 import { gate } from './support/gate';
 import { noSessionPush } from './support/rootApi';
 import { LocalBackend, type RouteAnswer } from './support/localBackend';
-import { accessToken, refreshToken, userJson } from './support/sessionTokens';
+import { userJson } from './support/sessionTokens';
 
-const START = '/api/auth/phone/start';
-const VERIFY = '/api/auth/otp/verify';
-const REGISTER = '/api/auth/register';
 const CONSENT = '/api/me/legal-consent';
 const ME = '/api/me';
 const PANEL = 'https://fenvik.ro/admin/';
@@ -32,12 +30,6 @@ const ADMIN_OPENED = 'Contul de administrator intră din panoul web. L-am deschi
 const ADMIN_NOT_OPENED = `Contul de administrator intră din panoul web: ${PANEL}`;
 const TAGLINE = 'Noi îți luăm gunoiul. Tu stai liniștit.';
 
-const session = (user: Record<string, unknown>) => ({
-  status: 'signed_in',
-  access_token: accessToken('a1'),
-  refresh_token: refreshToken('r1'),
-  user,
-});
 const currentTerms = { has_current_terms_consent: true, terms_version: currentTermsVersion };
 const collector = (approved: boolean) =>
   userJson('k1', { role: 'courier', name: 'Ion Ionescu', courier_approved: approved });
@@ -131,7 +123,7 @@ describe('the login screen in the app', () => {
   async function signInAs(user: Record<string, unknown>) {
     showApp();
     await toCode();
-    backend.route('POST', VERIFY, { body: session(user) });
+    backend.route('POST', VERIFY, { body: session('signed_in', user) });
     fireEvent.changeText(screen.getByTestId('phoneAuthCode'), '123456');
     await until(() => !shown('loginScreen'), 'the next screen');
   }
@@ -261,7 +253,7 @@ describe('the login screen in the app', () => {
       });
       await until(() => shown('loginScreen'), 'the login screen');
       await toCode();
-      backend.route('POST', VERIFY, { body: session(collector(false)) });
+      backend.route('POST', VERIFY, { body: session('signed_in', collector(false)) });
       fireEvent.changeText(screen.getByTestId('phoneAuthCode'), '123456');
       await until(() => shown('courierApprovalScreen'), 'the approval screen');
       await settle();
@@ -282,7 +274,7 @@ describe('the login screen in the app', () => {
       expect(screen.getByText('Generator')).toBeTruthy();
       expect(screen.getByText('Culegător')).toBeTruthy();
 
-      backend.route('POST', REGISTER, { body: session(userJson('u2')) });
+      backend.route('POST', REGISTER, { body: session('signed_in', userJson('u2')) });
       fireEvent.changeText(screen.getByTestId('phoneAuthFirstName'), 'Ana');
       fireEvent.changeText(screen.getByTestId('phoneAuthLastName'), 'Pop');
       fireEvent.changeText(screen.getByTestId('phoneAuthEmail'), 'ana@fenvik.ro');

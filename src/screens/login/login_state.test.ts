@@ -1,7 +1,8 @@
+import { START, VERIFY, REGISTER, session } from '../../../test/support/authAnswers';
 import { apiOver } from '../../../test/support/endpointApi';
 import { noSessionPush } from '../../../test/support/rootApi';
 import { LocalBackend } from '../../../test/support/localBackend';
-import { accessToken, refreshToken, userJson } from '../../../test/support/sessionTokens';
+import { userJson } from '../../../test/support/sessionTokens';
 import { Api } from '../../api';
 import { setLauncher, type LaunchContext } from '../../launch';
 import { FakeLauncher } from '../../platform/fakes/launcher';
@@ -17,19 +18,10 @@ import {
   type LoginRoot,
 } from './login_state';
 
-const START = '/api/auth/phone/start';
-const VERIFY = '/api/auth/otp/verify';
-const REGISTER = '/api/auth/register';
 const CONSENT = '/api/me/legal-consent';
 const ME = '/api/me';
 const PANEL = 'https://fenvik.ro/admin/';
 
-const session = (user: Record<string, unknown>) => ({
-  status: 'signed_in',
-  access_token: accessToken('a1'),
-  refresh_token: refreshToken('r1'),
-  user,
-});
 const currentClient = { has_current_terms_consent: true, terms_version: currentTermsVersion };
 
 /** Lets the server's sockets and the promise jobs run. */
@@ -193,7 +185,7 @@ describe('LoginScreenState with the real Api against the local backend', () => {
   describe('after a sign-in', () => {
     async function signInWith(user: Record<string, unknown>) {
       await toCode();
-      backend.route('POST', VERIFY, { body: session(user) });
+      backend.route('POST', VERIFY, { body: session('signed_in', user) });
       return run(() => state.controller.confirmCode());
     }
 
@@ -291,7 +283,7 @@ describe('LoginScreenState with the real Api against the local backend', () => {
 
     it('the question still comes when the screen was replaced before the outcome arrived', async () => {
       await toCode();
-      backend.route('POST', VERIFY, { body: session(userJson('u1')) });
+      backend.route('POST', VERIFY, { body: session('signed_in', userJson('u1')) });
       const outcome = await state.controller.confirmCode();
       // The root reacted to the user before the form handed the outcome over.
       state.dispose();
@@ -310,7 +302,7 @@ describe('LoginScreenState with the real Api against the local backend', () => {
     });
     await run(() => state.controller.confirmCode());
     expect(state.controller.step).toBe(PhoneAuthStep.profile);
-    backend.route('POST', REGISTER, { body: session(userJson('u2')) });
+    backend.route('POST', REGISTER, { body: session('signed_in', userJson('u2')) });
     state.controller.firstNameController.text = 'Ana';
     state.controller.lastNameController.text = 'Pop';
     state.controller.emailController.text = 'ana@fenvik.ro';

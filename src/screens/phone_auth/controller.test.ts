@@ -1,8 +1,19 @@
+import {
+  START,
+  VERIFY,
+  REGISTER,
+  CODE_VALID_S,
+  RESEND_WAIT_S,
+  REGISTRATION_S,
+  challenge,
+  refusal,
+  registrationRequired,
+  session,
+} from '../../../test/support/authAnswers';
 import { apiOver } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { noSessionPush } from '../../../test/support/rootApi';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
-import { accessToken, refreshToken, userJson } from '../../../test/support/sessionTokens';
 import { Api } from '../../api';
 
 import { adminPhoneFrom, kAdminPhone, kDefaultAdminPhone } from './admin_phone';
@@ -21,40 +32,12 @@ import {
 import { kConsentMissing, kEmailMissing, kFirstNameMissing } from './rules';
 import { TextController } from './text_controller';
 
-const START = '/api/auth/phone/start';
-const VERIFY = '/api/auth/otp/verify';
-const REGISTER = '/api/auth/register';
-
 const T0 = Date.parse('2026-09-01T08:00:00Z');
 const PHONE = '0712345678';
-const CODE_VALID_S = 300;
-const RESEND_WAIT_S = 60;
-const REGISTRATION_S = 600;
 const STORES_DISTRUSTED =
   'Stocarea locală a telefonului nu răspunde. Închide și redeschide aplicația înainte de autentificare.';
 const SESSION_CHANGED = 'Sesiunea s-a schimbat. Încearcă din nou.';
 const TIMEOUT = 'Serverul nu răspunde. Verifică conexiunea și încearcă din nou.';
-
-const challenge = (id = 'ch-1', expiresIn = CODE_VALID_S, retryAfter = RESEND_WAIT_S) => ({
-  challenge_id: id,
-  expires_in: expiresIn,
-  retry_after: retryAfter,
-});
-const registrationRequired = (id = 'ch-1', seconds = REGISTRATION_S) => ({
-  status: 'registration_required',
-  phone_challenge_id: id,
-  expires_in: seconds,
-});
-const session = (status?: string) => ({
-  ...(status === undefined ? {} : { status }),
-  access_token: accessToken('a1'),
-  refresh_token: refreshToken('r1'),
-  user: userJson('u1', { phone: PHONE }),
-});
-const refusal = (status: number, error: string, code?: string): RouteAnswer => ({
-  status,
-  body: code === undefined ? { error } : { error, code },
-});
 
 describe('PhoneAuthController with the real Api against the local backend', () => {
   let backend: LocalBackend;

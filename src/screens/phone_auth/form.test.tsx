@@ -4,11 +4,20 @@ import { Dimensions, StyleSheet, TextInput } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import {
+  START,
+  VERIFY,
+  REGISTER,
+  CODE_VALID_S,
+  challenge,
+  refusal,
+  registrationRequired,
+  session,
+} from '../../../test/support/authAnswers';
 import { apiOver } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { noSessionPush } from '../../../test/support/rootApi';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
-import { accessToken, refreshToken, userJson } from '../../../test/support/sessionTokens';
 import { Api, setApiBaseUrlSettingSource } from '../../api';
 import { setLauncher } from '../../launch';
 import { LaunchHost } from '../../launch_sheet';
@@ -20,14 +29,8 @@ import { PhoneAuthController, PhoneAuthOutcome, PhoneAuthStep, type AccountRole 
 import { PhoneAuthForm } from './form';
 import { kConsentMissing, kFirstNameMissing } from './rules';
 
-const START = '/api/auth/phone/start';
-const VERIFY = '/api/auth/otp/verify';
-const REGISTER = '/api/auth/register';
-
 const T0 = Date.parse('2026-09-01T08:00:00Z');
 const PHONE = '0712345678';
-const CODE_VALID_S = 300;
-const RESEND_WAIT_S = 60;
 
 const PHONE_TITLE = 'Intră cu telefonul';
 const PHONE_SUBTITLE = 'Îți trimitem un cod prin SMS. Fără parolă de ținut minte.';
@@ -37,27 +40,6 @@ const CONSENT_TEXT =
 const EXPIRED = 'Codul a expirat. Cere unul nou.';
 const CONNECTION = 'Nu ne putem conecta la server. Verifică internetul.';
 const L = FenvikPalette.light;
-
-const challenge = (id = 'ch-1') => ({
-  challenge_id: id,
-  expires_in: CODE_VALID_S,
-  retry_after: RESEND_WAIT_S,
-});
-const registrationRequired = (id = 'ch-1') => ({
-  status: 'registration_required',
-  phone_challenge_id: id,
-  expires_in: 600,
-});
-const session = (status?: string) => ({
-  ...(status === undefined ? {} : { status }),
-  access_token: accessToken('a1'),
-  refresh_token: refreshToken('r1'),
-  user: userJson('u1', { phone: PHONE }),
-});
-const refusal = (status: number, error: string, code?: string): RouteAnswer => ({
-  status,
-  body: code === undefined ? { error } : { error, code },
-});
 
 /** A colour as "#RRGGBB[AA]", whether the view holds it that way or as an animated "rgba(...)". */
 function hex(color: unknown): unknown {
