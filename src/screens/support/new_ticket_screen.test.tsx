@@ -2,6 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { apiOver, signIn } from '../../../test/support/endpointApi';
+import { gate } from '../../../test/support/gate';
+import { until } from '../../../test/support/renderedUntil';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
 import type { Api } from '../../api';
 import type { SupportTicket } from '../../models';
@@ -21,22 +23,6 @@ const ordersAnswer: RouteAnswer = {
     ],
   },
 };
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 600; i++) {
-      if (check()) return;
-      await sleep(5);
-    }
-    throw new Error(`waited in vain for ${what}`);
-  });
-}
-
-function pending<T>() {
-  let settle!: (value: T) => void;
-  const promise = new Promise<T>((resolve) => (settle = resolve));
-  return { promise, settle };
-}
 
 describe('NewTicketScreen', () => {
   let backend: LocalBackend;
@@ -74,8 +60,8 @@ describe('NewTicketScreen', () => {
   const ordersLoaded = () => until(() => backend.requestsTo(ORDERS).length === 1, 'the order request');
 
   it('opens with the focused field, its limit and counter, and the button disabled until there is text', async () => {
-    const gate = pending<RouteAnswer>();
-    backend.route('GET', ORDERS, () => gate.promise);
+    const held = gate<RouteAnswer>();
+    backend.route('GET', ORDERS, () => held.promise);
     open();
     expect(screen.getByText('Scrie-ne')).toBeTruthy();
     expect(screen.getByText('Mesaj')).toBeTruthy();
@@ -96,7 +82,7 @@ describe('NewTicketScreen', () => {
     // No spinner and no section while the orders load.
     await ordersLoaded();
     expect(screen.queryByTestId('newTicketOrders')).toBeNull();
-    gate.settle(ordersAnswer);
+    held.open(ordersAnswer);
     await until(() => screen.queryByTestId('newTicketOrders') !== null, 'the orders');
   });
 
@@ -144,15 +130,15 @@ describe('NewTicketScreen', () => {
 
   it('while sending the button spins and is disabled; a failure toasts and keeps the text', async () => {
     backend.route('GET', ORDERS, ordersAnswer);
-    const gate = pending<RouteAnswer>();
-    backend.route('POST', TICKETS, () => gate.promise);
+    const held = gate<RouteAnswer>();
+    backend.route('POST', TICKETS, () => held.promise);
     open();
     type('Salut');
     fireEvent.press(send());
     await until(() => backend.requestsTo(TICKETS).length === 1, 'the request');
     const busy = screen.getByRole('button', { name: 'Trimite mesajul. Se procesează.' });
     expect(busy).toBeDisabled();
-    gate.settle({ status: 422, body: { error: 'Mesajul este prea scurt.' } });
+    held.open({ status: 422, body: { error: 'Mesajul este prea scurt.' } });
     await until(() => screen.queryByText('Mesajul este prea scurt.') !== null, 'the toast');
     expect(backend.requestsTo(TICKETS)).toHaveLength(1);
     expect(field().props.value).toBe('Salut');

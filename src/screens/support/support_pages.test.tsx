@@ -1,9 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { Text } from 'react-native';
 
 import { apiOver, signIn } from '../../../test/support/endpointApi';
+import { until } from '../../../test/support/renderedUntil';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
 import { Api } from '../../api';
 import { fenvikNavigatorKey, pageScreenOptions, PageRoute, pushPage, RootStack } from '../../navigation';
@@ -22,16 +22,6 @@ const ticketJson = (id: string, subject: string) => ({
   last_sender_role: 'client',
   messages: [{ id: 'm1', sender_id: 'u1', sender_role: 'client', body: subject }],
 });
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 600; i++) {
-      if (check()) return;
-      await sleep(5);
-    }
-    throw new Error(`waited in vain for ${what}`);
-  });
-}
 
 function Home() {
   return <Text>Acasă</Text>;

@@ -7,6 +7,8 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
 
 import { apiOver, signIn } from '../../../test/support/endpointApi';
+import { gate } from '../../../test/support/gate';
+import { until } from '../../../test/support/renderedUntil';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
 import type { Api } from '../../api';
 import { SupportTicket } from '../../models';
@@ -39,27 +41,11 @@ const ticketJson = (id: string, over: Record<string, unknown> = {}) => ({
 });
 const list = (...ids: string[]): RouteAnswer => ({ body: { tickets: ids.map((id) => ticketJson(id)) } });
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 600; i++) {
-      if (check()) return;
-      await sleep(5);
-    }
-    throw new Error(`waited in vain for ${what}`);
-  });
-}
-
 /** Lets running animations end, with the updates they cause. */
 const settle = () =>
   act(async () => {
     jest.advanceTimersByTime(1000);
   });
-
-function pending<T>() {
-  let settle!: (value: T) => void;
-  const promise = new Promise<T>((resolve) => (settle = resolve));
-  return { promise, settle };
-}
 
 const rowIds = () => screen.queryAllByTestId(/^ticketRow-/).map((row) => String(row.props.testID).slice(10));
 
@@ -114,13 +100,13 @@ describe('SupportScreen', () => {
       expect(rowIds()).toEqual(['t2', 't1']);
       expect(screen.queryByTestId('supportLoading')).toBeNull();
 
-      const gate = pending<RouteAnswer>();
-      backend.route('GET', TICKETS, () => gate.promise);
+      const held = gate<RouteAnswer>();
+      backend.route('GET', TICKETS, () => held.promise);
       const refresh = screen.UNSAFE_getByType(RefreshControl);
       act(() => refresh.props.onRefresh());
       await until(() => backend.requestsTo(TICKETS).length === 2, 'the refresh request');
       expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
-      gate.settle(list('t3', 't2', 't1'));
+      held.open(list('t3', 't2', 't1'));
       await shown('Tichet t3');
       expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
       expect(rowIds()).toEqual(['t3', 't2', 't1']);
@@ -151,12 +137,12 @@ describe('SupportScreen', () => {
       expect(screen.getByTestId('emptyStateBadge')).toBeTruthy();
 
       signIn(api);
-      const gate = pending<RouteAnswer>();
-      backend.route('GET', TICKETS, () => gate.promise);
+      const held = gate<RouteAnswer>();
+      backend.route('GET', TICKETS, () => held.promise);
       fireEvent.press(screen.getByText('Reîncarcă'));
       expect(screen.queryByText('Sesiune expirată')).toBeNull();
       expect(screen.getByTestId('supportLoading', { includeHiddenElements: true })).toBeTruthy();
-      gate.settle(list('t1'));
+      held.open(list('t1'));
       await shown('Tichet t1');
     });
 
@@ -183,7 +169,7 @@ describe('SupportScreen', () => {
   describe('threads and new tickets', () => {
     it('a tapped row opens its thread; the list loads again when the thread closes', async () => {
       backend.route('GET', TICKETS, list('t1', 't2'));
-      const thread = pending<void>();
+      const thread = gate<void>();
       const opened: string[] = [];
       open({
         openTicketThread: (id) => {
@@ -195,7 +181,7 @@ describe('SupportScreen', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Deschide tichetul Tichet t2, deschis' }));
       expect(opened).toEqual(['t2']);
       expect(backend.requestsTo(TICKETS)).toHaveLength(1);
-      await act(async () => thread.settle());
+      await act(async () => thread.open());
       await until(() => backend.requestsTo(TICKETS).length === 2, 'the reload');
     });
 

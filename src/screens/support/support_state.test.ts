@@ -1,4 +1,5 @@
 import { apiOver, signIn } from '../../../test/support/endpointApi';
+import { gate } from '../../../test/support/gate';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
 import type { Api } from '../../api';
 import { SupportTicket } from '../../models';
@@ -28,13 +29,6 @@ async function until(check: () => boolean, what: string): Promise<void> {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
-}
-
-/** A promise with its settle functions outside, standing for a page or a dialog still open. */
-function pending<T>() {
-  let settle!: (value: T) => void;
-  const promise = new Promise<T>((resolve) => (settle = resolve));
-  return { promise, settle };
 }
 
 const ids = (state: SupportScreenState) => state.tickets?.map((t) => t.id) ?? null;
@@ -262,12 +256,12 @@ describe('SupportScreenState against the local backend', () => {
 
     it('a screen that went while the dialog was open sends nothing', async () => {
       backend.route('GET', '/api/support/tickets', list('t1'));
-      const dialog = pending<boolean>();
+      const dialog = gate<boolean>();
       const state = make({ confirmDelete: () => dialog.promise });
       await state.load();
       const decision = state.confirmAndDelete(state.tickets![0]!);
       state.dispose();
-      dialog.settle(true);
+      dialog.open(true);
       await expect(decision).resolves.toBe(false);
       expect(backend.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
     });
@@ -292,8 +286,8 @@ describe('SupportScreenState against the local backend', () => {
         loads++;
         return loads === 1 ? list('t1') : { ...list('t9', 't1'), delayMs: 100 };
       });
-      const newPage = pending<SupportTicket | null>();
-      const thread = pending<void>();
+      const newPage = gate<SupportTicket | null>();
+      const thread = gate<void>();
       const opened: string[] = [];
       const state = make({
         openNewTicket: () => newPage.promise,
@@ -304,14 +298,14 @@ describe('SupportScreenState against the local backend', () => {
       });
       await state.load();
       const flow = state.openNew();
-      newPage.settle(SupportTicket.fromJson(ticketJson('t9')));
+      newPage.open(SupportTicket.fromJson(ticketJson('t9')));
       await until(() => opened.length === 1, 'the thread');
       // The thread opened before the reload answered.
       expect(opened).toEqual(['t9']);
       expect(ids(state)).toEqual(['t1']);
       await until(() => loads === 2 && ids(state)?.length === 2, 'the reload');
       expect(backend.requestsTo('/api/support/tickets')).toHaveLength(2);
-      thread.settle();
+      thread.open();
       await flow;
       expect(loads).toBe(3);
       expect(ids(state)).toEqual(['t9', 't1']);
@@ -332,12 +326,12 @@ describe('SupportScreenState against the local backend', () => {
 
     it('a thread closed after the screen went loads nothing', async () => {
       backend.route('GET', '/api/support/tickets', list('t1'));
-      const thread = pending<void>();
+      const thread = gate<void>();
       const state = make({ openTicketThread: () => thread.promise });
       await state.load();
       const flow = state.openThread('t1');
       state.dispose();
-      thread.settle();
+      thread.open();
       await flow;
       expect(backend.requestsTo('/api/support/tickets')).toHaveLength(1);
     });

@@ -4,6 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { FlatList, StyleSheet, Text } from 'react-native';
 
 import { apiOver, signIn } from '../../../test/support/endpointApi';
+import { until } from '../../../test/support/renderedUntil';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
 import type { Api } from '../../api';
 import { fenvikNavigatorKey, pageScreenOptions, PageRoute, pushPage, RootStack } from '../../navigation';
@@ -42,16 +43,6 @@ function held(): { answer: () => Promise<RouteAnswer>; release: (answer: RouteAn
 }
 
 /** Lets real network time pass (the test's timers are fake) until `check` holds. */
-async function until(check: () => boolean, what: string): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 600; i++) {
-      if (check()) return;
-      await sleep(5);
-    }
-    throw new Error(`waited in vain for ${what}`);
-  });
-}
-
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
