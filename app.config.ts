@@ -36,7 +36,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         isAndroidForegroundServiceEnabled: true,
       },
     ],
-    ['expo-notifications', { color: '#007A4B' }],
+    ['expo-notifications', { color: '#007A4B', icon: './assets/notification_icon.png' }],
     ['expo-image-picker', { cameraPermission: 'Fenvik folosește camera pentru fotografia de profil.' }],
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
