@@ -1,4 +1,6 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+
+import type { ValueNotifier } from './notifier';
 
 export type TimerHandle = number;
 
@@ -124,4 +126,14 @@ export function useLatest<T>(value: T): RefObject<T> {
     ref.current = value;
   });
   return ref;
+}
+
+/** The notifier's value, re-rendering the view on every change of it. */
+export function useNotifierValue<T>(notifier: ValueNotifier<T>): T {
+  const subscribe = useCallback((listener: () => void) => notifier.addListener(listener), [notifier]);
+  return useSyncExternalStore(
+    subscribe,
+    () => notifier.value,
+    () => notifier.value,
+  );
 }

@@ -1,14 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import {
-  useCallback,
-  useEffect,
-  useReducer,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ComponentProps,
-  type Ref,
-} from 'react';
+import { useEffect, useReducer, useRef, useState, type ComponentProps, type Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -23,6 +14,7 @@ import Svg, { Path } from 'react-native-svg';
 import { logDebug } from '../../log';
 import type { ValueNotifier } from '../../notifier';
 import { appHaptics, type Haptics } from '../../platform/haptics';
+import { useNotifierValue } from '../../screen_state';
 import {
   FenvikPalette,
   FenvikText,
@@ -109,15 +101,6 @@ function useControllerUpdates(controller: PhoneAuthController): void {
   }, [controller]);
 }
 
-function useText(controller: ValueNotifier<string>): string {
-  const subscribe = useCallback((listener: () => void) => controller.addListener(listener), [controller]);
-  return useSyncExternalStore(
-    subscribe,
-    () => controller.value,
-    () => controller.value,
-  );
-}
-
 interface AuthFieldProps {
   controller: ValueNotifier<string>;
   testID: string;
@@ -160,7 +143,7 @@ function AuthField({
   submitBehavior,
   inputRef,
 }: AuthFieldProps) {
-  const text = useText(controller);
+  const text = useNotifierValue(controller);
   const [focused, setFocused] = useState(false);
   const theme = useFenvikTheme().textInput;
   const scale = useTextScale();

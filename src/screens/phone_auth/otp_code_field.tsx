@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
 import type { ValueNotifier } from '../../notifier';
+import { useNotifierValue } from '../../screen_state';
 import {
   FenvikPalette,
   FenvikText,
@@ -128,12 +129,7 @@ export function OtpCodeField({
   onChanged,
   onSubmitted,
 }: OtpCodeFieldProps) {
-  const subscribe = useCallback((listener: () => void) => controller.addListener(listener), [controller]);
-  const text = useSyncExternalStore(
-    subscribe,
-    () => controller.value,
-    () => controller.value,
-  );
+  const text = useNotifierValue(controller);
   const [focused, setFocused] = useState(false);
   const input = useRef<TextInput>(null);
 

@@ -1,7 +1,8 @@
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import type { ValueNotifier } from '../../notifier';
+import { useNotifierValue } from '../../screen_state';
 import {
   argb,
   FenvikText,
@@ -44,12 +45,7 @@ export function LabeledField({
   fillColor,
   testID,
 }: LabeledFieldProps) {
-  const subscribe = useCallback((listener: () => void) => controller.addListener(listener), [controller]);
-  const text = useSyncExternalStore(
-    subscribe,
-    () => controller.value,
-    () => controller.value,
-  );
+  const text = useNotifierValue(controller);
   const [focused, setFocused] = useState(false);
   const palette = useFenvikPalette();
   const input = useFenvikTheme().textInput;

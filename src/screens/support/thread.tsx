@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useMemo } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -16,7 +16,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { Api } from '../../api';
 import type { SupportMessage, SupportTicket } from '../../models';
 import { appHaptics, type Haptics } from '../../platform/haptics';
-import { useLatest, useScreenState } from '../../screen_state';
+import { useLatest, useNotifierValue, useScreenState } from '../../screen_state';
 import { argb, FenvikText, fontStyle, useFenvikPalette, useFenvikTheme, withOpacity } from '../../theme';
 import { DialogTextButton, EmptyState, FenvikSpinner, formatDateTime } from '../profile_common';
 
@@ -254,21 +254,11 @@ export function MessageBubble({ message, maxWidth }: { message: SupportMessage; 
   );
 }
 
-function useComposerText(state: TicketThreadScreenState): string {
-  const controller = state.messageController;
-  const subscribe = useCallback((listener: () => void) => controller.addListener(listener), [controller]);
-  return useSyncExternalStore(
-    subscribe,
-    () => controller.value,
-    () => controller.value,
-  );
-}
-
 function Composer({ state, haptics }: { state: TicketThreadScreenState; haptics: Haptics }) {
   const palette = useFenvikPalette();
   const theme = useFenvikTheme();
   const insets = useContext(SafeAreaInsetsContext);
-  const text = useComposerText(state);
+  const text = useNotifierValue(state.messageController);
   const enabled = state.canSend;
   const sending = state.sending;
   const onSend = () => {
