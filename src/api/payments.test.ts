@@ -1,9 +1,8 @@
+import { apiOver, failure } from '../../test/support/endpointApi';
 import { LocalBackend, type RouteAnswer } from '../../test/support/localBackend';
+import { noSessionPush } from '../../test/support/rootApi';
 import { DataFormatError, Order, PaymentSheetPayload, SetupPaymentReturnResult } from '../models';
 import { FakePaymentSdk } from '../platform/fakes/payments';
-import { FakePreferences } from '../platform/fakes/preferences';
-import { FakeRandomSource } from '../platform/fakes/random';
-import { FakeSecureStore } from '../platform/fakes/secureStore';
 import { PaymentSdkError } from '../platform/payments';
 import { accessTokenExpiringIn, refreshToken, userJson } from '../../test/support/sessionTokens';
 
@@ -81,15 +80,6 @@ async function until(condition: () => boolean): Promise<void> {
   expect(condition()).toBe(true);
 }
 
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
-}
-
 function expectSheetException(error: unknown, message: string, canceled: boolean, code: string | null) {
   expect(error).toBeInstanceOf(PaymentSheetException);
   const e = error as PaymentSheetException;
@@ -107,17 +97,7 @@ describe('card payments', () => {
     backend = await LocalBackend.start();
     sdk = new FakePaymentSdk();
     clock = 1_800_000_000_000;
-    api = new Api({
-      http: backend.httpClient(),
-      secureStore: new FakeSecureStore(),
-      preferences: new FakePreferences(),
-      socketFactory: () => {
-        throw new Error('no socket in payment tests');
-      },
-      random: new FakeRandomSource(),
-      now: () => clock,
-      paymentSdk: sdk,
-    });
+    api = apiOver(backend, { now: () => clock, paymentSdk: sdk });
     backend.route('GET', CONFIG_PATH, { body: configJson() });
     log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
@@ -466,22 +446,7 @@ describe('card payments', () => {
 
     /** A client over the same backend and SDK whose sign-ins run the real session activation. */
     beforeEach(() => {
-      signedApi = new Api({
-        http: backend.httpClient(),
-        secureStore: new FakeSecureStore(),
-        preferences: new FakePreferences(),
-        socketFactory: () => {
-          throw new Error('no socket in payment tests');
-        },
-        random: new FakeRandomSource(),
-        now: () => clock,
-        paymentSdk: sdk,
-        push: {
-          cachedToken: null,
-          syncTokenToServer: async () => undefined,
-          removeTokenFromServer: async () => undefined,
-        },
-      });
+      signedApi = apiOver(backend, { now: () => clock, paymentSdk: sdk, push: noSessionPush });
       backend.route('POST', '/api/auth/logout', { body: {} });
     });
 

@@ -1,3 +1,4 @@
+import { apiOver, apiWith, failure } from '../../test/support/endpointApi';
 import { LocalBackend } from '../../test/support/localBackend';
 import {
   accessToken,
@@ -8,10 +9,7 @@ import {
 } from '../../test/support/sessionTokens';
 import { AppUser } from '../models/user';
 import { FakeHttpClient, jsonResponse } from '../platform/fakes/http';
-import { FakePreferences } from '../platform/fakes/preferences';
-import { FakeRandomSource } from '../platform/fakes/random';
 import { FakeSecureStore } from '../platform/fakes/secureStore';
-import type { HttpClient } from '../platform/http';
 
 import { Api, ApiException, kSecureKeys } from '.';
 
@@ -25,28 +23,6 @@ const R2 = refreshToken('second');
 const R3 = refreshToken('third');
 const T1 = accessToken('t1');
 const T2 = accessToken('t2');
-
-function makeApi(http: HttpClient, secureStore = new FakeSecureStore()): Api {
-  return new Api({
-    http,
-    secureStore,
-    preferences: new FakePreferences(),
-    socketFactory: () => {
-      throw new Error('no realtime connection in these tests');
-    },
-    random: new FakeRandomSource(),
-    now: () => Date.now(),
-  });
-}
-
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
-}
 
 function expectApiException(error: unknown, status: number, message: string) {
   expect(error).toBeInstanceOf(ApiException);
@@ -68,7 +44,7 @@ describe('token refresh against the local backend', () => {
   beforeEach(async () => {
     backend = await LocalBackend.start();
     secureStore = new FakeSecureStore();
-    api = makeApi(backend.httpClient(), secureStore);
+    api = apiOver(backend, { secureStore });
   });
 
   afterEach(async () => {
@@ -285,7 +261,7 @@ describe('refresh timer', () => {
     jest.useFakeTimers();
     jest.setSystemTime(new Date('2026-03-02T10:00:00Z'));
     http = new FakeHttpClient();
-    api = makeApi(http);
+    api = apiWith(http);
   });
 
   afterEach(() => {

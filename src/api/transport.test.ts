@@ -1,12 +1,10 @@
+import { apiWith, expectApiException, failure } from '../../test/support/endpointApi';
 import { LocalBackend, type RouteAnswer } from '../../test/support/localBackend';
 import { accessToken, refreshAnswer, refreshToken } from '../../test/support/sessionTokens';
 import { FakeHttpClient, jsonResponse } from '../platform/fakes/http';
-import { FakePreferences } from '../platform/fakes/preferences';
-import { FakeRandomSource } from '../platform/fakes/random';
-import { FakeSecureStore } from '../platform/fakes/secureStore';
 import { HttpClientClosedError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
 
-import { Api, ApiBaseUrlError, ApiException, setApiBaseUrlSettingSource, type ApiDeps } from '.';
+import { Api, ApiBaseUrlError, ApiException, setApiBaseUrlSettingSource } from '.';
 
 const RENEWED = 'Sesiunea a fost reînnoită. Repetă acțiunea o singură dată.';
 const CHANGED = 'Sesiunea s-a schimbat. Încearcă din nou.';
@@ -26,42 +24,13 @@ function jwt(expSeconds: number): string {
   return `eyJhbGciOiJIUzI1NiJ9.${payload}.c2ln`;
 }
 
-function makeApi(http: HttpClient, extra: Partial<ApiDeps> = {}): Api {
-  return new Api({
-    http,
-    secureStore: new FakeSecureStore(),
-    preferences: new FakePreferences(),
-    socketFactory: () => {
-      throw new Error('no socket in transport tests');
-    },
-    random: new FakeRandomSource(),
-    now: () => Date.now(),
-    ...extra,
-  });
-}
-
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
-}
-
-function expectApiException(error: unknown, status: number, message: string, code: string | null = null) {
-  expect(error).toBeInstanceOf(ApiException);
-  const e = error as ApiException;
-  expect({ status: e.statusCode, message: e.message, code: e.code }).toEqual({ status, message, code });
-}
-
 describe('Api transport against the local backend', () => {
   let backend: LocalBackend;
   let api: Api;
 
   beforeEach(async () => {
     backend = await LocalBackend.start();
-    api = makeApi(backend.httpClient());
+    api = apiWith(backend.httpClient());
   });
 
   afterEach(async () => {
@@ -376,7 +345,7 @@ describe('Api transport against the local backend', () => {
         },
         close: () => real.close(),
       };
-      const limited = makeApi(recording, { requestTimeoutMs: 150 });
+      const limited = apiWith(recording, { requestTimeoutMs: 150 });
       backend.route('GET', '/api/courier/payouts', { hang: true });
       expectApiException(await failure(limited.get('/api/courier/payouts')), 408, TIMEOUT);
       expect(seen[0]!.signal!.aborted).toBe(true);
@@ -384,7 +353,7 @@ describe('Api transport against the local backend', () => {
 
     it('a late answer after the time limit is ignored', async () => {
       backend.route('GET', '/api/courier/ratings', { delayMs: 300, body: { stars: 5 } });
-      const limited = makeApi(backend.httpClient(), { requestTimeoutMs: 100 });
+      const limited = apiWith(backend.httpClient(), { requestTimeoutMs: 100 });
       expectApiException(await failure(limited.get('/api/courier/ratings')), 408, TIMEOUT);
       await new Promise((r) => setTimeout(r, 350));
       expect(backend.requestsTo('/api/courier/ratings')).toHaveLength(1);
@@ -401,7 +370,7 @@ describe('Api transport against the local backend', () => {
           }),
         close: () => real.close(),
       };
-      const dropping = makeApi(recording);
+      const dropping = apiWith(recording);
       dropping.token = 't1';
       dropping.refreshToken = 'r1';
       backend.route('POST', '/api/orders', { drop: true });
@@ -416,7 +385,7 @@ describe('Api transport against the local backend', () => {
     it('a closed HTTP client fails with its own error', async () => {
       const http = backend.httpClient();
       http.close();
-      await expect(makeApi(http).get('/api/me')).rejects.toBeInstanceOf(HttpClientClosedError);
+      await expect(apiWith(http).get('/api/me')).rejects.toBeInstanceOf(HttpClientClosedError);
     });
   });
 });
@@ -428,7 +397,7 @@ describe('Api.send time limit', () => {
     jest.useFakeTimers();
     let answer: ((r: HttpResponse) => void) | undefined;
     const http = new FakeHttpClient(() => new Promise<HttpResponse>((resolve) => (answer = resolve)));
-    const api = makeApi(http);
+    const api = apiWith(http);
     const outcome = api.get('/api/me').then(
       () => 'answered',
       (e: unknown) => e,
@@ -450,7 +419,7 @@ describe('Api.send time limit', () => {
       if (request.url.endsWith('/api/auth/refresh')) return jsonResponse(200, refreshAnswer(T2, R2));
       return request.headers.authorization === `Bearer ${T2}` ? jsonResponse(200, { ok: true }) : jsonResponse(401, {});
     });
-    const api = makeApi(http);
+    const api = apiWith(http);
     api.token = 't1';
     api.refreshToken = 'r1';
     const outcome = api.get('/api/me');

@@ -3,13 +3,19 @@ import { DataFormatError } from '../../src/models/read';
 import { FakePreferences } from '../../src/platform/fakes/preferences';
 import { FakeRandomSource } from '../../src/platform/fakes/random';
 import { FakeSecureStore } from '../../src/platform/fakes/secureStore';
+import type { HttpClient } from '../../src/platform/http';
 
 import { LocalBackend, type ReceivedRequest } from './localBackend';
 
 /** An `Api` that talks to `backend` over the real HTTP client, with fake stores. */
 export function apiOver(backend: LocalBackend, extra: Partial<ApiDeps> = {}): Api {
+  return apiWith(backend.httpClient(), extra);
+}
+
+/** An `Api` over `http` with fake stores, no realtime connection and the real clock; `extra` replaces any of them. */
+export function apiWith(http: HttpClient, extra: Partial<ApiDeps> = {}): Api {
   return new Api({
-    http: backend.httpClient(),
+    http,
     secureStore: new FakeSecureStore(),
     preferences: new FakePreferences(),
     socketFactory: () => {
