@@ -1,11 +1,9 @@
 import { Api, ApiException } from '../src/api';
-import { FakePreferences } from '../src/platform/fakes/preferences';
-import { FakeRandomSource } from '../src/platform/fakes/random';
-import { FakeSecureStore } from '../src/platform/fakes/secureStore';
 import { FakeLocalNotifications } from '../src/platform/fakes/localNotifications';
 import { FakePushMessaging } from '../src/platform/fakes/messaging';
 import { Push, setPushPlatform } from '../src/push';
 
+import { apiOver } from './support/endpointApi';
 import { LocalBackend } from './support/localBackend';
 import { accessToken, refreshAnswer, refreshToken } from './support/sessionTokens';
 
@@ -16,16 +14,7 @@ let api: Api;
 
 beforeEach(async () => {
   backend = await LocalBackend.start();
-  api = new Api({
-    http: backend.httpClient(),
-    secureStore: new FakeSecureStore(),
-    preferences: new FakePreferences(),
-    socketFactory: () => {
-      throw new Error('no socket here');
-    },
-    random: new FakeRandomSource(),
-    now: () => Date.now(),
-  });
+  api = apiOver(backend);
   api.token = 'access-1';
   api.refreshToken = 'refresh-1';
   api.authEpoch = 5;

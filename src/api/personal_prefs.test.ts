@@ -1,8 +1,7 @@
+import { apiWith } from '../../test/support/endpointApi';
 import { AppUser } from '../models';
 import { FakeHttpClient } from '../platform/fakes/http';
 import { FakePreferences } from '../platform/fakes/preferences';
-import { FakeRandomSource } from '../platform/fakes/random';
-import { FakeSecureStore } from '../platform/fakes/secureStore';
 
 import { Api, ApiException, ArgumentError, kPersonalPreferenceKeys, kPrefKeys } from '.';
 
@@ -25,16 +24,7 @@ class ObservedPreferences extends FakePreferences {
 
 function signedIn(prefsInitial: Record<string, string> = {}, userId = 'u1') {
   const prefs = new ObservedPreferences(prefsInitial);
-  const api = new Api({
-    http: new FakeHttpClient(),
-    secureStore: new FakeSecureStore(),
-    preferences: prefs,
-    socketFactory: () => {
-      throw new Error('no socket here');
-    },
-    random: new FakeRandomSource(),
-    now: () => 1_800_000_000_000,
-  });
+  const api = apiWith(new FakeHttpClient(), { preferences: prefs, now: () => 1_800_000_000_000 });
   api.token = 'access';
   api.boundUserId = userId;
   api.setUser(AppUser.fromJson({ id: userId, name: 'Ana Pop', phone: '0722123456', role: 'client' }));

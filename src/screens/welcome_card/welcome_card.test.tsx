@@ -3,14 +3,13 @@ import { type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { apiWith } from '../../../test/support/endpointApi';
 import { userJson } from '../../../test/support/sessionTokens';
 import { Api } from '../../api';
 import { AppUser } from '../../models';
 import { FakeHttpClient } from '../../platform/fakes/http';
 import { FakePaymentSdk } from '../../platform/fakes/payments';
 import { FakePreferences } from '../../platform/fakes/preferences';
-import { FakeRandomSource } from '../../platform/fakes/random';
-import { FakeSecureStore } from '../../platform/fakes/secureStore';
 import { ScreenState, useScreenState } from '../../screen_state';
 import {
   AlertDialog,
@@ -51,17 +50,7 @@ let presenter: DialogPresenter;
 const mounted = { mounted: true };
 
 function newApi(preferences: ScriptedPreferences): Api {
-  return new Api({
-    http: new FakeHttpClient(),
-    secureStore: new FakeSecureStore(),
-    preferences,
-    socketFactory: () => {
-      throw new Error('no socket here');
-    },
-    random: new FakeRandomSource(),
-    now: () => Date.now(),
-    paymentSdk: new FakePaymentSdk(),
-  });
+  return apiWith(new FakeHttpClient(), { preferences, paymentSdk: new FakePaymentSdk() });
 }
 
 function signedIn(id: string, role: string): void {
