@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { setSystemTextScale } from '../test/support/views';
 import { setLauncher } from './launch';
 import { LaunchHost } from './launch_sheet';
 import { FenvikMapAttribution } from './map_attribution';
@@ -24,13 +25,6 @@ function renderAttribution(insets = { top: 0, left: 0, right: 0, bottom: 0 }) {
       </LaunchHost>
     </SafeAreaProvider>,
   );
-}
-
-function setSystemTextScale(fontScale: number) {
-  const window = { width: 411, height: 891, scale: 2.625, fontScale };
-  act(() => {
-    Dimensions.set({ window, screen: window });
-  });
 }
 
 async function flush() {

@@ -1,14 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Dimensions, Text } from 'react-native';
+import { render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
+import { setSystemTextScale } from '../../test/support/views';
 import { clampTextScale, FenvikText, TextScaleLimit, useTextScale } from './text_scale';
-
-function setSystemTextScale(fontScale: number) {
-  const window = { width: 411, height: 891, scale: 2.625, fontScale };
-  act(() => {
-    Dimensions.set({ window, screen: window });
-  });
-}
 
 describe('clampTextScale', () => {
   it.each([

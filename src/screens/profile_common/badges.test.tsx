@@ -1,6 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { setSystemTextScale } from '../../../test/support/views';
 import { buildFenvikTheme, FenvikThemeProvider, type FenvikTheme } from '../../theme';
 import { FenvikAvatar, FenvikPill, SectionTitle } from './badges';
 
@@ -8,13 +9,6 @@ const darkTheme: FenvikTheme = (() => {
   const light = buildFenvikTheme();
   return { ...light, colorScheme: { ...light.colorScheme, brightness: 'dark' } };
 })();
-
-function setSystemTextScale(fontScale: number) {
-  const window = { width: 411, height: 891, scale: 2.625, fontScale };
-  act(() => {
-    Dimensions.set({ window, screen: window });
-  });
-}
 
 function styleOf(testID: string) {
   return StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);

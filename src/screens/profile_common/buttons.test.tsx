@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
+import { hex, setSystemTextScale } from '../../../test/support/views';
 import { Icons } from '../../icons';
 import { FakeHaptics } from '../../platform/fakes/haptics';
 import { FakeReducedMotion } from '../../platform/fakes/reducedMotion';
@@ -21,26 +22,9 @@ const darkTheme: FenvikTheme = (() => {
   return { ...light, colorScheme: { ...light.colorScheme, brightness: 'dark' } };
 })();
 
-function setSystemTextScale(fontScale: number) {
-  const window = { width: 411, height: 891, scale: 2.625, fontScale };
-  act(() => {
-    Dimensions.set({ window, screen: window });
-  });
-}
-
 /** Lets every running 120 ms animation reach its end. */
 function settle() {
   act(() => jest.advanceTimersByTime(400));
-}
-
-/** A colour as "#RRGGBB", whether the view holds it in that form or as an animated "rgba(...)". */
-function hex(color: unknown): unknown {
-  const m = typeof color === 'string' ? /^rgba\((\d+), (\d+), (\d+), 1\)$/.exec(color) : null;
-  if (m === null) return color;
-  return `#${m
-    .slice(1)
-    .map((v) => Number(v).toString(16).toUpperCase().padStart(2, '0'))
-    .join('')}`;
 }
 
 function face() {

@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
+import { hex } from '../../../test/support/views';
 import { EligibleOrder } from '../../models';
 import { FenvikPalette } from '../../theme';
 
@@ -30,16 +31,6 @@ const lines = () =>
     .getAllByText(/./)
     .map((t) => t.props.children as unknown)
     .filter((text): text is string => typeof text === 'string' && text !== '');
-
-/** A colour as "#RRGGBB", whether the view holds it in that form or as an animated "rgba(...)". */
-function hex(color: unknown): unknown {
-  const m = typeof color === 'string' ? /^rgba\((\d+), (\d+), (\d+), 1\)$/.exec(color) : null;
-  if (m === null) return color;
-  return `#${m
-    .slice(1)
-    .map((v) => Number(v).toString(16).toUpperCase().padStart(2, '0'))
-    .join('')}`;
-}
 
 function box() {
   const element = screen.getByTestId('orderChoice-o1-box');
