@@ -152,7 +152,17 @@ async function eventually(check: () => boolean, ms = 2_000): Promise<void> {
   }
 }
 
-const access = (tag: string) => accessTokenExpiringIn(tag, 600);
+// One token per tag for the whole file: made from the clock each time, a tag could give two
+// tokens a second apart and a comparison would fail on the boundary.
+const accessTokens = new Map<string, string>();
+const access = (tag: string): string => {
+  let token = accessTokens.get(tag);
+  if (token === undefined) {
+    token = accessTokenExpiringIn(tag, 600);
+    accessTokens.set(tag, token);
+  }
+  return token;
+};
 
 function authAnswer(
   userId: string,
