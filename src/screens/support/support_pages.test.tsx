@@ -1,14 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
 import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { until } from '../../../test/support/renderedUntil';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
+import { renderPageStack } from '../../../test/support/pageStack';
 import { Api } from '../../api';
-import { fenvikNavigatorKey, pageScreenOptions, PageRoute, pushPage, RootStack } from '../../navigation';
-import { buildFenvikTheme } from '../../theme';
-import { DialogHost, dialogPresenter, ToastHost, toastMessenger } from '../profile_common';
+import { pushPage } from '../../navigation';
+import { dialogPresenter, ToastHost, toastMessenger } from '../profile_common';
 
 import { SupportScreen } from './support_screen';
 
@@ -22,10 +20,6 @@ const ticketJson = (id: string, subject: string) => ({
   last_sender_role: 'client',
   messages: [{ id: 'm1', sender_id: 'u1', sender_role: 'client', body: subject }],
 });
-
-function Home() {
-  return <Text>Acasă</Text>;
-}
 
 describe('the support pages on the app stack', () => {
   let backend: LocalBackend;
@@ -62,22 +56,7 @@ describe('the support pages on the app stack', () => {
     });
     backend.route('GET', `${TICKETS}/t9`, { body: ticketJson('t9', 'Sacul a rămas la poartă.') });
 
-    render(
-      <>
-        <NavigationContainer ref={fenvikNavigatorKey}>
-          <RootStack.Navigator>
-            <RootStack.Screen name="Home" component={Home} />
-            <RootStack.Screen
-              name="Page"
-              component={PageRoute}
-              options={({ route }) => pageScreenOptions(route, buildFenvikTheme())}
-            />
-          </RootStack.Navigator>
-        </NavigationContainer>
-        <ToastHost />
-        <DialogHost />
-      </>,
-    );
+    renderPageStack(<ToastHost />);
     let listClosed = false;
     act(() => {
       void pushPage(() => <SupportScreen />).then(() => (listClosed = true));

@@ -1,15 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { NavigationContainer } from '@react-navigation/native';
-import { FlatList, StyleSheet, Text } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { until } from '../../../test/support/renderedUntil';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
+import { renderPageStack } from '../../../test/support/pageStack';
 import type { Api } from '../../api';
-import { fenvikNavigatorKey, pageScreenOptions, PageRoute, pushPage, RootStack } from '../../navigation';
+import { pushPage } from '../../navigation';
 import { FakeHaptics } from '../../platform/fakes/haptics';
-import { buildFenvikTheme } from '../../theme';
 import { DialogHost, dialogPresenter, ToastHost, toastMessenger } from '../profile_common';
 
 import { kClosedTicketNotice, TicketThreadScreen } from './thread';
@@ -326,27 +325,6 @@ describe('TicketThreadScreen as a page of the app stack', () => {
   let backend: LocalBackend;
   let api: Api;
 
-  function Home() {
-    return <Text>Acasă</Text>;
-  }
-
-  const mountStack = () =>
-    render(
-      <>
-        <NavigationContainer ref={fenvikNavigatorKey}>
-          <RootStack.Navigator>
-            <RootStack.Screen name="Home" component={Home} />
-            <RootStack.Screen
-              name="Page"
-              component={PageRoute}
-              options={({ route }) => pageScreenOptions(route, buildFenvikTheme())}
-            />
-          </RootStack.Navigator>
-        </NavigationContainer>
-        <DialogHost />
-      </>,
-    );
-
   beforeEach(async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     backend = await LocalBackend.start();
@@ -367,7 +345,7 @@ describe('TicketThreadScreen as a page of the app stack', () => {
     ['the user goes back', false],
   ])('closes without a result when %s', async (_name, deleting) => {
     backend.route('DELETE', PATH, { status: 204 });
-    mountStack();
+    renderPageStack();
     let settled: unknown = 'open';
     act(() => {
       void pushPage(() => <TicketThreadScreen ticketId="t1" api={api} />).then(
