@@ -1,6 +1,7 @@
 import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { noSessionPush } from '../../../test/support/rootApi';
+import { tick, until } from '../../../test/support/turns';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
 import { userJson } from '../../../test/support/sessionTokens';
 import { Api, kPrefKeys } from '../../api';
@@ -27,15 +28,6 @@ const collectorJson = (approved: boolean | undefined) =>
 const me = (approved: boolean | undefined): RouteAnswer => ({ body: { user: collectorJson(approved) } });
 
 /** Lets the server's sockets and the promise jobs run (they are not faked). */
-const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 2000; i++) {
-    if (condition()) return;
-    await tick();
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
 describe('CourierApprovalScreenState with the real Api against the local backend', () => {
   let backend: LocalBackend;
   let prefs: FakePreferences;

@@ -1,6 +1,7 @@
 import { START, VERIFY, REGISTER, session } from '../../../test/support/authAnswers';
 import { apiOver } from '../../../test/support/endpointApi';
 import { noSessionPush } from '../../../test/support/rootApi';
+import { tick, until } from '../../../test/support/turns';
 import { LocalBackend } from '../../../test/support/localBackend';
 import { userJson } from '../../../test/support/sessionTokens';
 import { Api } from '../../api';
@@ -23,16 +24,6 @@ const ME = '/api/me';
 const PANEL = 'https://fenvik.ro/admin/';
 
 const currentClient = { has_current_terms_consent: true, terms_version: currentTermsVersion };
-
-/** Lets the server's sockets and the promise jobs run. */
-const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 2000; i++) {
-    if (condition()) return;
-    await tick();
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 /** Stands in for the root's dialog host: records the open dialogs and answers them. */
 function hostDialogs() {
