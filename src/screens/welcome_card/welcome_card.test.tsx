@@ -66,6 +66,23 @@ function renderHost(children?: ReactNode) {
   );
 }
 
+/** Opens another feature's dialog, answered "accepted" by its button; gives its answer. */
+function openUpdatedDocumentsDialog(): Promise<string | null> {
+  let question!: Promise<string | null>;
+  act(() => {
+    question = showDialog<string>(
+      (close) => (
+        <AlertDialog
+          title="Documente actualizate"
+          actions={<DialogFilledButton label="Accept" onPress={() => close('accepted')} />}
+        />
+      ),
+      presenter,
+    );
+  });
+  return question;
+}
+
 /** Starts the welcome card and lets the store answer. */
 async function start(options: { onCourierCta?: () => void | Promise<void> } = {}) {
   let settled = false;
@@ -262,18 +279,7 @@ describe('maybeShowWelcomeCard: the calling screen', () => {
 
   it('a dialog already open keeps its place and its own answer', async () => {
     renderHost();
-    let question!: Promise<string | null>;
-    act(() => {
-      question = showDialog<string>(
-        (close) => (
-          <AlertDialog
-            title="Documente actualizate"
-            actions={<DialogFilledButton label="Accept" onPress={() => close('accepted')} />}
-          />
-        ),
-        presenter,
-      );
-    });
+    const question = openUpdatedDocumentsDialog();
     let questionAnswered = false;
     void question.then(() => (questionAnswered = true));
 
@@ -294,18 +300,7 @@ describe('maybeShowWelcomeCard: the calling screen', () => {
 
   it('answering the dialog below leaves the card open', async () => {
     renderHost();
-    let question!: Promise<string | null>;
-    act(() => {
-      question = showDialog<string>(
-        (close) => (
-          <AlertDialog
-            title="Documente actualizate"
-            actions={<DialogFilledButton label="Accept" onPress={() => close('accepted')} />}
-          />
-        ),
-        presenter,
-      );
-    });
+    const question = openUpdatedDocumentsDialog();
     signedIn('u1', 'courier');
     const run = await start();
     fireEvent.press(screen.getByText('Accept', hidden));
