@@ -1,8 +1,6 @@
+import { apiOver } from '../../test/support/endpointApi';
 import { LocalBackend, type Handshake } from '../../test/support/localBackend';
 import { accessToken, refreshAnswer, refreshToken } from '../../test/support/sessionTokens';
-import { FakePreferences } from '../platform/fakes/preferences';
-import { FakeRandomSource } from '../platform/fakes/random';
-import { FakeSecureStore } from '../platform/fakes/secureStore';
 
 import { Api } from '.';
 
@@ -26,14 +24,7 @@ describe('Api realtime connection against the local Socket.IO server', () => {
 
   beforeEach(async () => {
     backend = await LocalBackend.start();
-    api = new Api({
-      http: backend.httpClient(),
-      secureStore: new FakeSecureStore(),
-      preferences: new FakePreferences(),
-      socketFactory: backend.socketFactory(),
-      random: new FakeRandomSource(),
-      now: () => Date.now(),
-    });
+    api = apiOver(backend, { socketFactory: backend.socketFactory() });
     api.token = T1;
     api.refreshToken = refreshToken('r1');
   });
