@@ -1,4 +1,5 @@
 import { apiOver, signIn } from '../../../test/support/endpointApi';
+import { toasts, until } from '../../../test/support/screenStateTest';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
 import type { Api } from '../../api';
 import type { SupportTicket } from '../../models';
@@ -29,19 +30,6 @@ const createdTicket: RouteAnswer = {
     last_message: 'Sacul a rămas la poartă.',
   },
 };
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
-const toasts = () =>
-  [toastMessenger.current, ...toastMessenger.pending]
-    .filter((t) => t !== null)
-    .map((t) => [t.message, t.error]);
 
 describe('NewTicketScreenState against the local backend', () => {
   let backend: LocalBackend;

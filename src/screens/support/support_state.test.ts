@@ -1,5 +1,6 @@
 import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
+import { toasts, until } from '../../../test/support/screenStateTest';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
 import type { Api } from '../../api';
 import { SupportTicket } from '../../models';
@@ -23,20 +24,7 @@ const ticketJson = (id: string, over: Record<string, unknown> = {}) => ({
 const list = (...ids: string[]): RouteAnswer => ({ body: { tickets: ids.map((id) => ticketJson(id)) } });
 
 /** Settles when `check` holds, polling the real event loop (the backend answers over real sockets). */
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 const ids = (state: SupportScreenState) => state.tickets?.map((t) => t.id) ?? null;
-const toasts = () =>
-  [toastMessenger.current, ...toastMessenger.pending]
-    .filter((t) => t !== null)
-    .map((t) => [t.message, t.error]);
-
 describe('SupportScreenState against the local backend', () => {
   let backend: LocalBackend;
   let api: Api;
