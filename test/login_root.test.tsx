@@ -308,6 +308,11 @@ describe('the approval screen in the app', () => {
         'Ion Ionescu, contul tău nu poate primi comenzi momentan. Până se reactivează nu apari online și nu primești oferte de ridicare.',
       ),
     ).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Ecranul se actualizează automat imediat ce accesul este reactivat. Poți verifica și acum, fără să ieși din cont. Dacă nu știi de ce a fost oprit, deschide un tichet de asistență.',
+      ),
+    ).toBeTruthy();
     expect(screen.getByText('Verifică statusul')).toBeTruthy();
     expect(screen.getByText('Ieși din cont')).toBeTruthy();
     expect(statusText()).toBeNull();
