@@ -10,15 +10,14 @@ import { ApiException } from './errors';
 import { ArgumentError } from './personal_prefs';
 import { kPrefKeys, kPrefTrue, kSessionWriteBoundMs } from './session';
 import { waitAtMost } from './storage_queue';
-import { kSessionChangedMessage, type ApiAnswer } from './transport';
+import { kForeignSessionMessage, kSessionChangedMessage, type ApiAnswer } from './transport';
 import './payments';
 import './refresh';
 import './socket';
 
 /** An operation that needs a signed-in user was called without an access token. */
 export const kSignInRequiredMessage = 'Autentificarea este necesară.';
-/** An answer's user is not the one the session is bound to. */
-export const kForeignSessionMessage = 'Răspunsul aparține altei sesiuni.';
+export { kForeignSessionMessage };
 export const kPhoneStartFailedMessage = 'Serverul nu a pornit verificarea telefonului.';
 export const kCodeNotConfirmedMessage = 'Serverul nu a confirmat codul. Încearcă din nou.';
 export const kConsentNotConfirmedMessage = 'Serverul nu a confirmat versiunea documentelor acceptate.';

@@ -6,7 +6,7 @@ import { AuthCredentials } from './credentials';
 import { ApiException } from './errors';
 import './session';
 import './socket';
-import './transport';
+import { kForeignSessionMessage } from './transport';
 
 /** The timer refreshes this long before the access token expires. */
 export const kRefreshLeadMs = 60_000;
@@ -18,7 +18,6 @@ export const kRefreshRetryDelayMs = 30_000;
 const kMaxTimerDelayMs = 2_147_483_647;
 
 export const kInvalidSessionMessage = 'Serverul nu a întors o sesiune validă.';
-const kOtherSessionMessage = 'Răspunsul aparține altei sesiuni.';
 export const kSessionNotSecuredMessage = 'Nu am putut securiza sesiunea nouă. Autentifică-te din nou.';
 
 declare module './Api' {
@@ -81,7 +80,7 @@ Api.prototype.rotateRefreshToken = async function (this: Api, epoch: number): Pr
     if (!isJsonObject(userJson)) throw new TypeError('"user" is not an object');
     const user = AppUser.fromJson(userJson);
     if (this.boundUserId !== null && this.boundUserId !== user.id) {
-      throw new ApiException(409, kOtherSessionMessage);
+      throw new ApiException(409, kForeignSessionMessage);
     }
     this.token = credentials.accessToken;
     this.refreshToken = credentials.refreshToken;

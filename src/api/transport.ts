@@ -18,6 +18,8 @@ export const kFormatMessage = 'Serverul a răspuns într-un format neașteptat. 
 export const kSessionExpiredMessage = 'Sesiunea a expirat. Autentifică-te din nou.';
 export const kSessionChangedMessage = 'Sesiunea s-a schimbat. Încearcă din nou.';
 export const kSessionRenewedMessage = 'Sesiunea a fost reînnoită. Repetă acțiunea o singură dată.';
+/** An answer that carries another user than the one the session is bound to. */
+export const kForeignSessionMessage = 'Răspunsul aparține altei sesiuni.';
 
 declare module './Api' {
   interface Api {
