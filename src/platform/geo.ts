@@ -1,0 +1,38 @@
+import LatLon from 'geodesy/latlon-ellipsoidal-vincenty.js';
+
+import type { LatLng } from './map';
+
+/** Rounds to the nearest integer, halves away from zero (Math.round rounds -0.5 up to -0). */
+function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/**
+ * Geodesic distance on the WGS84 ellipsoid (Vincenty's inverse formula), in whole metres.
+ * A distance that cannot be computed (unreadable coordinates, no convergence, any non-finite
+ * result) counts as 0 m, so no threshold comparison ever sees NaN.
+ */
+export function distanceMeters(a: LatLng, b: LatLng): number {
+  let metres: number;
+  try {
+    metres = new LatLon(a.latitude, a.longitude).distanceTo(new LatLon(b.latitude, b.longitude));
+  } catch {
+    return 0;
+  }
+  if (!Number.isFinite(metres)) return 0;
+  return roundHalfAwayFromZero(metres) + 0;
+}
+
+/** Radius of the sphere of the haversine distance: WGS84's equatorial radius. */
+export const kHaversineRadiusM = 6378137;
+
+/** Great-circle distance on a sphere of radius 6,378,137 m, in metres (not rounded). */
+export function haversineMeters(a: LatLng, b: LatLng): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * kHaversineRadiusM * Math.asin(Math.min(1, Math.sqrt(h)));
+}
