@@ -1,9 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
+import { useScreenState } from '../../screen_state';
 import { useFenvikPalette } from '../../theme';
 
-/** The client's map home, tab 0 of the client's shell. Not built yet: an empty page stands in for it. */
-export function ClientHomeScreen() {
+import { ClientHomeScreenState, type ClientHomeScreenDeps } from './client_home_state';
+
+/** The client's map home, tab 0 of the client's shell. Its map and sheet are still to come. */
+export function ClientHomeScreen({ deps }: { deps?: ClientHomeScreenDeps }) {
+  useScreenState(() => new ClientHomeScreenState(deps));
   const palette = useFenvikPalette();
   return <View testID="clientHomeScreen" style={[styles.page, { backgroundColor: palette.background }]} />;
 }
