@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ValueNotifier } from '../../notifier';
+import { TextController } from '../phone_auth/text_controller';
 import { LabeledField } from './labeled_field';
 
 function fieldStyle() {
@@ -59,5 +60,47 @@ describe('LabeledField', () => {
     expect(fieldStyle().borderColor).toBe('#00A05F');
     fireEvent(screen.getByLabelText('Prenume'), 'blur');
     expect(fieldStyle().borderColor).toBe('transparent');
+  });
+
+  describe('a caret placed by code', () => {
+    function setUp() {
+      const controller = new TextController('Ana');
+      const selection = controller.selection;
+      render(<LabeledField label="Prenume" controller={controller} selection={selection} enabled />);
+      const field = () => screen.getByLabelText('Prenume');
+      return { controller, selection, field };
+    }
+
+    it('without a request the user owns the caret', () => {
+      const { field } = setUp();
+      expect(field().props.selection).toBeUndefined();
+    });
+
+    it('is applied with the text set by code and never lies beyond it', () => {
+      const { controller, selection, field } = setUp();
+      act(() => controller.setTextCaretAtEnd('Ana Maria'));
+      expect(field().props.selection).toEqual({ start: 9, end: 9 });
+      act(() => {
+        controller.value = 'Ion';
+      });
+      expect(field().props.selection).toEqual({ start: 3, end: 3 });
+    });
+
+    it.each<[string, (field: ReturnType<typeof screen.getByLabelText>) => void]>([
+      ['typing', (field) => fireEvent.changeText(field, 'Ana Mariaa')],
+      [
+        'moving the caret',
+        (field) => fireEvent(field, 'selectionChange', { nativeEvent: { selection: { start: 2, end: 2 } } }),
+      ],
+    ])('goes back to the user after %s', (_name, userAction) => {
+      const { controller, selection, field } = setUp();
+      act(() => controller.setTextCaretAtEnd('Ana Maria'));
+      // The field reporting the caret where it was asked keeps the request.
+      fireEvent(field(), 'selectionChange', { nativeEvent: { selection: { start: 9, end: 9 } } });
+      expect(selection.value).toEqual({ start: 9, end: 9 });
+      userAction(field());
+      expect(selection.value).toBeNull();
+      expect(field().props.selection).toBeUndefined();
+    });
   });
 });

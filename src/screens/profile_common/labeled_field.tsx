@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import type { ValueNotifier } from '../../notifier';
+import { ValueNotifier } from '../../notifier';
 import { useNotifierValue } from '../../screen_state';
+import type { TextSelection } from '../phone_auth/text_controller';
 import {
   argb,
   FenvikText,
@@ -23,8 +24,16 @@ export interface LabeledFieldProps {
   keyboardType?: KeyboardTypeOptions;
   maxLength?: number;
   fillColor?: string;
+  /**
+   * Where code wants the caret after it set the text (the calling screen writes it together
+   * with the controller). The field applies it and then hands the caret back to the user: the
+   * next edit or caret move by the user clears it.
+   */
+  selection?: ValueNotifier<TextSelection | null>;
   testID?: string;
 }
+
+const noSelection = new ValueNotifier<TextSelection | null>(null);
 
 const kDisabledFill = argb(0xfff7f8f6);
 const kFieldFontSize = 16;
@@ -32,6 +41,11 @@ const kFieldFontSize = 16;
 // The controller belongs to the calling screen; typing writes the new text into it.
 function writeText(controller: ValueNotifier<string>, text: string): void {
   controller.value = text;
+}
+
+// The caret request belongs to the calling screen too; the user's own edit or caret move ends it.
+function releaseCaret(selection: ValueNotifier<TextSelection | null>): void {
+  selection.value = null;
 }
 
 /** A label over a one-line text field, with a 12 px gap below so fields stack directly. */
@@ -43,9 +57,16 @@ export function LabeledField({
   keyboardType = 'default',
   maxLength,
   fillColor,
+  selection = noSelection,
   testID,
 }: LabeledFieldProps) {
   const text = useNotifierValue(controller);
+  const asked = useNotifierValue(selection);
+  // A caret asked for beyond the text (the text changed since) is put at its end.
+  const caret =
+    asked === null
+      ? undefined
+      : { start: Math.min(asked.start, text.length), end: Math.min(asked.end, text.length) };
   const [focused, setFocused] = useState(false);
   const palette = useFenvikPalette();
   const input = useFenvikTheme().textInput;
@@ -61,7 +82,17 @@ export function LabeledField({
         testID={testID}
         accessibilityLabel={label}
         value={text}
-        onChangeText={(next) => writeText(controller, next)}
+        selection={caret}
+        onChangeText={(next) => {
+          releaseCaret(selection);
+          writeText(controller, next);
+        }}
+        onSelectionChange={(event) => {
+          const now = event.nativeEvent.selection;
+          if (caret !== undefined && (now.start !== caret.start || now.end !== caret.end)) {
+            releaseCaret(selection);
+          }
+        }}
         placeholder={hint}
         placeholderTextColor={input.hintColor}
         editable={enabled}

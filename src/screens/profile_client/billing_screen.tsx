@@ -1,0 +1,213 @@
+import { useEffect, useState } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { Api } from '../../api';
+import type { AppUser } from '../../models';
+import { pushPage } from '../../navigation';
+import { appHaptics, type Haptics } from '../../platform/haptics';
+import { useScreenState } from '../../screen_state';
+import { argb, FenvikText, fontStyle, useFenvikMotion, useFenvikPalette, useFenvikTheme } from '../../theme';
+import type { TextController } from '../phone_auth/text_controller';
+import {
+  DialogTextButton,
+  FenvikSpinner,
+  GradientButton,
+  LabeledField,
+  type LabeledFieldProps,
+  SectionTitle,
+} from '../profile_common';
+
+import { BillingTabState, kBillingSaveBlockedSentence } from './billing_state';
+
+export const kBillingTitle = 'Date de facturare';
+const kSegmentMs = 160;
+const kWhite = argb(0xffffffff);
+
+/** Opens the billing data page for `user`, under the app bar "Date de facturare". */
+export function openBillingScreen(user: AppUser): Promise<undefined> {
+  return pushPage(() => <BillingScreen user={user} />, { title: kBillingTitle });
+}
+
+export interface BillingScreenProps {
+  user: AppUser;
+  api?: Api;
+  haptics?: Haptics;
+}
+
+/** The billing data page's body; its app bar comes with the page (`openBillingScreen`). */
+export function BillingScreen(props: BillingScreenProps) {
+  const theme = useFenvikTheme();
+  return (
+    <View testID="billingScreen" style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+      <BillingTab {...props} />
+    </View>
+  );
+}
+
+/** The billing form for `user`; a rebuild for another user starts over with an empty form. */
+export function BillingTab({ user, api, haptics = appHaptics() }: BillingScreenProps) {
+  const state = useScreenState(() => new BillingTabState(user, api));
+  useEffect(() => state.updateUser(user), [state, user]);
+  const theme = useFenvikTheme();
+  const palette = useFenvikPalette();
+
+  if (state.loading) {
+    return (
+      <View style={styles.centred}>
+        <FenvikSpinner
+          size={36}
+          strokeWidth={4}
+          color={theme.progressIndicator.color}
+          testID="billingLoading"
+        />
+      </View>
+    );
+  }
+
+  const error = state.loadError;
+  const field = (props: Omit<LabeledFieldProps, 'enabled'> & { controller: TextController }) => (
+    <LabeledField enabled selection={props.controller.selection} {...props} />
+  );
+  return (
+    <ScrollView testID="billingForm" contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+      <SectionTitle text={kBillingTitle} />
+      {error !== null ? (
+        <View
+          testID="billingLoadError"
+          style={[styles.banner, { backgroundColor: palette.warningSoft, borderColor: palette.warning }]}
+        >
+          <error.icon size={22} color={palette.warningDeep} />
+          <View style={styles.bannerText}>
+            <FenvikText style={[styles.bannerTitle, { color: palette.warningDeep }]}>
+              {error.title}
+            </FenvikText>
+            <FenvikText style={[styles.bannerMessage, { color: palette.warningDeep }]}>
+              {error.message + kBillingSaveBlockedSentence}
+            </FenvikText>
+            <View style={styles.bannerAction}>
+              <DialogTextButton testID="billingReload" label="Reîncarcă" onPress={() => void state.load()} />
+            </View>
+          </View>
+        </View>
+      ) : null}
+      <View style={[styles.switch, { backgroundColor: palette.surfaceAlt }]}>
+        {segment('Persoană fizică', !state.isCompany, () => {
+          haptics.selectionClick();
+          state.setCompany(false);
+        })}
+        {segment('Firmă', state.isCompany, () => {
+          haptics.selectionClick();
+          state.setCompany(true);
+        })}
+      </View>
+      {state.isCompany ? (
+        <>
+          {field({ label: 'Denumire firmă *', controller: state.companyName, hint: 'Exemplu Servicii SRL' })}
+          {field({ label: 'CUI *', controller: state.cui, hint: 'RO12345678' })}
+          {field({ label: 'Nr. Reg. Com.', controller: state.regCom, hint: 'J02/123/2025' })}
+        </>
+      ) : (
+        field({ label: 'Nume complet *', controller: state.fullName, hint: 'Andrei Popescu' })
+      )}
+      {field({
+        label: 'Email facturare',
+        controller: state.email,
+        hint: 'facturi@exemplu.ro',
+        keyboardType: 'email-address',
+      })}
+      {field({ label: 'Telefon', controller: state.phone, hint: '07xx xxx xxx', keyboardType: 'phone-pad' })}
+      {field({ label: 'Adresă', controller: state.address, hint: 'Str. Exemplu nr. 10, ap. 3' })}
+      <View style={styles.row}>
+        <View style={styles.half}>{field({ label: 'Oraș', controller: state.city })}</View>
+        <View style={styles.half}>{field({ label: 'Județ', controller: state.county })}</View>
+      </View>
+      {field({
+        label: 'Cod poștal',
+        controller: state.postalCode,
+        hint: '310000',
+        keyboardType: 'number-pad',
+        maxLength: 6,
+      })}
+      <View style={styles.save}>
+        <GradientButton
+          testID="billingSave"
+          label="Salvează datele de facturare"
+          onPressed={state.canSave ? () => void state.save() : undefined}
+          loading={state.saving}
+          haptics={haptics}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+/** One half of the person/company switch. */
+export function segment(label: string, selected: boolean, onTap: () => void) {
+  return <BillingSegment key={label} label={label} selected={selected} onTap={onTap} />;
+}
+
+function BillingSegment({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  const palette = useFenvikPalette();
+  const motion = useFenvikMotion();
+  const [raised] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    const run = Animated.timing(raised, {
+      toValue: selected ? 1 : 0,
+      duration: motion(kSegmentMs),
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+  }, [raised, selected, motion]);
+  return (
+    <Pressable
+      testID={`billingSegment-${label}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onTap}
+      style={styles.segmentSlot}
+    >
+      <Animated.View
+        style={[
+          styles.segment,
+          {
+            backgroundColor: raised.interpolate({
+              inputRange: [0, 1],
+              outputRange: [palette.surfaceAlt, kWhite],
+            }),
+            elevation: raised.interpolate({ inputRange: [0, 1], outputRange: [0, 2] }),
+          },
+        ]}
+      >
+        <FenvikText style={[styles.segmentLabel, { color: selected ? palette.primaryDeep : palette.faint }]}>
+          {label}
+        </FenvikText>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 20, paddingBottom: 32 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    borderRadius: 12,
+    borderWidth: 1,
+    padding: 12,
+    marginBottom: 16,
+  },
+  bannerText: { flex: 1, marginLeft: 10 },
+  bannerTitle: { ...fontStyle('DMSans', 700), fontSize: 14 },
+  bannerMessage: { ...fontStyle('DMSans', 400), fontSize: 13, marginTop: 4 },
+  bannerAction: { alignItems: 'flex-start', marginTop: 4 },
+  switch: { flexDirection: 'row', borderRadius: 12, padding: 4, marginBottom: 16 },
+  segmentSlot: { flex: 1 },
+  segment: { borderRadius: 9, paddingVertical: 10, alignItems: 'center' },
+  segmentLabel: { ...fontStyle('DMSans', 700), fontSize: 14 },
+  row: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  save: { marginTop: 8 },
+});
