@@ -79,6 +79,7 @@ describe('LabeledField', () => {
     it('is applied with the text set by code and never lies beyond it', () => {
       const { controller, selection, field } = setUp();
       act(() => controller.setTextCaretAtEnd('Ana Maria'));
+      expect(selection.value).toEqual({ start: 9, end: 9 });
       expect(field().props.selection).toEqual({ start: 9, end: 9 });
       act(() => {
         controller.value = 'Ion';
