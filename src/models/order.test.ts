@@ -429,6 +429,14 @@ describe('status texts', () => {
     expect(order({ payout_status: payoutStatus }).payoutStatusLabel).toBe(text);
   });
 
+  it.each([
+    ['eco', 'Fenvik Eco'],
+    ['express', 'Fenvik Express'],
+    ['bulk', 'Fenvik Express'],
+  ])('type %s reads as %s', (type, label) => {
+    expect(order({ type }).typeLabel).toBe(label);
+  });
+
   it('interprets the simple status getters', () => {
     expect(order({ status: 'picked' }).isActive).toBe(true);
     expect(order({ status: 'finalized' }).isActive).toBe(false);

@@ -414,6 +414,11 @@ export class Order implements OrderFields {
     );
   }
 
+  /** "Fenvik Eco" for an eco order; every other type reads as Express. */
+  get typeLabel(): string {
+    return this.type === 'eco' ? 'Fenvik Eco' : 'Fenvik Express';
+  }
+
   /** "#K7X2Q". */
   get orderSerialLabel(): string {
     return `#${shortCodeDisplay(this.shortCode)}`;

@@ -47,3 +47,23 @@ export {
 } from './dialog';
 export { FenvikSkeleton, type FenvikSkeletonProps, RadarPulse, type RadarPulseProps } from './placeholders';
 export { FenvikSpinner, type FenvikSpinnerProps } from './spinner';
+export {
+  kHistoryLoadErrorTitle,
+  kHistoryRefreshFailedMessage,
+  kNextPageTriggerDistance,
+  type OrderHistoryDeps,
+  OrderHistoryTabState,
+} from './order_history_state';
+export {
+  HistoryRow,
+  type HistoryRowProps,
+  historyMonthHeader,
+  historyRowColors,
+  historySummaryParts,
+  kClientEmptyMessage,
+  kClientEmptyTitle,
+  kCourierEmptyMessage,
+  kCourierEmptyTitle,
+  OrderHistoryTab,
+  type OrderHistoryTabProps,
+} from './order_history_tab';
