@@ -27,6 +27,7 @@ const NATIVE_LIBRARIES = [
   'expo-splash-screen',
   'geodesy',
   'geodesy/*',
+  '@maplibre/*',
 ];
 
 module.exports = defineConfig([

@@ -38,6 +38,7 @@ const restricted: [string, string][] = [
   ['socket.io-client', "import { io } from 'socket.io-client';\nvoid io;\n"],
   ['firebase messaging', "import m from '@react-native-firebase/messaging';\nvoid m;\n"],
   ['stripe', "import { initStripe } from '@stripe/stripe-react-native';\nvoid initStripe;\n"],
+  ['maplibre', "import { Camera } from '@maplibre/maplibre-react-native';\nvoid Camera;\n"],
 ];
 const restrictedCases = restricted.map(([name, source]) => ({
   name,

@@ -1,6 +1,6 @@
 import LatLon from 'geodesy/latlon-ellipsoidal-vincenty.js';
 
-import type { LatLng } from './map';
+import type { LatLng } from './map_controller';
 
 /** Rounds to the nearest integer, halves away from zero (Math.round rounds -0.5 up to -0). */
 function roundHalfAwayFromZero(value: number): number {

@@ -1,19 +1,39 @@
 import Constants from 'expo-constants';
 import {
+  Camera,
   Map as MapLibreMap,
   TransformRequestManager,
+  type CameraRef,
   type StyleSpecification,
+  type ViewStateChangeEvent,
 } from '@maplibre/maplibre-react-native';
-import type { ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { logDebug } from '../log';
+import type { MapCamera, MapController, MapGestures, MapViewSize } from './map_controller';
 
 export { GeoJSONSource, Layer, Map as MapLibreMap, RasterSource } from '@maplibre/maplibre-react-native';
-
-/** A point on the map, in decimal degrees (WGS84). */
-export interface LatLng {
-  readonly latitude: number;
-  readonly longitude: number;
-}
+export {
+  kMoveEchoTimeoutMs,
+  MapController,
+  sameCamera,
+  type LatLng,
+  type MapCamera,
+  type MapCameraDriver,
+  type MapGestures,
+  type MapListener,
+  type MapViewAttachment,
+  type MapViewSize,
+} from './map_controller';
 
 /**
  * The app counts zoom levels on 256-pixel tiles (the common web-map levels); MapLibre counts
@@ -61,31 +81,208 @@ export function setMapRequestHeader(id: string, urlPrefix: string, name: string,
   installedHeaders.set(id, signature);
 }
 
-/** A style with nothing in it: every map draws only the layers the app gives it. */
-const kEmptyStyle: StyleSpecification = { version: 8, sources: {}, layers: [] };
+/** One finger going down on, or leaving, a map view. */
+export interface MapPointerEvent {
+  readonly pointerId: number;
+  /** Position in the map view, in logical pixels. */
+  readonly x: number;
+  readonly y: number;
+}
 
 export interface FenvikMapViewProps {
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The camera port the view attaches to while mounted. */
+  controller?: MapController;
+  /** The camera when the view is first created (app zoom levels); later changes are ignored. */
+  initialCamera?: MapCamera;
+  /** Zoom limits in the app's levels. */
+  minZoom?: number;
+  maxZoom?: number;
+  /** Which gestures move the map; MapLibre's own defaults when not given. */
+  gestures?: MapGestures;
+  /** Drawn where no tile is (a colour string as `argb` makes it). */
+  backgroundColor?: string;
+  /** Every finger down over the map; the map keeps its own gesture. */
+  onPointerDown?: (event: MapPointerEvent) => void;
+  /** Every finger up, and every finger the system cancels, over the map. */
+  onPointerUp?: (event: MapPointerEvent) => void;
 }
+
+/** The style the app's maps start from: nothing but an optional background colour. */
+export function fenvikMapStyle(backgroundColor?: string): StyleSpecification {
+  if (backgroundColor === undefined) return { version: 8, sources: {}, layers: [] };
+  return {
+    version: 8,
+    sources: {},
+    layers: [
+      { id: 'fenvik-map-background', type: 'background', paint: { 'background-color': backgroundColor } },
+    ],
+  };
+}
+
+/** MapLibre's gesture switches for each setting (pitch stays off with rotation: north-up and flat). */
+function gestureProps(gestures: MapGestures | undefined) {
+  switch (gestures) {
+    case 'none':
+      return {
+        dragPan: false,
+        touchZoom: false,
+        doubleTapZoom: false,
+        doubleTapHoldZoom: false,
+        touchRotate: false,
+        touchPitch: false,
+      };
+    case 'allButRotation':
+      return {
+        dragPan: true,
+        touchZoom: true,
+        doubleTapZoom: true,
+        doubleTapHoldZoom: true,
+        touchRotate: false,
+        touchPitch: false,
+      };
+    default:
+      return {};
+  }
+}
+
+function cameraOfEvent(event: ViewStateChangeEvent): MapCamera {
+  const [longitude, latitude] = event.center;
+  return { center: { latitude, longitude }, zoom: fromMapLibreZoom(event.zoom) };
+}
+
+function pointers(event: GestureResponderEvent): MapPointerEvent[] {
+  const touches = event.nativeEvent.changedTouches ?? [];
+  const list = touches.length > 0 ? touches : [event.nativeEvent];
+  return list.map((touch) => ({
+    pointerId: Number(touch.identifier) || 0,
+    x: touch.locationX,
+    y: touch.locationY,
+  }));
+}
+
+const kDefaultCamera: MapCamera = { center: { latitude: 0, longitude: 0 }, zoom: 1 };
 
 /**
  * The map view of the app: no base style of its own, and none of MapLibre's own ornaments (the
  * app draws its attribution with `FenvikMapAttribution`).
+ *
+ * With a `controller`, the view attaches to it while mounted, reports its camera changes (with
+ * whether a gesture made them), its size and its readiness, and lets it move the camera. The
+ * finger callbacks listen to raw touches around the native map, so they see every down, up and
+ * cancel without taking the map's own gesture.
  */
-export function FenvikMapView({ children, style, testID }: FenvikMapViewProps) {
+export function FenvikMapView({
+  children,
+  style,
+  testID,
+  controller,
+  initialCamera,
+  minZoom,
+  maxZoom,
+  gestures,
+  backgroundColor,
+  onPointerDown,
+  onPointerUp,
+}: FenvikMapViewProps) {
+  const cameraRef = useRef<CameraRef>(null);
+  // What the native view shows, kept here so that attaching again (an effect run twice) is exact.
+  const seen = useRef({
+    camera: initialCamera ?? kDefaultCamera,
+    size: null as MapViewSize | null,
+    ready: false,
+  });
+  const [initialViewState] = useState(() =>
+    initialCamera !== undefined
+      ? {
+          center: [initialCamera.center.longitude, initialCamera.center.latitude] as [number, number],
+          zoom: toMapLibreZoom(initialCamera.zoom),
+        }
+      : undefined,
+  );
+  const mapStyle = useMemo(() => fenvikMapStyle(backgroundColor), [backgroundColor]);
+
+  useEffect(() => {
+    if (controller === undefined) return undefined;
+    return controller.attachView({
+      driver: {
+        jumpTo(center, zoom) {
+          const camera = cameraRef.current;
+          if (camera === null) return false;
+          camera.jumpTo({ center: [center.longitude, center.latitude], zoom: toMapLibreZoom(zoom) });
+          return true;
+        },
+      },
+      camera: seen.current.camera,
+      size: seen.current.size,
+      ready: seen.current.ready,
+    });
+  }, [controller]);
+
+  useEffect(() => {
+    controller?.viewZoomLimits(minZoom ?? -Infinity, maxZoom ?? Infinity);
+  }, [controller, minZoom, maxZoom]);
+
+  // Both the changes during a move and the one at its end: the screens follow the camera as it goes.
+  const onRegion = (event: NativeSyntheticEvent<ViewStateChangeEvent>) => {
+    const camera = cameraOfEvent(event.nativeEvent);
+    seen.current.camera = camera;
+    controller?.viewCameraChanged(camera, event.nativeEvent.userInteraction === true);
+  };
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    seen.current.size = { width, height };
+    controller?.viewResized({ width, height });
+  };
+  const onLoaded = () => {
+    seen.current.ready = true;
+    controller?.viewReady();
+  };
+  const down = (event: GestureResponderEvent) => {
+    if (onPointerDown) for (const pointer of pointers(event)) onPointerDown(pointer);
+  };
+  const up = (event: GestureResponderEvent) => {
+    if (onPointerUp) for (const pointer of pointers(event)) onPointerUp(pointer);
+  };
+
   return (
-    <MapLibreMap
-      mapStyle={kEmptyStyle}
-      style={style}
-      testID={testID}
-      attribution={false}
-      logo={false}
-      compass={false}
-      scaleBar={false}
+    <View
+      style={[styles.frame, backgroundColor !== undefined && { backgroundColor }, style]}
+      onLayout={onLayout}
+      onTouchStart={down}
+      onTouchEnd={up}
+      onTouchCancel={up}
+      testID={testID !== undefined ? `${testID}-frame` : undefined}
     >
-      {children}
-    </MapLibreMap>
+      <MapLibreMap
+        mapStyle={mapStyle}
+        style={styles.fill}
+        testID={testID}
+        attribution={false}
+        logo={false}
+        compass={false}
+        scaleBar={false}
+        {...gestureProps(gestures)}
+        onRegionIsChanging={onRegion}
+        onRegionDidChange={onRegion}
+        onDidFinishLoadingMap={onLoaded}
+        onDidFailLoadingMap={() => logDebug('[map] harta nu s-a putut încărca')}
+      >
+        <Camera
+          ref={cameraRef}
+          initialViewState={initialViewState}
+          minZoom={minZoom !== undefined ? toMapLibreZoom(minZoom) : undefined}
+          maxZoom={maxZoom !== undefined ? toMapLibreZoom(maxZoom) : undefined}
+        />
+        {children}
+      </MapLibreMap>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, overflow: 'hidden' },
+  fill: { flex: 1 },
+});
