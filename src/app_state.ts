@@ -27,7 +27,8 @@ export interface FenvikAppDeps {
   afterFrame: (callback: () => void) => () => void;
 }
 
-function afterNextFrame(callback: () => void): () => void {
+/** Runs `callback` once after the next frame is drawn; answers the function that cancels it. */
+export function afterNextFrame(callback: () => void): () => void {
   const frame = requestAnimationFrame(() => callback());
   return () => cancelAnimationFrame(frame);
 }

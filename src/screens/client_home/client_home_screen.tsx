@@ -1,15 +1,37 @@
+import { useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useScreenState } from '../../screen_state';
 import { useFenvikPalette } from '../../theme';
 
 import { ClientHomeScreenState, type ClientHomeScreenDeps } from './client_home_state';
+import { ClientHomeSheet, SheetSpaceContext, type SheetSpace } from './sheet_frame';
 
-/** The client's map home, tab 0 of the client's shell. Its map and sheet are still to come. */
+/** The client's map home, tab 0 of the client's shell: for now the bottom sheet over the page. */
 export function ClientHomeScreen({ deps }: { deps?: ClientHomeScreenDeps }) {
-  useScreenState(() => new ClientHomeScreenState(deps));
+  const state = useScreenState(() => new ClientHomeScreenState(deps));
   const palette = useFenvikPalette();
-  return <View testID="clientHomeScreen" style={[styles.page, { backgroundColor: palette.background }]} />;
+  const insets = useContext(SafeAreaInsetsContext);
+  const [available, setAvailable] = useState<number | null>(null);
+  const space: SheetSpace | null = available === null ? null : { available, topPadding: insets?.top ?? 0 };
+
+  // The sheet's parts are measured after every frame the screen draws.
+  useEffect(() => {
+    state.scheduleMeasureSheet();
+  });
+
+  return (
+    <View
+      testID="clientHomeScreen"
+      style={[styles.page, { backgroundColor: palette.background }]}
+      onLayout={(event) => setAvailable(event.nativeEvent.layout.height)}
+    >
+      <SheetSpaceContext.Provider value={space}>
+        <ClientHomeSheet state={state} />
+      </SheetSpaceContext.Provider>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({ page: { flex: 1 } });

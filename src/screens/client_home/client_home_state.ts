@@ -1,12 +1,32 @@
+import type { ReactElement, ReactNode } from 'react';
+
 import { Api } from '../../api';
+import { afterNextFrame } from '../../app_state';
 import { logDebug } from '../../log';
 import type { MapActivityPoint, NearbyCouriers, Order, OrderRoute } from '../../models';
+import { appHaptics, type Haptics } from '../../platform/haptics';
 import type { LatLng } from '../../platform/map';
 import type { RealtimeSocket } from '../../platform/socket';
 import { ScreenState, type TimerHandle } from '../../screen_state';
 import { showToast } from '../profile_common';
 
 import { CoalescingSingleFlight } from './coalescing_single_flight';
+import {
+  bootCardView,
+  emptySectionCard,
+  sheetFrame,
+  sheetVeilView,
+  type SheetFrameParts,
+} from './sheet_frame';
+import {
+  kSheetFlingVelocity,
+  kSheetMeasureTolerance,
+  kSheetOverscrollSettle,
+  kSheetScrollTolerance,
+  sheetSectionFor,
+  type ClientHomeSheetSection,
+  type SheetScrollMetrics,
+} from './sheet_rules';
 
 /**
  * Whether the screen knows the client's active order: `loading` while a read runs and nothing
@@ -33,6 +53,10 @@ export const kActiveOrderCheckRetry = 'Reîncearcă';
 export interface ClientHomeScreenDeps {
   /** Defaults to `Api.instance`. */
   api?: Api;
+  /** Defaults to the app's haptics. */
+  haptics?: Haptics;
+  /** Runs a step once after the next frame; answers its cancel. Defaults to the next animation frame. */
+  afterFrame?: (callback: () => void) => () => void;
 }
 
 /** Options of `syncMapForOrder`. */
@@ -165,10 +189,19 @@ export class ClientHomeScreenState extends ScreenState {
   bodyKey = 'body#0';
 
   protected readonly api: Api;
+  protected readonly haptics: Haptics;
+  private readonly afterFrame: (callback: () => void) => () => void;
+  /** Heights last laid out, by part key; only the current keys' are read. */
+  private readonly laidOutHeights = new Map<string, number>();
+  private measureScheduled = false;
+  /** Reads the offset the sheet's animation draws right now; set by the sheet's view. */
+  private drawnOffsetReader: (() => number) | null = null;
 
   constructor(deps: ClientHomeScreenDeps = {}) {
     super();
     this.api = deps.api ?? Api.instance;
+    this.haptics = deps.haptics ?? appHaptics();
+    this.afterFrame = deps.afterFrame ?? afterNextFrame;
     this.sheetOffset = this.maxHidden;
     this.sheetDrawnOffset = this.maxHidden;
   }
@@ -252,8 +285,217 @@ export class ClientHomeScreenState extends ScreenState {
     showToast(text);
   }
 
-  // Declared here with their final signatures; the collector-following and map-camera work
-  // gives them their behaviour.
+  // The sheet.
+
+  /** The sheet's visible height: its height less how far it is lowered. */
+  get visibleSheetHeight(): number {
+    return Math.max(0, this.sheetHeight - this.sheetOffset);
+  }
+
+  /** The section the sheet shows now. */
+  get currentSheetSection(): ClientHomeSheetSection {
+    return sheetSectionFor(this.loadState, this.order !== null, this.serviceStep);
+  }
+
+  /**
+   * Called by the build with the section it shows. The first section takes the start keys; every
+   * later change of section gives the three parts new keys, so the incoming card is never
+   * measured through keys the outgoing one still holds.
+   */
+  rollSheetKeys(section: string): void {
+    if (section === this.sheetSection) return;
+    const first = this.sheetSection === null;
+    this.sheetSection = section;
+    if (first) return;
+    const generation = ++this.sheetKeyGeneration;
+    this.peekKey = `peek#${generation}`;
+    this.footerKey = `footer#${generation}`;
+    this.bodyKey = `body#${generation}`;
+  }
+
+  /** The sheet's view tells where its animation draws the sheet, read when a drag starts. */
+  attachSheetDrawnOffset(reader: (() => number) | null): void {
+    this.drawnOffsetReader = reader;
+  }
+
+  /** A drag picks the sheet up where it is drawn, also in the middle of an animation. */
+  onSheetDragStart(_details?: unknown): void {
+    if (this.drawnOffsetReader !== null) this.sheetDrawnOffset = this.drawnOffsetReader();
+    this.setState(() => {
+      this.sheetDragging = true;
+      this.sheetOffset = this.clampOffset(this.sheetDrawnOffset);
+    });
+  }
+
+  /** `deltaY` in px, positive downwards: dragging down lowers the sheet. */
+  onSheetDragUpdate({ deltaY }: { readonly deltaY: number }): void {
+    if (!this.sheetDragging) return;
+    this.setState(() => (this.sheetOffset = this.clampOffset(this.sheetOffset + deltaY)));
+  }
+
+  /** `velocityY` in px/s, positive downwards: a fast fling goes its way, else the nearer half. */
+  onSheetDragEnd({ velocityY }: { readonly velocityY: number }): void {
+    if (!this.sheetDragging) return;
+    this.setState(() => {
+      this.sheetDragging = false;
+      if (Math.abs(velocityY) > kSheetFlingVelocity) {
+        this.sheetOffset = velocityY > 0 ? this.maxHidden : 0;
+      } else {
+        this.sheetOffset = this.sheetOffset > this.maxHidden / 2 ? this.maxHidden : 0;
+      }
+    });
+  }
+
+  /** A cancelled drag leaves the sheet where it was. */
+  onSheetDragCancel(): void {
+    this.setState(() => (this.sheetDragging = false));
+  }
+
+  /** The handle's tap: raises a sheet lowered past half, else lowers it. */
+  toggleSheet(): void {
+    this.haptics.lightImpact();
+    this.setState(() => {
+      this.sheetOffset = this.sheetOffset > this.maxHidden / 2 ? 0 : this.maxHidden;
+      this.sheetDragging = false;
+    });
+  }
+
+  /** The end of a pull past the body's start: settles lowered once it went past 32 px. */
+  settleSheetFromScroll(): void {
+    if (!this.sheetDragging) return;
+    this.setState(() => {
+      this.sheetDragging = false;
+      this.sheetOffset = this.sheetOffset > kSheetOverscrollSettle ? this.maxHidden : 0;
+    });
+  }
+
+  /** Keeps whether the body scrolls and is at either end; stored after the frame, only on a change. */
+  readSheetScroll(metrics: SheetScrollMetrics): void {
+    const scrollable = metrics.maxScrollExtent > kSheetScrollTolerance;
+    const atTop = metrics.pixels <= metrics.minScrollExtent + kSheetScrollTolerance;
+    const atBottom = metrics.pixels >= metrics.maxScrollExtent - kSheetScrollTolerance;
+    if (scrollable === this.sheetScrollable && atTop === this.sheetAtTop && atBottom === this.sheetAtBottom) {
+      return;
+    }
+    this.runAfterFrame(() =>
+      this.setState(() => {
+        this.sheetScrollable = scrollable;
+        this.sheetAtTop = atTop;
+        this.sheetAtBottom = atBottom;
+      }),
+    );
+  }
+
+  /** A part of the sheet was laid out with `height`; it is measured after the frame. */
+  reportSheetLayout(key: string, height: number): void {
+    this.laidOutHeights.set(key, height);
+    this.scheduleMeasureSheet();
+  }
+
+  /** Runs `measureSheet` once after the next frame, however often it is asked for before. */
+  scheduleMeasureSheet(): void {
+    if (this.measureScheduled || !this.mounted) return;
+    this.measureScheduled = true;
+    this.runAfterFrame(() => {
+      this.measureScheduled = false;
+      this.measureSheet();
+    });
+  }
+
+  /** Runs `step` after the next frame while the screen is still there; dispose cancels it. */
+  private runAfterFrame(step: () => void): void {
+    let release: (() => void) | null = null;
+    let ran = false;
+    const cancel = this.afterFrame(() => {
+      ran = true;
+      release?.();
+      if (this.mounted) step();
+    });
+    if (!ran) release = this.own(cancel);
+  }
+
+  /**
+   * Takes the heights the current parts were laid out with. Only changes above 1 px count; then a
+   * raised sheet stays raised, a lowered one lowered, and one in between keeps its visible height.
+   */
+  measureSheet(): void {
+    if (!this.mounted) return;
+    const current = [this.sheetKey, this.peekKey, this.footerKey, this.bodyKey];
+    for (const key of [...this.laidOutHeights.keys()]) {
+      if (!current.includes(key)) this.laidOutHeights.delete(key);
+    }
+    const changed = (key: string, stored: number): number | null => {
+      const height = this.laidOutHeights.get(key);
+      return height !== undefined && Math.abs(height - stored) > kSheetMeasureTolerance ? height : null;
+    };
+    const sheet = changed(this.sheetKey, this.sheetHeight);
+    const peek = changed(this.peekKey, this.peekHeight);
+    const footer = changed(this.footerKey, this.footerHeight);
+    const body = changed(this.bodyKey, this.bodyHeight);
+    if (sheet === null && peek === null && footer === null && body === null) return;
+    const raised = this.sheetOffset <= 1;
+    const lowered = this.sheetOffset >= this.maxHidden - 1;
+    const visible = this.sheetHeight - this.sheetOffset;
+    this.setState(() => {
+      if (sheet !== null) this.sheetHeight = sheet;
+      if (peek !== null) this.peekHeight = peek;
+      if (footer !== null) this.footerHeight = footer;
+      if (body !== null) this.bodyHeight = body;
+      if (raised) this.sheetOffset = 0;
+      else if (lowered) this.sheetOffset = this.maxHidden;
+      else this.sheetOffset = this.clampOffset(this.sheetHeight - visible);
+    });
+  }
+
+  private clampOffset(offset: number): number {
+    return Math.min(Math.max(offset, 0), this.maxHidden);
+  }
+
+  /** The sheet frame every card is built through. */
+  sheet(
+    bodyKey: string,
+    body: readonly ReactNode[],
+    footerKey: string,
+    peek: ReactNode,
+    peekKey: string,
+    { footer }: { footer?: ReactNode } = {},
+  ): ReactElement {
+    const parts: SheetFrameParts = { bodyKey, body, footerKey, peek, peekKey, footer };
+    return sheetFrame(this, parts);
+  }
+
+  /** A 16 px strip fading the body's top or bottom edge into the content. */
+  sheetVeil(top: boolean): ReactElement {
+    return sheetVeilView(top);
+  }
+
+  /** The "boot" section: placeholders while the active order is being checked. */
+  bootCard(): ReactElement {
+    return bootCardView(this);
+  }
+
+  // Declared here with their final signatures; the address, service and status cards, the
+  // collector following and the map camera give them their content and behaviour.
+
+  /** The "order-address" section. */
+  addressCard(): ReactElement {
+    return emptySectionCard(this);
+  }
+
+  /** The "order-service" section. */
+  serviceCard(): ReactElement {
+    return emptySectionCard(this);
+  }
+
+  /** The "status" section (or the payment-pending card). */
+  statusCard(): ReactElement {
+    return emptySectionCard(this);
+  }
+
+  /** The "boot-error" section. */
+  activeOrderErrorCard(): ReactElement {
+    return emptySectionCard(this);
+  }
 
   /** Forgets the collector: position, fix time, trail and route. */
   clearCourier(): void {}

@@ -1,0 +1,140 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { getAnimatedStyle } from 'react-native-reanimated';
+
+import { ManualFrames } from '../../../test/support/frames';
+import { fakeRootApi } from '../../../test/support/rootApi';
+import { FakeHaptics } from '../../platform/fakes/haptics';
+import { FakeReducedMotion } from '../../platform/fakes/reducedMotion';
+import { ReducedMotionProvider } from '../../theme';
+import { ClientHomeScreen } from './client_home_screen';
+import { kBootCardAnnouncement, kLowerSheetLabel, kRaiseSheetLabel } from './sheet_frame';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function mount(reduceMotion = false) {
+  const frames = new ManualFrames();
+  const haptics = new FakeHaptics();
+  render(
+    <ReducedMotionProvider source={new FakeReducedMotion(reduceMotion)}>
+      <ClientHomeScreen deps={{ api: fakeRootApi(), haptics, afterFrame: frames.afterFrame }} />
+    </ReducedMotionProvider>,
+  );
+  return { frames, haptics };
+}
+
+function styleOf(testID: string) {
+  const node = screen.getByTestId(testID);
+  return { ...StyleSheet.flatten(node.props.style), ...getAnimatedStyle(node) };
+}
+
+const tapHandle = () =>
+  act(() => {
+    fireGestureHandler(getByGestureTestId('sheetHandleTap'), [
+      { state: State.BEGAN },
+      { state: State.ACTIVE },
+      { state: State.END },
+    ]);
+  });
+
+/** Drags the peek by `dy` in steps, then ends the pan in `end` with `velocityY`. */
+const dragPeek = (dy: number, end: State, velocityY = 0) =>
+  act(() => {
+    fireGestureHandler(getByGestureTestId('sheetPeekDrag'), [
+      { state: State.BEGAN, translationY: 0, changeY: 0 },
+      { state: State.ACTIVE, translationY: 0, changeY: 0 },
+      { translationY: dy, changeY: dy },
+      { state: end, translationY: dy, changeY: 0, velocityY },
+    ]);
+  });
+
+/** How far the sheet is drawn below its raised place. */
+function drawnOffset(): number {
+  const node = screen.getByTestId('sheetOffset');
+  const style = { ...StyleSheet.flatten(node.props.style), ...getAnimatedStyle(node) };
+  return (style.transform as { translateY: number }[])[0]!.translateY;
+}
+
+describe('ClientHomeScreen sheet', () => {
+  it.each([
+    ['rises from 24 px below as it fades in', false],
+    ['only fades in under reduced motion', true],
+  ])('enters once over 420 ms: %s', async (_name, reduceMotion) => {
+    mount(reduceMotion);
+    await act(async () => {});
+    const entrance = () => {
+      const style = styleOf('clientHomeSheet');
+      return {
+        opacity: style.opacity as number,
+        rise: (style.transform as { translateY: number }[])[0]!.translateY,
+      };
+    };
+    act(() => jest.advanceTimersByTime(100));
+    const early = entrance();
+    expect(early.opacity).toBeGreaterThan(0);
+    expect(early.opacity).toBeLessThan(1);
+    if (reduceMotion) expect(early.rise).toBe(0);
+    else expect(early.rise).toBeCloseTo((1 - early.opacity) * 24, 5);
+    act(() => jest.advanceTimersByTime(320));
+    expect(entrance()).toEqual({ opacity: 1, rise: 0 });
+  });
+
+  it('the body scrolls only once its content overflows', () => {
+    const { frames } = mount();
+    const body = () => screen.getByTestId('sheetBody');
+    expect(body().props.scrollEnabled).toBe(false);
+    fireEvent(body(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 200 } } });
+    fireEvent(body(), 'contentSizeChange', 360, 420);
+    expect(body().props.scrollEnabled).toBe(false);
+    act(() => frames.draw());
+    expect(body().props.scrollEnabled).toBe(true);
+    // Not scrolled: the bottom edge fades, the top does not.
+    expect(screen.queryByTestId('sheetVeilTop')).toBeNull();
+    expect(screen.getByTestId('sheetVeilBottom')).toBeTruthy();
+  });
+
+  it('shows the loading card lowered to its peek, announced once', () => {
+    mount();
+    expect(screen.getByTestId('sheetSection-boot')).toBeTruthy();
+    expect(screen.getAllByLabelText(kBootCardAnnouncement)).toHaveLength(1);
+    expect(screen.getByTestId('bootCardPeek').props.accessibilityLiveRegion).toBe('polite');
+    // The bars are hidden from accessibility: only the live region speaks.
+    const bars = screen.getAllByTestId('fenvikSkeleton', { includeHiddenElements: true });
+    expect(bars).toHaveLength(5);
+    expect(screen.queryAllByTestId('fenvikSkeleton')).toHaveLength(0);
+    expect(drawnOffset()).toBe(200);
+  });
+
+  it('the handle tap toggles the sheet with a light tick, and its label follows at half', () => {
+    const { haptics } = mount();
+    expect(screen.getByRole('button', { name: kRaiseSheetLabel })).toBeTruthy();
+    act(() => {
+      fireGestureHandler(getByGestureTestId('sheetHandleTap'), [
+        { state: State.BEGAN },
+        { state: State.ACTIVE },
+        { state: State.END },
+      ]);
+    });
+    expect(haptics.played).toEqual(['lightImpact']);
+    expect(screen.getByRole('button', { name: kLowerSheetLabel })).toBeTruthy();
+    act(() => jest.advanceTimersByTime(300));
+    expect(drawnOffset()).toBeCloseTo(0, 1);
+  });
+
+  it.each([
+    ['a slow release past half lowers it', 120, State.END, 0, 200],
+    ['a slow release above half raises it', 60, State.END, 0, 0],
+    ['a fast downward fling lowers it', 30, State.END, 400, 200],
+    ['a cancelled drag leaves it where the finger left it', 60, State.CANCELLED, 0, 60],
+  ])('from raised, %s', (_name, dy, end, velocityY, offset) => {
+    mount();
+    tapHandle();
+    act(() => jest.advanceTimersByTime(300));
+    dragPeek(dy, end, velocityY);
+    act(() => jest.advanceTimersByTime(300));
+    expect(drawnOffset()).toBeCloseTo(offset, 1);
+  });
+});
