@@ -39,6 +39,11 @@ const MONTH_NAMES = [
   'Decembrie',
 ] as const;
 
+/** "ian" to "dec": the lower-case abbreviation of a month (0 = January). */
+export function monthAbbreviation(month: number): string {
+  return MONTH_ABBREVIATIONS[month] ?? '';
+}
+
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
 }

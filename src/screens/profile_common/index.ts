@@ -1,5 +1,5 @@
 export { EmptyState, EmptyStateBody, type EmptyStateProps } from './empty_state';
-export { formatDate, formatDateTime, formatMonthYear, formatRon } from './formats';
+export { formatDate, formatDateTime, formatMonthYear, formatRon, monthAbbreviation } from './formats';
 export { LabeledField, type LabeledFieldProps } from './labeled_field';
 export {
   describeLoadError,
