@@ -4,7 +4,15 @@ import { Dimensions } from 'react-native';
 import { fakeRootApi, rootUser, signInAs } from '../test/support/rootApi';
 
 import { Api } from './api';
-import { FenvikApp, FenvikRoot, fenvikNavigatorKey, kFontLoadBoundMs, main, useFenvikApp, type StartupDeps } from './main';
+import {
+  FenvikApp,
+  FenvikRoot,
+  fenvikNavigatorKey,
+  kFontLoadBoundMs,
+  main,
+  useFenvikApp,
+  type StartupDeps,
+} from './main';
 import type { FenvikAppDeps } from './app_state';
 import { jsonResponse, FakeHttpClient } from './platform/fakes/http';
 import { FakeAppLifecycle } from './platform/fakes/appLifecycle';
@@ -195,6 +203,8 @@ describe('root screen', () => {
       expect(screen.getByText(homeLabel)).toBeTruthy();
       expect(screen.getByText('Profil')).toBeTruthy();
     }
+    // The home screen's first loads settle inside the test.
+    await nextFrame();
   });
 
   it('follows every change of the current user', async () => {

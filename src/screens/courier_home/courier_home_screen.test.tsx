@@ -1,0 +1,71 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import {
+  ACTIVE_ORDERS,
+  COURIER_STATUS,
+  courierHomeKit,
+  EARNINGS,
+  earningsJson,
+  type CourierHomeKit,
+} from '../../../test/support/courierHome';
+import { until } from '../../../test/support/renderedUntil';
+import { DialogHost } from '../profile_common/dialog';
+import { CourierHomeScreen } from './courier_home_screen';
+import { CourierHomeScreenState } from './state';
+
+let kit: CourierHomeKit;
+
+beforeEach(async () => {
+  kit = await courierHomeKit();
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await kit.close();
+});
+
+function renderHome() {
+  return render(
+    <SafeAreaProvider>
+      <CourierHomeScreen deps={kit.deps()} />
+      <DialogHost presenter={kit.dialogs} />
+    </SafeAreaProvider>,
+  );
+}
+
+describe('CourierHomeScreen', () => {
+  it.each<[number, number, string[]]>([
+    [2, 37.5, ['Astăzi · 2 curse', '37,50 RON']],
+    [0, 37.5, []],
+  ])("with %i rides today earning %d RON shows today's line %j", async (orders, net, texts) => {
+    kit.backend.route('GET', EARNINGS, { body: earningsJson({ orders, net }) });
+    renderHome();
+    await until(
+      () => kit.backend.requestsTo(ACTIVE_ORDERS).length === 1 && kit.calls.includes(`GET ${EARNINGS}`),
+      'the start',
+    );
+    await until(() => texts.length === 0 || screen.queryByText(texts[0]!) !== null, "today's line");
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+    if (texts.length === 0) expect(screen.queryByTestId('courierTodayLine')).toBeNull();
+  });
+
+  it("after the first frame greets the collector, whose card's button goes online", async () => {
+    const online = jest.spyOn(CourierHomeScreenState.prototype, 'toggleOnline');
+    renderHome();
+    await act(async () => kit.frames.run());
+    await until(() => screen.queryByText('Fii online și acceptă comenzi') !== null, 'the welcome card');
+    fireEvent.press(screen.getByText('Fii online și acceptă comenzi'));
+    await until(() => online.mock.calls.length === 1, 'going online');
+    expect(online.mock.calls).toEqual([[true]]);
+    expect(kit.dialogs.dialogs).toHaveLength(0);
+  });
+
+  it('disposes its state when it goes: observers and the realtime link end', async () => {
+    const view = renderHome();
+    await until(() => kit.backend.requestsTo(COURIER_STATUS).length === 1, 'the start');
+    expect([kit.api.socket, kit.lifecycle.listenerCount]).toEqual([expect.anything(), 1]);
+    view.unmount();
+    expect([kit.api.socket, kit.lifecycle.listenerCount]).toEqual([null, 0]);
+  });
+});

@@ -1,0 +1,2 @@
+export * from './state';
+export { CourierHomeScreen } from './courier_home_screen';

@@ -1,0 +1,63 @@
+// The state's operations live in one file per concern, each attaching its methods to the class;
+// import them here for their side effects, and take the state from this module.
+import './active_rides';
+import './realtime';
+import './jobs_feed';
+import './ride_actions';
+import './mismatch';
+import './online_gate';
+import './tracking';
+import './active_route';
+import './travel_mode';
+import './overview';
+
+export {
+  CourierActiveOrderLoadState,
+  CourierHomeScreenState,
+  CourierJobsPanel,
+  courierJobsPanel,
+  defaultCourierHomeDeps,
+  kActiveOrderCheckFailedMessage,
+  type CourierHomeDeps,
+} from './courier_home_state';
+export {
+  CourierActiveOrderEffects,
+  CourierActiveOrderRequestCoordinator,
+  CourierActiveOrderRequestToken,
+  courierActiveOrderEffects,
+} from './active_ride_requests';
+export {
+  courierTodayLine,
+  kRecentActivityMaxZones,
+  kRecentActivityRadiusM,
+  localCourierRecentActivity,
+  type CourierTodayLine,
+} from './header_loads';
+export { CourierSheetFit } from './sheet_fit';
+export {
+  CourierLocationAttemptGuard,
+  isFiniteCourierGps,
+  isFiniteCourierLatLng,
+  type PositionFix,
+  type PositionSubscription,
+} from './tracking_types';
+export { type CourierLocationSettings } from './tracking';
+export {
+  CourierSocketActiveOrderDecision,
+  courierCanAcceptSocketOffer,
+  courierSocketActiveOrderDecision,
+} from './realtime';
+export { sortCourierJobsForMap } from './jobs_feed';
+export {
+  courierMilestoneErrorMessage,
+  isFreshCourierMilestonePosition,
+  MilestoneLocationUnavailable,
+} from './ride_actions';
+export { courierActiveMapMountKey, isFreshCourierRouteTimestamp } from './active_route';
+export {
+  courierModeReachesInTime,
+  courierTravelModePreferenceNeedsMigration,
+  decodeCourierTravelModePreference,
+  encodeCourierTravelModePreference,
+  kCourierTravelModePreferenceKey,
+} from './travel_mode';

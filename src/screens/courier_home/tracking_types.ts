@@ -1,0 +1,50 @@
+import type { LatLng } from '../../platform/map_controller';
+
+/** One position of the device: where, and when it was measured (local time). */
+export interface PositionFix {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly time: Date;
+}
+
+/** A running subscription to the position stream. */
+export interface PositionSubscription {
+  /** Stops the stream's updates for this subscription; a second call does nothing. */
+  cancel(): void | Promise<void>;
+}
+
+/**
+ * The generation of location-start attempts. A start takes the next value; every attempt begun
+ * before an `invalidate` is stale from then on.
+ */
+export class CourierLocationAttemptGuard {
+  private value = 0;
+
+  get generation(): number {
+    return this.value;
+  }
+
+  /** Starts an attempt; the value returned is its id. */
+  begin(): number {
+    return ++this.value;
+  }
+
+  invalidate(): void {
+    this.value++;
+  }
+}
+
+/**
+ * Both coordinates finite, latitude within -90..90 and longitude within -180..180.
+ * Not built yet: answers false for every point.
+ */
+export function isFiniteCourierLatLng(point: LatLng): boolean {
+  void point;
+  return false;
+}
+
+/** `isFiniteCourierLatLng` of a fix's coordinates. Not built yet: answers false. */
+export function isFiniteCourierGps(fix: PositionFix): boolean {
+  void fix;
+  return false;
+}

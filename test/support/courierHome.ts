@@ -1,0 +1,196 @@
+import type { Api } from '../../src/api';
+import { setLauncher } from '../../src/launch';
+import type { AppUser } from '../../src/models';
+import { FakeAppLifecycle } from '../../src/platform/fakes/appLifecycle';
+import { FakeHaptics } from '../../src/platform/fakes/haptics';
+import { FakeLauncher } from '../../src/platform/fakes/launcher';
+import type { HttpClient } from '../../src/platform/http';
+import { FakeMapController } from '../../src/platform/fakes/map';
+import type { SocketFactory } from '../../src/platform/socket';
+import { pushOpenOrder } from '../../src/push';
+import { CourierHomeScreenState, type CourierHomeDeps } from '../../src/screens/courier_home/state';
+import { DialogPresenter } from '../../src/screens/profile_common/dialog';
+import { toastMessenger } from '../../src/screens/profile_common/toast';
+
+import { apiOver, orderJson } from './endpointApi';
+import { gate } from './gate';
+import { LocalBackend, type RouteAnswer } from './localBackend';
+import { rootUser, signInAs } from './rootApi';
+
+export const ACTIVE_ORDERS = '/api/orders/active';
+export const EARNINGS = '/api/courier/earnings';
+export const RECENT_ACTIVITY = '/api/courier/recent-activity';
+export const COURIER_STATUS = '/api/courier/status';
+
+/** Frame callbacks that run only when the test says so. */
+export class ManualFrames {
+  private queue: { callback: () => void; cancelled: boolean }[] = [];
+
+  readonly schedule = (callback: () => void): (() => void) => {
+    const entry = { callback, cancelled: false };
+    this.queue.push(entry);
+    return () => {
+      entry.cancelled = true;
+    };
+  };
+
+  /** Callbacks waiting for the next frame (cancelled ones left out). */
+  get pending(): number {
+    return this.queue.filter((entry) => !entry.cancelled).length;
+  }
+
+  /** Draws one frame: runs what was waiting for it. */
+  run(): void {
+    const due = this.queue;
+    this.queue = [];
+    for (const entry of due) if (!entry.cancelled) entry.callback();
+  }
+}
+
+/** The camera fake, noting each time it is disposed. */
+export class RecordingMapController extends FakeMapController {
+  disposals = 0;
+  onDispose: (() => void) | null = null;
+
+  override dispose(): void {
+    this.disposals++;
+    this.onDispose?.();
+    super.dispose();
+  }
+}
+
+/** An earnings answer whose every period is empty except `today`. */
+export function earningsJson(
+  today: { orders?: number; net?: number; gross?: number } = {},
+): Record<string, unknown> {
+  const empty = { gross: 0, commission: 0, net: 0, orders: 0 };
+  return {
+    commission_rate: 0.2,
+    today: { ...empty, ...today },
+    week: empty,
+    month: empty,
+    year: empty,
+    all_time: empty,
+    daily: [],
+    monthly: [],
+  };
+}
+
+/** A ride the collector holds, as the backend sends it. */
+export const rideJson = (id: string, over: Record<string, unknown> = {}): Record<string, unknown> =>
+  orderJson(id, { status: 'accepted', lat: 46.77, lng: 23.59, client_name: 'Ion Pop', ...over });
+
+/** The answer of GET /api/orders/active listing these rides. */
+export const ridesAnswer = (...rides: Record<string, unknown>[]): RouteAnswer => ({
+  body: { orders: rides },
+});
+
+/**
+ * A signed-in collector's courier home against the local backend, with the fakes of its
+ * platform. By default the backend lists no ride, no earnings today, no activity, and accepts the
+ * availability status; tests set other routes. Close it in `afterEach`: it disposes every state it
+ * made and puts back what it changed.
+ */
+export interface CourierHomeKit {
+  readonly backend: LocalBackend;
+  readonly api: Api;
+  readonly user: AppUser;
+  readonly lifecycle: FakeAppLifecycle;
+  readonly haptics: FakeHaptics;
+  readonly launcher: FakeLauncher;
+  readonly frames: ManualFrames;
+  readonly dialogs: DialogPresenter;
+  /** The order in which the screen opened realtime connections ("socket") and sent requests ("GET /path"). */
+  readonly calls: string[];
+  /** The screen's dependencies over the kit's fakes; `over` replaces any of them. */
+  deps(over?: Partial<CourierHomeDeps>): CourierHomeDeps;
+  /** A state not yet started. */
+  make(over?: Partial<CourierHomeDeps>): CourierHomeScreenState;
+  /** A started state (`init` run). */
+  start(over?: Partial<CourierHomeDeps>): CourierHomeScreenState;
+  /** Makes `method path` wait until the returned function answers it. */
+  hold(method: string, path: string): (answer: RouteAnswer) => void;
+  close(): Promise<void>;
+}
+
+export async function courierHomeKit(): Promise<CourierHomeKit> {
+  const backend = await LocalBackend.start();
+  const calls: string[] = [];
+  const http = backend.httpClient();
+  const recordingHttp: HttpClient = {
+    send: (request) => {
+      calls.push(`${request.method} ${new URL(request.url).pathname}`);
+      return http.send(request);
+    },
+    close: () => http.close(),
+  };
+  const sockets = backend.socketFactory();
+  const socketFactory: SocketFactory = (url, options) => {
+    calls.push('socket');
+    return sockets(url, options);
+  };
+  const api = apiOver(backend, { http: recordingHttp, socketFactory });
+  const user = rootUser('k1', 'courier', { courier_approved: true });
+  signInAs(api, user);
+  backend.route('GET', ACTIVE_ORDERS, ridesAnswer());
+  backend.route('GET', EARNINGS, { body: earningsJson() });
+  backend.route('GET', RECENT_ACTIVITY, { body: { zones: [] } });
+  backend.route('POST', COURIER_STATUS, { body: { ok: true } });
+
+  const lifecycle = new FakeAppLifecycle();
+  const haptics = new FakeHaptics();
+  const launcher = new FakeLauncher();
+  setLauncher(launcher);
+  const frames = new ManualFrames();
+  const dialogs = new DialogPresenter();
+  const states: CourierHomeScreenState[] = [];
+
+  const deps = (over: Partial<CourierHomeDeps> = {}): CourierHomeDeps => ({
+    api: () => api,
+    lifecycle,
+    haptics,
+    afterFrame: frames.schedule,
+    dialogs,
+    createMapController: () => new RecordingMapController(),
+    now: () => Date.now(),
+    ...over,
+  });
+  const make = (over: Partial<CourierHomeDeps> = {}) => {
+    const state = new CourierHomeScreenState(deps(over));
+    states.push(state);
+    return state;
+  };
+
+  return {
+    backend,
+    api,
+    user,
+    lifecycle,
+    haptics,
+    launcher,
+    frames,
+    dialogs,
+    calls,
+    deps,
+    make,
+    start: (over) => {
+      const state = make(over);
+      state.init();
+      return state;
+    },
+    hold: (method, path) => {
+      const held = gate<RouteAnswer>();
+      backend.route(method, path, () => held.promise);
+      return held.open;
+    },
+    close: async () => {
+      for (const state of states) state.dispose();
+      pushOpenOrder.value = null;
+      toastMessenger.clear();
+      dialogs.dismissAll();
+      setLauncher(null);
+      api.disposeSocket();
+      await backend.close();
+    },
+  };
+}
