@@ -7,6 +7,7 @@ import { createSocketIoSocket, type RealtimeSocket, type SocketFactory } from '.
 import type { AppUser } from '../models';
 import { ValueNotifier } from '../notifier';
 import type { SessionPush } from './auth';
+import type { AuthCredentials } from './credentials';
 import { AuthRefreshSingleFlight } from './refresh_flight';
 import { SerializedStorageQueue } from './storage_queue';
 
@@ -80,6 +81,11 @@ export class Api {
   authEpoch = 0;
   /** Internal: id of the user the tokens belong to. */
   boundUserId: string | null = null;
+  /**
+   * Internal: the pair a sign-in or a token exchange has put in memory and is still storing, or
+   * null. While it is set the session in memory is not yet a whole one.
+   */
+  unstoredCredentials: AuthCredentials | null = null;
   /** Push-binding generation; persisted in the encrypted store, set from it at start. */
   bindingGeneration = 0;
   /** Generation of the per-user data binding; moves at every change of session. */

@@ -548,10 +548,23 @@ describe('sign-in attempts', () => {
         };
       }
       expectApiException(await failure(run()), 409, SESSION_CHANGED);
-      expect({ user: api.user, notified: api.userNotifier.value, timer: api.refreshTimer }).toEqual({
+      // Nothing took the memory over, so the attempt takes its own pair out again.
+      expect({
+        token: api.token,
+        refresh: api.refreshToken,
+        bound: api.boundUserId,
+        user: api.user,
+        notified: api.userNotifier.value,
+        timer: api.refreshTimer,
+        unfinished: api.unstoredCredentials,
+      }).toEqual({
+        token: null,
+        refresh: null,
+        bound: null,
         user: null,
         notified: null,
         timer: null,
+        unfinished: null,
       });
       expect(push.syncs).toEqual([]);
     },

@@ -154,7 +154,13 @@ declare module './Api' {
     activateSession(answer: ApiAnswer, generation: number): Promise<void>;
     /** 503 while either phone store is distrusted: no sign-in until the app is started again. */
     ensureSecureStorageReady(): void;
-    /** Signs out a half-restored session (a token without a user, or a refresh token only). */
+    /**
+     * True when memory holds part of a session but not a whole one: a token without a user, a
+     * refresh token only, a user without a token, a user other than the one the tokens are bound
+     * to, or a pair whose storage has not finished.
+     */
+    holdsUnresolvedSession(): boolean;
+    /** Signs out a session in memory that is not whole (`holdsUnresolvedSession`). */
     discardUnresolvedSessionBeforeAuth(): Promise<void>;
     /**
      * Signs out on the phone first (tombstone, memory, stored session), then on the backend and
@@ -221,15 +227,27 @@ Api.prototype.ensureSecureStorageReady = function (this: Api): void {
   if (!this.secureHealthy || !this.prefsHealthy) throw new ApiException(503, kStoresDistrustedMessage);
 };
 
+Api.prototype.holdsUnresolvedSession = function (this: Api): boolean {
+  const empty = this.token === null && this.refreshToken === null && this.user === null;
+  if (empty) return false;
+  const whole =
+    this.token !== null &&
+    this.user !== null &&
+    this.user.id === this.boundUserId &&
+    this.unstoredCredentials === null;
+  return !whole;
+};
+
 Api.prototype.discardUnresolvedSessionBeforeAuth = async function (this: Api): Promise<void> {
-  const tokenWithoutUser = this.token !== null && this.user === null;
-  const refreshOnly = this.refreshToken !== null && this.token === null;
-  if (tokenWithoutUser || refreshOnly) await this.logout();
+  if (this.holdsUnresolvedSession()) await this.logout();
 };
 
 /** Steps shared by both sign-in attempts; gives the attempt's generation. */
 async function beginSignInAttempt(api: Api): Promise<number> {
   await api.discardUnresolvedSessionBeforeAuth();
+  // Checked again in the same turn as the generation moves: another sign-in may have put its pair
+  // in memory while this one waited.
+  while (api.holdsUnresolvedSession()) await api.discardUnresolvedSessionBeforeAuth();
   api.ensureSecureStorageReady();
   api.cancelRefreshTimer();
   api.authEpoch += 1;
@@ -279,20 +297,48 @@ Api.prototype.register = async function (
 };
 
 Api.prototype.activateSession = async function (this: Api, answer: ApiAnswer, generation: number) {
-  // A later attempt, sign-out or fail-closed has taken over: this sign-in did not happen.
-  const stillCurrent = () => {
-    if (this.authEpoch !== generation) throw new ApiException(409, kSessionChangedMessage);
-  };
-  stillCurrent();
+  if (this.authEpoch !== generation) throw new ApiException(409, kSessionChangedMessage);
   const credentials = AuthCredentials.fromPayload(answer);
   const userJson = requireObject(field(answer, 'user'), 'Câmpul "user"');
   const user = AppUser.fromJson(userJson);
+
+  // What this attempt found in memory, to be put back when it does not get to finish.
+  const found = {
+    token: this.token,
+    refreshToken: this.refreshToken,
+    boundUserId: this.boundUserId,
+    bindingGeneration: this.bindingGeneration,
+  };
+  const holdsOwnPair = () =>
+    this.unstoredCredentials === credentials &&
+    this.token === credentials.accessToken &&
+    this.refreshToken === credentials.refreshToken;
+  /**
+   * Whoever moved the generation (a sign-out, fail-closed, a start-up, or a sign-in that first
+   * signed out this unfinished session) has already closed the memory; should the pair still be
+   * there, it is taken out again, so that no request goes out with it under the user shown.
+   */
+  const undo = () => {
+    if (!holdsOwnPair()) return;
+    this.token = found.token;
+    this.refreshToken = found.refreshToken;
+    this.boundUserId = found.boundUserId;
+    this.bindingGeneration = found.bindingGeneration;
+    this.unstoredCredentials = null;
+  };
+  const stillCurrent = () => {
+    if (this.authEpoch === generation) return;
+    undo();
+    throw new ApiException(409, kSessionChangedMessage);
+  };
 
   const previousUserId = this.boundUserId;
   this.disposeSocket();
   this.token = credentials.accessToken;
   this.refreshToken = credentials.refreshToken;
   this.boundUserId = user.id;
+  // Not a whole session until it is stored and its user published.
+  this.unstoredCredentials = credentials;
   this.bindingGeneration += 1;
   this.personalPreferenceGeneration += 1;
   if (previousUserId !== null && previousUserId !== user.id) void this.resetPaymentSheetCustomer();
@@ -305,6 +351,7 @@ Api.prototype.activateSession = async function (this: Api, answer: ApiAnswer, ge
     } catch (error) {
       logDebug(`[api] sesiunea nesecurizată nu a putut fi închisă: ${describeError(error)}`);
     }
+    undo();
     throw new ApiException(500, kSessionNotStoredMessage);
   }
 
@@ -318,6 +365,7 @@ Api.prototype.activateSession = async function (this: Api, answer: ApiAnswer, ge
   stillCurrent();
 
   this.setUser(user);
+  if (this.unstoredCredentials === credentials) this.unstoredCredentials = null;
   this.armRefreshTimer(generation);
   if (this.authEpoch === generation && this.token === credentials.accessToken) {
     void this.sessionPush().syncTokenToServer({

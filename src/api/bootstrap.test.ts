@@ -26,7 +26,38 @@ const A_LEGACY = accessTokenExpiringIn('legacy', 3600, NOW_MS);
 const A_NEW = accessTokenExpiringIn('fresh', 7200, NOW_MS);
 const R_OLD = refreshToken('old');
 const R_NEW = refreshToken('fresh');
-const TOKENS = [A_VALID, A_SOON, A_EXPIRED, A_NO_EXP, A_LEGACY, A_NEW, R_OLD, R_NEW];
+/** The pairs of a second sign-in: the same user again, and another user. */
+const A_SAME = accessTokenExpiringIn('same', 7200, NOW_MS);
+const R_SAME = refreshToken('same');
+const A_OTHER = accessTokenExpiringIn('other', 7200, NOW_MS);
+const R_OTHER = refreshToken('other');
+/** An earlier session of the user who signs in again. */
+const A_PREV = accessTokenExpiringIn('prev', 3600, NOW_MS);
+const R_PREV = refreshToken('prev');
+const TOKENS = [
+  A_VALID,
+  A_SOON,
+  A_EXPIRED,
+  A_NO_EXP,
+  A_LEGACY,
+  A_NEW,
+  R_OLD,
+  R_NEW,
+  A_SAME,
+  R_SAME,
+  A_OTHER,
+  R_OTHER,
+  A_PREV,
+  R_PREV,
+];
+/** Whose each access token is, as the backend knows it. */
+const TOKEN_OWNER: Record<string, string> = {
+  [A_VALID]: 'u0',
+  [A_NEW]: 'u1',
+  [A_SAME]: 'u1',
+  [A_OTHER]: 'u2',
+  [A_PREV]: 'u1',
+};
 
 const BOOTSTRAP_TIMED_OUT = '[api] bootstrapul local a depășit limita totală.';
 const STORES_DISTRUSTED =
@@ -741,7 +772,9 @@ describe('re-reading the user after start', () => {
   });
 
   it("another user's answer is neither published nor cached, and the per-user data keep their owner", async () => {
-    const { api, prefs } = await restoredApi(() => jsonResponse(200, { user: userJson('u2', { name: 'Alt Om' }) }));
+    const { api, prefs } = await restoredApi(() =>
+      jsonResponse(200, { user: userJson('u2', { name: 'Alt Om' }) }),
+    );
     const before = new Map(prefs.values);
     await api.refreshMe();
     expect([api.user?.id, api.user?.name, api.boundUserId]).toEqual(['u1', 'Ana Pop', 'u1']);
@@ -892,7 +925,62 @@ class Crash {
   }
 }
 
-function crashingPhone(secure: FakeSecureStore, prefs: FakePreferences, crash: Crash): Phone {
+/** What a phone wrapper does around each store call. */
+interface StoreCalls {
+  write<T>(op: () => Promise<T>): Promise<T>;
+  read<T>(op: () => Promise<T>): Promise<T>;
+}
+
+/**
+ * Holds one chosen store write (the n-th after `arm`) before it lands, until `open`; every other
+ * call goes through at once.
+ */
+class Hold implements StoreCalls {
+  private target = Infinity;
+  writes = 0;
+  private readonly gate = new Promise<void>((resolve) => (this.open = resolve));
+  open!: () => void;
+  private announce!: () => void;
+  readonly reached = new Promise<void>((resolve) => (this.announce = resolve));
+  /** The key of the held write, for the message of a failing row. */
+  heldKey: string | null = null;
+
+  arm(writes: number): void {
+    this.target = this.writes + writes;
+  }
+
+  async write<T>(op: () => Promise<T>, key = ''): Promise<T> {
+    this.writes++;
+    if (this.writes === this.target) {
+      this.heldKey = key;
+      this.announce();
+      await this.gate;
+    }
+    return op();
+  }
+
+  read<T>(op: () => Promise<T>): Promise<T> {
+    return op();
+  }
+}
+
+function heldPhone(secure: FakeSecureStore, prefs: FakePreferences, hold: Hold): Phone {
+  return {
+    secure: {
+      read: (key) => secure.read(key),
+      write: (key, value) => hold.write(() => secure.write(key, value), `write ${key}`),
+      delete: (key) => hold.write(() => secure.delete(key), `delete ${key}`),
+    },
+    prefs: {
+      getString: (key) => prefs.getString(key),
+      keys: () => prefs.keys(),
+      setString: (key, value) => hold.write(() => prefs.setString(key, value), `set ${key}`),
+      remove: (key) => hold.write(() => prefs.remove(key), `remove ${key}`),
+    },
+  };
+}
+
+function crashingPhone(secure: FakeSecureStore, prefs: FakePreferences, crash: StoreCalls): Phone {
   return {
     secure: {
       read: (key) => crash.read(() => secure.read(key)),
@@ -929,8 +1017,13 @@ describe('a start after an interrupted sign-in or sign-out', () => {
       user: userJson('u1'),
     });
   /** The backend knows whose token it is. */
-  const me = (request: HttpRequest) =>
-    jsonResponse(200, { user: userJson(request.headers.authorization === `Bearer ${A_NEW}` ? 'u1' : 'u0') });
+  const me = (request: HttpRequest) => {
+    const bearer = (request.headers.authorization ?? '').replace(/^Bearer /, '');
+    const owner = TOKEN_OWNER[bearer];
+    return owner === undefined
+      ? jsonResponse(401, { error: 'Token invalid.' })
+      : jsonResponse(200, { user: userJson(owner) });
+  };
   const flowBackend = () => backend({ 'GET /api/me': me, 'POST /api/auth/otp/verify': signInAnswer });
 
   interface Flow {
@@ -985,8 +1078,8 @@ describe('a start after an interrupted sign-in or sign-out', () => {
     if (session === null) {
       expect({ context, personal }).toEqual({ context, personal: {} });
     } else {
-      const other = session[2] === 'u1' ? 'u0' : 'u1';
-      const foreign = Object.values(personal).filter((value) => value.includes(other));
+      const others = ['u0', 'u1', 'u2'].filter((id) => id !== session[2]);
+      const foreign = Object.values(personal).filter((value) => others.some((id) => value.includes(id)));
       expect({ context, owner: personal.owner ?? session[2], foreign }).toEqual({
         context,
         owner: session[2],
@@ -1056,5 +1149,187 @@ describe('a start after an interrupted sign-in or sign-out', () => {
     }
     // Both ends were reached: the session before the flow and the one after it.
     expect(seen).toEqual(new Set(flow.outcomes.map((o) => JSON.stringify(o))));
+  });
+
+  // Interleavings: while the first sign-in waits at one of its steps, a second sign-in or a
+  // sign-out begins in the same run. Whatever the order, one whole session or none is left.
+  describe('a second sign-in or a sign-out while a sign-in is under way', () => {
+    const FIRST_CODE = '111111';
+    type Pair = [string, string, string];
+    const FIRST: Pair = [A_NEW, R_NEW, 'u1'];
+    const FOUND: Pair = [A_VALID, R_OLD, 'u0'];
+    const pairAnswer = ([access, refresh, user]: Pair) =>
+      jsonResponse(200, {
+        status: 'signed_in',
+        access_token: access,
+        refresh_token: refresh,
+        user: userJson(user),
+      });
+    const answers: Record<string, Pair> = {
+      [FIRST_CODE]: FIRST,
+      '222222': [A_SAME, R_SAME, 'u1'],
+      '333333': [A_OTHER, R_OTHER, 'u2'],
+    };
+
+    interface Interloper {
+      name: string;
+      run: (api: Api) => Promise<unknown>;
+      /** The session left at the end, by the point the first sign-in was held at. */
+      outcome: (heldAtVerify: boolean, found: Pair | null) => Pair | null;
+    }
+    const code = (value: string) => (api: Api) => api.verifyOtp('ch-2', value, '0712345678');
+    const interlopers: Interloper[] = [
+      { name: 'a sign-in of the same user', run: code('222222'), outcome: () => answers['222222']! },
+      { name: 'a sign-in of another user', run: code('333333'), outcome: () => answers['333333']! },
+      {
+        // Before the first attempt touched anything it finds the earlier session; later it finds
+        // an unfinished one, which it signs out before it checks its code.
+        name: 'a sign-in with a wrong code',
+        run: code('000000'),
+        outcome: (heldAtVerify, found) => (heldAtVerify ? found : null),
+      },
+      { name: 'a sign-out', run: (api) => api.logout(), outcome: () => null },
+    ];
+    const starts: { name: string; secure: SecureState; prefs: PrefState; found: Pair | null }[] = [
+      { name: 'over another user’s session', secure: U0_SECURE, prefs: U0_PREFS, found: FOUND },
+      {
+        name: 'over the same user’s earlier session',
+        secure: { access: A_PREV, refresh: R_PREV, userId: 'u1', binding: '41' },
+        prefs: { marker: 'true', cache: cacheOf('u1'), owner: 'u1', addresses: 'addr-u1' },
+        found: [A_PREV, R_PREV, 'u1'],
+      },
+      { name: 'signed out', secure: {}, prefs: {}, found: null },
+    ];
+
+    /** The first verification is held until `release`; the others are answered at once. */
+    function heldVerifyBackend() {
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let sent!: () => void;
+      const verifySent = new Promise<void>((resolve) => (sent = resolve));
+      const verify = async (request: HttpRequest) => {
+        const sentCode = (JSON.parse(request.body ?? '{}') as { code: string }).code;
+        if (sentCode === FIRST_CODE) {
+          sent();
+          await released;
+        }
+        const pair = answers[sentCode];
+        return pair === undefined ? jsonResponse(400, { error: 'Cod greșit.' }) : pairAnswer(pair);
+      };
+      const http = backend({ 'GET /api/me': me, 'POST /api/auth/otp/verify': verify });
+      return { http, release, verifySent };
+    }
+
+    /** Memory, stores and the next request agree on one session; gives it. */
+    async function agreedSession(
+      api: Api,
+      secure: FakeSecureStore,
+      prefs: FakePreferences,
+      http: FakeHttpClient,
+      context: string,
+    ) {
+      const memory =
+        api.token === null && api.refreshToken === null
+          ? null
+          : [api.token, api.refreshToken, api.boundUserId];
+      const stored = secureState(secure);
+      const cached = prefs.values.get(PREF.cache);
+      const sentBefore = http.requests.length;
+      await api.get('/api/me').catch(() => undefined);
+      const bearer = (http.requests[sentBefore]?.headers.authorization ?? '').replace(/^Bearer /, '');
+      const userId = memory?.[2] ?? null;
+      expect({
+        context,
+        stored: [stored.access ?? null, stored.refresh ?? null, stored.userId ?? null],
+        shown: api.user?.id ?? null,
+        cache: cached === undefined ? null : (JSON.parse(cached) as { id: string }).id,
+        owner: prefs.values.get(PREF.owner) ?? null,
+        bearerOf: TOKEN_OWNER[bearer] ?? null,
+        unfinished: api.holdsUnresolvedSession(),
+        tombstone: prefs.values.has(PREF.tombstone),
+      }).toEqual({
+        context,
+        stored: memory ?? [null, null, null],
+        shown: userId,
+        cache: userId,
+        owner: userId,
+        bearerOf: userId,
+        unfinished: false,
+        tombstone: false,
+      });
+      return memory;
+    }
+
+    const rows = starts.flatMap((start) => interlopers.map((interloper) => ({ start, interloper })));
+    it.each(rows.map((row) => [`${row.interloper.name}, ${row.start.name}`, row] as const))(
+      '%s: at every step of the first sign-in, one whole session or none',
+      async (_name, { start, interloper }) => {
+        // A run of the first sign-in alone tells how many writes it makes.
+        const total = await (async () => {
+          const secure = secureStoreWith(start.secure);
+          const prefs = prefsWith(start.prefs);
+          const hold = new Hold();
+          const { http, release } = heldVerifyBackend();
+          release();
+          const api = tracked(makeApi(heldPhone(secure, prefs, hold), http));
+          await api.init();
+          await settle();
+          const before = hold.writes;
+          await api.verifyOtp('ch-1', FIRST_CODE, '0712345678');
+          return hold.writes - before;
+        })();
+        expect(total).toBeGreaterThan(5);
+
+        // Point 0: the code check is still out; points 1..total: that write is under way.
+        for (let point = 0; point <= total; point++) {
+          const secure = secureStoreWith(start.secure);
+          const prefs = prefsWith(start.prefs);
+          const hold = new Hold();
+          const { http, release, verifySent } = heldVerifyBackend();
+          const api = tracked(makeApi(heldPhone(secure, prefs, hold), http));
+          await api.init();
+          await settle();
+
+          if (point > 0) {
+            release();
+            hold.arm(point);
+          }
+          const first = api.verifyOtp('ch-1', FIRST_CODE, '0712345678').then(
+            () => null,
+            (error: unknown) => error,
+          );
+          await (point === 0 ? verifySent : hold.reached);
+          const second = interloper.run(api).then(
+            () => null,
+            (error: unknown) => error,
+          );
+          await settle();
+          release();
+          hold.open();
+          const [firstError] = await Promise.all([first, second]);
+          await settle();
+
+          const context = `held at ${point === 0 ? 'the code check' : hold.heldKey}`;
+          expect({
+            context,
+            first:
+              firstError instanceof ApiException ? [firstError.statusCode, firstError.message] : firstError,
+          }).toEqual({
+            context,
+            first: [409, 'Sesiunea s-a schimbat. Încearcă din nou.'],
+          });
+          const expected = interloper.outcome(point === 0, start.found);
+          expect({ context, session: await agreedSession(api, secure, prefs, http, context) }).toEqual({
+            context,
+            session: expected,
+          });
+          // The next start over the same stores finds the same session.
+          expect({ context, restarted: await nextStart(secure, prefs, point) }).toEqual({
+            context,
+            restarted: expected,
+          });
+        }
+      },
+    );
   });
 });

@@ -1,5 +1,7 @@
 import { apiOver, apiWith, failure } from '../../test/support/endpointApi';
 import { LocalBackend } from '../../test/support/localBackend';
+import { gate } from '../../test/support/gate';
+import { noSessionPush } from '../../test/support/rootApi';
 import {
   accessToken,
   accessTokenExpiringIn,
@@ -7,6 +9,7 @@ import {
   refreshToken,
   userJson,
 } from '../../test/support/sessionTokens';
+import { until } from '../../test/support/turns';
 import { AppUser } from '../models/user';
 import { FakeHttpClient, jsonResponse } from '../platform/fakes/http';
 import { FakeSecureStore } from '../platform/fakes/secureStore';
@@ -68,7 +71,12 @@ describe('token refresh against the local backend', () => {
       expect(refreshes()[0]!.headers.authorization).toBeUndefined();
       expect(JSON.parse(refreshes()[0]!.body)).toEqual({ refresh_token: R1 });
       expect(answers).toEqual(Array.from({ length: 12 }, () => ({ auth: `Bearer ${T2}` })));
-      expect({ token: api.token, refresh: api.refreshToken, bound: api.boundUserId, epoch: api.authEpoch }).toEqual({
+      expect({
+        token: api.token,
+        refresh: api.refreshToken,
+        bound: api.boundUserId,
+        epoch: api.authEpoch,
+      }).toEqual({
         token: T2,
         refresh: R2,
         bound: 'u1',
@@ -85,7 +93,9 @@ describe('token refresh against the local backend', () => {
       signIn(api, T1);
       answerRefresh(refreshAnswer(T2, R2));
       const renewedOnly = (r: { headers: Record<string, string> }) =>
-        r.headers.authorization === `Bearer ${T2}` ? { body: { ok: true } } : { status: 401, body: { error: 'expirat' } };
+        r.headers.authorization === `Bearer ${T2}`
+          ? { body: { ok: true } }
+          : { status: 401, body: { error: 'expirat' } };
       backend.route('GET', '/api/support/tickets', renewedOnly);
       backend.route('POST', '/api/orders/o1/payment/confirm', renewedOnly);
       backend.route('POST', '/api/orders', renewedOnly);
@@ -109,22 +119,39 @@ describe('token refresh against the local backend', () => {
       signIn(api, T1);
       backend.route('POST', '/api/auth/refresh', (r) => {
         const sent = (JSON.parse(r.body) as { refresh_token: string }).refresh_token;
-        return { delayMs: 30, body: sent === R1 ? refreshAnswer(T2, R2) : refreshAnswer(accessToken('t3'), R3) };
+        return {
+          delayMs: 30,
+          body: sent === R1 ? refreshAnswer(T2, R2) : refreshAnswer(accessToken('t3'), R3),
+        };
       });
 
-      const first = await Promise.all([api.refreshAccessToken(4), api.refreshAccessToken(4), api.refreshAccessToken(4)]);
+      const first = await Promise.all([
+        api.refreshAccessToken(4),
+        api.refreshAccessToken(4),
+        api.refreshAccessToken(4),
+      ]);
       const second = await Promise.all([api.refreshAccessToken(4), api.refreshAccessToken(4)]);
 
       expect([...first, ...second]).toEqual([true, true, true, true, true]);
-      expect(refreshes().map((r) => JSON.parse(r.body))).toEqual([{ refresh_token: R1 }, { refresh_token: R2 }]);
+      expect(refreshes().map((r) => JSON.parse(r.body))).toEqual([
+        { refresh_token: R1 },
+        { refresh_token: R2 },
+      ]);
       expect(api.refreshToken).toBe(R3);
       expect(api.authEpoch).toBe(4);
     });
 
     it('every caller of a failed exchange receives the same failure', async () => {
       signIn(api, T1);
-      backend.route('POST', '/api/auth/refresh', { delayMs: 30, status: 503, body: { error: 'Mentenanță.' } });
-      const errors = await Promise.all([failure(api.refreshAccessToken(4)), failure(api.refreshAccessToken(4))]);
+      backend.route('POST', '/api/auth/refresh', {
+        delayMs: 30,
+        status: 503,
+        body: { error: 'Mentenanță.' },
+      });
+      const errors = await Promise.all([
+        failure(api.refreshAccessToken(4)),
+        failure(api.refreshAccessToken(4)),
+      ]);
       expect(refreshes()).toHaveLength(1);
       expect(errors[0]).toBe(errors[1]);
       expectApiException(errors[0], 503, 'Mentenanță.');
@@ -159,7 +186,10 @@ describe('token refresh against the local backend', () => {
 
     it('a refusal closes the current session and passes the server text on', async () => {
       signIn(api, T1);
-      backend.route('POST', '/api/auth/refresh', { status: 401, body: { error: 'Token de reînnoire invalid.' } });
+      backend.route('POST', '/api/auth/refresh', {
+        status: 401,
+        body: { error: 'Token de reînnoire invalid.' },
+      });
       expectApiException(await failure(api.refreshAccessToken(4)), 401, 'Token de reînnoire invalid.');
       expect({ epoch: api.authEpoch, token: api.token, refresh: api.refreshToken }).toEqual({
         epoch: 5,
@@ -169,7 +199,11 @@ describe('token refresh against the local backend', () => {
     });
 
     it.each([
-      ['the user signed out and in again', (a: Api) => signIn(a, accessToken('new'), refreshToken('new'), 6), 6],
+      [
+        'the user signed out and in again',
+        (a: Api) => signIn(a, accessToken('new'), refreshToken('new'), 6),
+        6,
+      ],
       ['another path replaced the refresh token', (a: Api) => (a.refreshToken = refreshToken('new')), 4],
     ])('a refusal after %s meanwhile leaves the new state alone', async (_name, change, epoch) => {
       signIn(api, T1);
@@ -178,7 +212,10 @@ describe('token refresh against the local backend', () => {
         return { status: 401, body: { error: 'invalid' } };
       });
       expectApiException(await failure(api.refreshAccessToken(4)), 401, 'invalid');
-      expect({ epoch: api.authEpoch, refresh: api.refreshToken }).toEqual({ epoch, refresh: refreshToken('new') });
+      expect({ epoch: api.authEpoch, refresh: api.refreshToken }).toEqual({
+        epoch,
+        refresh: refreshToken('new'),
+      });
     });
 
     it.each([
@@ -202,7 +239,12 @@ describe('token refresh against the local backend', () => {
       ['a refresh token of the wrong form', refreshAnswer(T2, 'r2'), 502, INVALID],
       ['no "user"', { access_token: T2, refresh_token: R2 }, 502, INVALID],
       ['a "user" that is not an object', refreshAnswer(T2, R2, 'u1'), 502, INVALID],
-      ['a "user" without a phone', refreshAnswer(T2, R2, { id: 'u1', name: 'Ana', role: 'client' }), 502, INVALID],
+      [
+        'a "user" without a phone',
+        refreshAnswer(T2, R2, { id: 'u1', name: 'Ana', role: 'client' }),
+        502,
+        INVALID,
+      ],
       ['the user of another session', refreshAnswer(T2, R2, userJson('u2')), 409, OTHER_SESSION],
     ])('an answer with %s closes the session', async (_name, body, status, message) => {
       signIn(api, T1);
@@ -230,6 +272,73 @@ describe('token refresh against the local backend', () => {
       expect(shown).toEqual([null]);
       expect(api.user).toBeNull();
       expect(secureStore.values.get(kSecureKeys.userId)).toBeUndefined();
+    });
+
+    it('a sign-in of another user that activates while the new pair is stored is never shown with this user', async () => {
+      api = apiOver(backend, { secureStore, push: noSessionPush });
+      signIn(api, T1);
+      api.boundUserId = 'u1';
+      api.setUser(AppUser.fromJson(userJson('u1')));
+      const shown: [string | null, string | null][] = [];
+      api.userNotifier.addListener(() => shown.push([api.userNotifier.value?.id ?? null, api.boundUserId]));
+      const T3 = accessTokenExpiringIn('t3', 600);
+      const verifyHeld = gate();
+      backend.route('POST', '/api/auth/otp/verify', async () => {
+        await verifyHeld.promise;
+        return { body: { status: 'signed_in', access_token: T3, refresh_token: R3, user: userJson('u2') } };
+      });
+      answerRefresh(refreshAnswer(T2, R2), 0);
+
+      // The exchange starts within the sign-in's generation, and its pair is held in storage
+      // until the sign-in has put its own pair in memory.
+      const signingIn = api.verifyOtp('ch-1', '123456', '0712345678');
+      await until(() => backend.requestsTo('/api/auth/otp/verify').length === 1, 'the code check');
+      secureStore.hang();
+      const exchange = api.refreshAccessToken(api.authEpoch);
+      await until(() => api.token === T2, 'the new pair in memory');
+      verifyHeld.open();
+      await until(() => api.token === T3, 'the sign-in pair in memory');
+      secureStore.release();
+
+      await expect(exchange).resolves.toBe(false);
+      await signingIn;
+      expect(shown).toEqual([['u2', 'u2']]);
+      expect({ token: api.token, refresh: api.refreshToken, user: api.user?.id }).toEqual({
+        token: T3,
+        refresh: R3,
+        user: 'u2',
+      });
+      expect(secureStore.values.get(kSecureKeys.accessToken)).toBe(T3);
+      expect(secureStore.values.get(kSecureKeys.userId)).toBe('u2');
+    });
+
+    it('a sign-in that begins while the new pair is stored signs that unfinished session out first', async () => {
+      api = apiOver(backend, { secureStore, push: noSessionPush });
+      signIn(api, T1);
+      api.boundUserId = 'u1';
+      api.setUser(AppUser.fromJson(userJson('u1')));
+      backend.route('POST', '/api/auth/otp/verify', { status: 400, body: { error: 'Cod greșit.' } });
+      answerRefresh(refreshAnswer(T2, R2), 0);
+      secureStore.hang();
+      const exchange = api.refreshAccessToken(4).catch((error: unknown) => error);
+      await until(() => api.token === T2, 'the new pair in memory');
+
+      const signingIn = api.verifyOtp('ch-1', '000000', '0712345678').catch((error: unknown) => error);
+      await until(
+        () => backend.requestsTo('/api/auth/logout').length === 0 && api.token === null,
+        'the sign-out',
+      );
+      secureStore.release();
+      await Promise.all([exchange, signingIn]);
+
+      // The sign-out revoked the pair that was being stored; nothing of the session is left.
+      expect(JSON.parse(backend.requestsTo('/api/auth/logout')[0]!.body)).toEqual({ refresh_token: R2 });
+      expect({ token: api.token, refresh: api.refreshToken, user: api.user }).toEqual({
+        token: null,
+        refresh: null,
+        user: null,
+      });
+      expect(secureStore.values.get(kSecureKeys.accessToken)).toBeUndefined();
     });
 
     it('a pair that cannot be stored closes the session with the "not secured" text', async () => {

@@ -50,7 +50,9 @@ async function closeSession(api: Api, epoch: number): Promise<void> {
   try {
     await api.failClosedSession(epoch);
   } catch (error) {
-    logDebug(`[api] închiderea sesiunii după reînnoire a eșuat: ${error instanceof Error ? error.message : String(error)}`);
+    logDebug(
+      `[api] închiderea sesiunii după reînnoire a eșuat: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 }
 
@@ -85,9 +87,14 @@ Api.prototype.rotateRefreshToken = async function (this: Api, epoch: number): Pr
     this.token = credentials.accessToken;
     this.refreshToken = credentials.refreshToken;
     this.boundUserId = user.id;
+    this.unstoredCredentials = credentials;
     this.reconnectSocketWith(credentials.accessToken);
     const stored = await this.persistSession(epoch, credentials, userJson);
+    if (this.unstoredCredentials === credentials) this.unstoredCredentials = null;
     if (stored && this.authEpoch === epoch) {
+      // A sign-in of another user activated within this generation while the pair was stored:
+      // its session is the one in memory now, and this user is never shown over it.
+      if (this.boundUserId !== user.id) return false;
       this.setUser(user);
       this.armRefreshTimer(epoch);
       return true;
@@ -118,7 +125,10 @@ Api.prototype.armRefreshTimer = function (this: Api, epoch: number, options = {}
     () => {
       if (this.refreshTimer === timer) this.refreshTimer = null;
       if (capped) {
-        this.armRefreshTimer(epoch, options.retryDelay === undefined ? {} : { retryDelay: delay - kMaxTimerDelayMs });
+        this.armRefreshTimer(
+          epoch,
+          options.retryDelay === undefined ? {} : { retryDelay: delay - kMaxTimerDelayMs },
+        );
         return;
       }
       onRefreshTimer(this, epoch);
@@ -135,7 +145,9 @@ function onRefreshTimer(api: Api, epoch: number): void {
     (error: unknown) => {
       // A refusal has closed the session; every other failure is tried again while it lasts.
       if (error instanceof ApiException && error.statusCode === 401) return;
-      logDebug(`[api] reînnoirea programată a eșuat: ${error instanceof Error ? error.message : String(error)}`);
+      logDebug(
+        `[api] reînnoirea programată a eșuat: ${error instanceof Error ? error.message : String(error)}`,
+      );
       if (api.authEpoch === epoch) api.armRefreshTimer(epoch, { retryDelay: kRefreshRetryDelayMs });
     },
   );

@@ -64,7 +64,11 @@ declare module './Api' {
     /** Removes the user cache and the per-user values (and their owner); true when all were done. */
     clearPersonalPrefs(prefs: Preferences, options?: { removeOwner?: boolean }): Promise<boolean>;
     /** Makes `userId` the owner of the per-user data, erasing another owner's data first. */
-    claimPersonalPrefs(prefs: Preferences, userId: string, options?: { allowUnownedMigration?: boolean }): Promise<void>;
+    claimPersonalPrefs(
+      prefs: Preferences,
+      userId: string,
+      options?: { allowUnownedMigration?: boolean },
+    ): Promise<void>;
     /**
      * Removes everything of the session from both stores, the tombstone last; fails with a
      * `StateError` (leaving the tombstone in place) when anything was not removed.
@@ -202,6 +206,7 @@ Api.prototype.forgetSessionInMemory = function (this: Api): void {
   this.token = null;
   this.refreshToken = null;
   this.boundUserId = null;
+  this.unstoredCredentials = null;
   this.setUser(null);
   this.disposeSocket();
 };
