@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 
 import { Api } from './api';
+import { afterNextFrame } from './frames';
 import { logDebug } from './log';
 import type { AppUser } from './models';
 import { createAppLifecycle, type AppLifecycle, type AppLifecycleState } from './platform/appLifecycle';
@@ -25,12 +26,6 @@ export interface FenvikAppDeps {
   startPush: () => Promise<void>;
   /** Runs `callback` once after the next frame is drawn; answers the function that cancels it. */
   afterFrame: (callback: () => void) => () => void;
-}
-
-/** Runs `callback` once after the next frame is drawn; answers the function that cancels it. */
-export function afterNextFrame(callback: () => void): () => void {
-  const frame = requestAnimationFrame(() => callback());
-  return () => cancelAnimationFrame(frame);
 }
 
 export function defaultFenvikAppDeps(): FenvikAppDeps {

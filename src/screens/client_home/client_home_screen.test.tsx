@@ -82,6 +82,41 @@ describe('ClientHomeScreen sheet', () => {
     expect(entrance()).toEqual({ opacity: 1, rise: 0 });
   });
 
+  it('the loading card draws its placeholder bars at their sizes', () => {
+    mount();
+    const bars = screen
+      .getAllByTestId('fenvikSkeleton', { includeHiddenElements: true })
+      .map((bar) => StyleSheet.flatten(bar.props.style))
+      .map(({ width, height, borderRadius, alignSelf }) => [width ?? alignSelf, height, borderRadius]);
+    expect(bars).toEqual([
+      [190, 22, 7],
+      [130, 15, 7],
+      ['stretch', 34, 7],
+      ['stretch', 15, 7],
+      ['stretch', 56, 16],
+    ]);
+  });
+
+  it('a pull past the start of a scrollable body lowers the sheet by the 32 px rule', () => {
+    const { frames } = mount();
+    tapHandle();
+    act(() => jest.advanceTimersByTime(300));
+    const body = screen.getByTestId('sheetBody');
+    fireEvent(body, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 200 } } });
+    fireEvent(body, 'contentSizeChange', 360, 420);
+    act(() => frames.draw());
+    act(() => {
+      fireGestureHandler(getByGestureTestId('sheetBodyDrag'), [
+        { state: State.BEGAN, translationY: 0, changeY: 0 },
+        { state: State.ACTIVE, translationY: 10, changeY: 0 },
+        { translationY: 43, changeY: 33 },
+        { state: State.END, translationY: 43, changeY: 0, velocityY: 0 },
+      ]);
+    });
+    act(() => jest.advanceTimersByTime(300));
+    expect(drawnOffset()).toBeCloseTo(200, 1);
+  });
+
   it('the body scrolls only once its content overflows', () => {
     const { frames } = mount();
     const body = () => screen.getByTestId('sheetBody');

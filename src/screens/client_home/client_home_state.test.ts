@@ -39,8 +39,11 @@ describe('ClientHomeScreenState: the active-order reload', () => {
   let states: ClientHomeScreenState[];
   /** Answers still to give, one per GET of the active order; each request takes the next gate. */
   let answers: ReturnType<typeof gate<RouteAnswer>>[];
+  /** The diagnostic lines written, kept off the console. */
+  let logs: jest.SpyInstance;
 
   beforeEach(async () => {
+    logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     backend = await LocalBackend.start();
     api = apiOver(backend, { requestTimeoutMs: 3_600_000 });
@@ -55,6 +58,7 @@ describe('ClientHomeScreenState: the active-order reload', () => {
   });
 
   afterEach(async () => {
+    logs.mockRestore();
     for (const state of states) state.dispose();
     toastMessenger.clear();
     jest.useRealTimers();
@@ -145,6 +149,9 @@ describe('ClientHomeScreenState: the active-order reload', () => {
       await expect(done).resolves.toBeUndefined();
       expect(state.loadState).toBe('failed');
       expect(toasts()).toEqual([]);
+      expect(logs.mock.calls.map((call) => call.join(' '))).toEqual([
+        '[client-home] citirea comenzii active a eșuat ApiException: Indisponibil',
+      ]);
     });
 
     it('a failure after the order was known shows the message once', async () => {

@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 
 import { Api } from '../../api';
-import { afterNextFrame } from '../../app_state';
+import { afterNextFrame } from '../../frames';
 import { logDebug } from '../../log';
 import type { MapActivityPoint, NearbyCouriers, Order, OrderRoute } from '../../models';
 import { appHaptics, type Haptics } from '../../platform/haptics';

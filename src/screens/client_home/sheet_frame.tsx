@@ -4,6 +4,7 @@ import {
   useEffect,
   useMemo,
   useRef,
+  useState,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -99,21 +100,45 @@ function sheetDrag(state: ClientHomeScreenState, testId: string): GestureType {
 }
 
 /**
- * The pull past the body's start while the body scrolls: the scroll view reports no over-scroll
- * on Android, so a downward pan beside it lowers the sheet, settling by the 32 px rule.
+ * Vertical drags on the body. A body that does not scroll drags the sheet. One that scrolls keeps
+ * its own scrolling (the pan runs beside it); pulled down at its top it lowers the sheet and
+ * settles by the 32 px rule, since Android's scroll view reports no over-scroll of its own.
  */
-function overscrollPull(state: ClientHomeScreenState, scroll: GestureType): GestureType {
+type BodyDragMode = 'drag' | 'pull' | 'none';
+
+function bodyDrag(
+  state: ClientHomeScreenState,
+  scroll: GestureType,
+  mode: { current: BodyDragMode },
+): GestureType {
   return Gesture.Pan()
     .runOnJS(true)
-    .withTestId('sheetBodyPull')
-    .activeOffsetY(kDragSlop)
-    .failOffsetY(-kDragSlop)
+    .withTestId('sheetBodyDrag')
+    .activeOffsetY([-kDragSlop, kDragSlop])
     .simultaneousWithExternalGesture(scroll)
-    .onStart(() => {
-      if (!state.sheetDragging) state.onSheetDragStart();
+    .onStart((e) => {
+      if (!state.sheetScrollable) {
+        mode.current = 'drag';
+        state.onSheetDragStart({ globalY: e.absoluteY, localY: e.y });
+      } else if (state.sheetAtTop && e.translationY > 0) {
+        mode.current = 'pull';
+        if (!state.sheetDragging) state.onSheetDragStart({ globalY: e.absoluteY, localY: e.y });
+      } else {
+        mode.current = 'none';
+      }
     })
-    .onChange((e) => state.onSheetDragUpdate({ deltaY: e.changeY }))
-    .onFinalize(() => state.settleSheetFromScroll());
+    .onChange((e) => {
+      if (mode.current !== 'none') state.onSheetDragUpdate({ deltaY: e.changeY });
+    })
+    .onEnd((e, success) => {
+      if (mode.current === 'drag') {
+        if (success) state.onSheetDragEnd({ velocityY: e.velocityY });
+        else state.onSheetDragCancel();
+      } else if (mode.current === 'pull') {
+        state.settleSheetFromScroll();
+      }
+      mode.current = 'none';
+    });
 }
 
 function SheetFrame({
@@ -144,7 +169,6 @@ function SheetFrame({
     textScale,
   });
   const scrollable = state.sheetScrollable;
-  const atTop = state.sheetAtTop;
 
   const peekDrag = useMemo(() => sheetDrag(state, 'sheetPeekDrag'), [state]);
   const footerDrag = useMemo(() => sheetDrag(state, 'sheetFooterDrag'), [state]);
@@ -159,10 +183,9 @@ function SheetFrame({
     [state],
   );
   const scroll = useMemo(() => Gesture.Native(), []);
-  const bodyGesture = useMemo(() => {
-    if (!scrollable) return sheetDrag(state, 'sheetBodyDrag');
-    return overscrollPull(state, scroll).enabled(atTop);
-  }, [state, scroll, scrollable, atTop]);
+  // Kept outside the gesture, which the gesture library may rebuild between a drag's events.
+  const [bodyMode] = useState<{ current: BodyDragMode }>(() => ({ current: 'none' }));
+  const bodyGesture = useMemo(() => bodyDrag(state, scroll, bodyMode), [state, scroll, bodyMode]);
 
   // The body's scroll metrics as last reported: content and viewport heights, position.
   const metrics = useRef({ content: 0, viewport: 0, position: 0 });
