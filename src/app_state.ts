@@ -28,6 +28,8 @@ export interface FenvikAppDeps {
   afterFrame: (callback: () => void) => () => void;
 }
 
+export { afterNextFrame };
+
 export function defaultFenvikAppDeps(): FenvikAppDeps {
   return {
     api: () => Api.instance,
