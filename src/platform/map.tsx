@@ -19,7 +19,7 @@ import {
 } from 'react-native';
 
 import { logDebug } from '../log';
-import type { MapCamera, MapController, MapGestures, MapViewSize } from './map_controller';
+import type { MapCamera, MapController, MapGestures, MapPointerEvent, MapViewSize } from './map_controller';
 
 export { GeoJSONSource, Layer, Map as MapLibreMap, RasterSource } from '@maplibre/maplibre-react-native';
 export {
@@ -31,6 +31,7 @@ export {
   type MapCameraDriver,
   type MapGestures,
   type MapListener,
+  type MapPointerEvent,
   type MapViewAttachment,
   type MapViewSize,
 } from './map_controller';
@@ -79,14 +80,6 @@ export function setMapRequestHeader(id: string, urlPrefix: string, name: string,
   if (installedHeaders.get(id) === signature) return;
   TransformRequestManager.addHeader({ id, match, name, value });
   installedHeaders.set(id, signature);
-}
-
-/** One finger going down on, or leaving, a map view. */
-export interface MapPointerEvent {
-  readonly pointerId: number;
-  /** Position in the map view, in logical pixels. */
-  readonly x: number;
-  readonly y: number;
 }
 
 export interface FenvikMapViewProps {

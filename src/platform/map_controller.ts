@@ -21,6 +21,14 @@ export interface MapViewSize {
 /** Which gestures move the map: none at all, or every one but rotation (the map stays north-up). */
 export type MapGestures = 'none' | 'allButRotation';
 
+/** One finger going down on, or leaving, a map view. */
+export interface MapPointerEvent {
+  readonly pointerId: number;
+  /** Position in the map view, in logical pixels. */
+  readonly x: number;
+  readonly y: number;
+}
+
 /** What a screen hears from its map. */
 export interface MapListener {
   /** The camera changed; `byGesture` tells a user's touch from a move the app asked for. */

@@ -5,10 +5,11 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useScreenState } from '../../screen_state';
 import { useFenvikPalette } from '../../theme';
 
+import { ClientHomeMap } from './client_home_map';
 import { ClientHomeScreenState, type ClientHomeScreenDeps } from './client_home_state';
 import { ClientHomeSheet, SheetSpaceContext, type SheetSpace } from './sheet_frame';
 
-/** The client's map home, tab 0 of the client's shell: for now the bottom sheet over the page. */
+/** The client's map home, tab 0 of the client's shell: the map with the bottom sheet over it. */
 export function ClientHomeScreen({ deps }: { deps?: ClientHomeScreenDeps }) {
   const state = useScreenState(() => new ClientHomeScreenState(deps));
   const palette = useFenvikPalette();
@@ -27,6 +28,7 @@ export function ClientHomeScreen({ deps }: { deps?: ClientHomeScreenDeps }) {
       style={[styles.page, { backgroundColor: palette.background }]}
       onLayout={(event) => setAvailable(event.nativeEvent.layout.height)}
     >
+      <ClientHomeMap state={state} />
       <SheetSpaceContext.Provider value={space}>
         <ClientHomeSheet state={state} />
       </SheetSpaceContext.Provider>

@@ -5,7 +5,13 @@ import { afterNextFrame } from '../../frames';
 import { logDebug } from '../../log';
 import type { MapActivityPoint, NearbyCouriers, Order, OrderRoute } from '../../models';
 import { appHaptics, type Haptics } from '../../platform/haptics';
-import type { LatLng } from '../../platform/map';
+import {
+  MapController,
+  type LatLng,
+  type MapCamera,
+  type MapGestures,
+  type MapPointerEvent,
+} from '../../platform/map_controller';
 import type { RealtimeSocket } from '../../platform/socket';
 import { ScreenState, type TimerHandle } from '../../screen_state';
 import { showToast } from '../profile_common';
@@ -50,6 +56,17 @@ export const kAddressPending = 'Se determină adresa…';
 export const kActiveOrderCheckFailed = 'Nu am putut verifica starea comenzii.';
 export const kActiveOrderCheckRetry = 'Reîncearcă';
 
+/** Zoom of the camera on a known point (a located or chosen pickup). */
+export const kClientMapPointZoom = 17;
+/** Zoom of the camera over the whole country while no position is known. */
+export const kClientMapStartZoom = 7.2;
+export const kClientMapMaxZoom = 19;
+/** Shown where no tile is drawn. */
+export const kClientMapBackground = 0xffe0e0e0;
+/** The map's lower edge reaches this far under the sheet's rounded top. */
+export const kMapUnderSheet = 28;
+export const kMapInsetAnimationMs = 300;
+
 export interface ClientHomeScreenDeps {
   /** Defaults to `Api.instance`. */
   api?: Api;
@@ -57,6 +74,8 @@ export interface ClientHomeScreenDeps {
   haptics?: Haptics;
   /** Runs a step once after the next frame; answers its cancel. Defaults to the next animation frame. */
   afterFrame?: (callback: () => void) => () => void;
+  /** The map's camera port; a new one by default. */
+  mapController?: MapController;
 }
 
 /** Options of `syncMapForOrder`. */
@@ -188,6 +207,9 @@ export class ClientHomeScreenState extends ScreenState {
   footerKey = 'footer#0';
   bodyKey = 'body#0';
 
+  /** The map's camera: moved and read only through this port, which the map view attaches to. */
+  readonly mapController: MapController;
+
   protected readonly api: Api;
   protected readonly haptics: Haptics;
   private readonly afterFrame: (callback: () => void) => () => void;
@@ -204,6 +226,61 @@ export class ClientHomeScreenState extends ScreenState {
     this.afterFrame = deps.afterFrame ?? afterNextFrame;
     this.sheetOffset = this.maxHidden;
     this.sheetDrawnOffset = this.maxHidden;
+    const map = deps.mapController ?? new MapController();
+    this.mapController = map;
+    this.own(
+      map.listen({
+        onCameraChanged: (camera, byGesture) => this.onMapMoved(camera, byGesture),
+        onReady: () => this.onMapReady(),
+      }),
+    );
+    this.own(() => map.dispose());
+  }
+
+  // --- The map -----------------------------------------------------------------------------------
+
+  /**
+   * The camera the map view is created with: on the pin, close when the pin is a known point and
+   * over the whole country while it is still the start point. Read only when the view is created.
+   */
+  get mapInitialCamera(): MapCamera {
+    const atStart =
+      this.pin.latitude === kClientHomeStartPoint.latitude &&
+      this.pin.longitude === kClientHomeStartPoint.longitude;
+    return { center: this.pin, zoom: atStart ? kClientMapStartZoom : kClientMapPointZoom };
+  }
+
+  /** No gesture at all while the service step holds the map on the confirmed point. */
+  get mapGestures(): MapGestures {
+    return this.serviceStep && this.order === null ? 'none' : 'allButRotation';
+  }
+
+  /** The map box's bottom inset: its lower edge 28 px under the sheet's top. */
+  get mapBottomInset(): number {
+    return Math.max(0, this.visibleSheetHeight - kMapUnderSheet);
+  }
+
+  /**
+   * How long a change of the map box's inset takes: at once while the sheet is dragged, while
+   * the step switches (the camera is being locked on the confirmed point) and when the platform
+   * asks to reduce motion.
+   */
+  mapInsetDurationMs(reduceMotion: boolean): number {
+    return reduceMotion || this.sheetDragging || this.stepSwitching ? 0 : kMapInsetAnimationMs;
+  }
+
+  /**
+   * The map view is ready: camera moves may go now. Moves asked for before are made up: the
+   * collector is framed when one is shown, and a search waiting for its shot zooms out.
+   */
+  onMapReady(): void {
+    this.setState(() => (this.mapReady = true));
+    const courier = this.visibleCourierAt;
+    if (courier !== null) this.maybeFollowCourier(courier);
+    const order = this.order;
+    if (order !== null && order.status === 'placed' && this.searchFocusPending) {
+      this.zoomOutForSearch(order);
+    }
   }
 
   /** How far the sheet goes down when lowered: all but its peek, never below 0. */
@@ -508,4 +585,27 @@ export class ClientHomeScreenState extends ScreenState {
 
   /** Puts the pin and the camera back on the pickup point of the order that ended. */
   resyncPinToCamera(_order: Order): void {}
+
+  // Declared with their final signatures; the pin, map-camera and collector-following work gives
+  // them their behaviour.
+
+  /** Every camera change of the map, with whether a gesture made it. */
+  onMapMoved(_camera: MapCamera, _byGesture: boolean): void {}
+
+  /** A finger went down on the map. */
+  onMapPointerDown(_event: MapPointerEvent): void {}
+
+  /** A finger left the map (or the system cancelled it). */
+  onMapPointerUp(_event: MapPointerEvent): void {}
+
+  /** Pulls the camera back over a searching order's point. */
+  zoomOutForSearch(_order: Order): void {}
+
+  /** The collector's position while its fix is fresh; none otherwise. */
+  get visibleCourierAt(): LatLng | null {
+    return null;
+  }
+
+  /** Frames the collector and the pickup when the camera is free to follow. */
+  maybeFollowCourier(_point: LatLng): void {}
 }

@@ -1,0 +1,60 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
+
+import { FenvikMapAttribution } from '../../map_attribution';
+import { fenvikBaseMapLayers } from '../../map_tiles';
+import { FenvikMapView } from '../../platform/map';
+import { argb, fenvikReanimatedEasing, useReducedMotion } from '../../theme';
+
+import { kClientMapBackground, kClientMapMaxZoom, type ClientHomeScreenState } from './client_home_state';
+
+export interface ClientHomeMapProps {
+  state: ClientHomeScreenState;
+  /** The screen's own map layers, drawn between the base layers and the credit. */
+  layers?: ReactNode;
+  /** Views over the map inside its box (the centre pin). */
+  overlay?: ReactNode;
+}
+
+/**
+ * The client home's map box: left, top and right at the screen's edges and its bottom 28 px under
+ * the sheet's top, following the sheet over 300 ms (at once while it is dragged, while the step
+ * switches and under reduced motion). The map takes its camera port, gestures and finger
+ * handlers from the screen's state; the base layers come first and the credit last.
+ */
+export function ClientHomeMap({ state, layers, overlay }: ClientHomeMapProps) {
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  const reduceMotion = useReducedMotion();
+  const inset = state.mapBottomInset;
+  const duration = state.mapInsetDurationMs(reduceMotion);
+  const boxStyle = useAnimatedStyle(() => ({
+    bottom: duration > 0 ? withTiming(inset, { duration, easing: fenvikReanimatedEasing }) : inset,
+  }));
+
+  return (
+    <Animated.View style={[styles.box, boxStyle]} testID="clientHomeMapBox">
+      <FenvikMapView
+        testID="clientHomeMap"
+        controller={state.mapController}
+        initialCamera={state.mapInitialCamera}
+        maxZoom={kClientMapMaxZoom}
+        gestures={state.mapGestures}
+        backgroundColor={argb(kClientMapBackground)}
+        onPointerDown={(event) => state.onMapPointerDown(event)}
+        onPointerUp={(event) => state.onMapPointerUp(event)}
+      >
+        {fenvikBaseMapLayers()}
+        {layers}
+      </FenvikMapView>
+      <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+        {overlay}
+        <FenvikMapAttribution />
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { position: 'absolute', left: 0, top: 0, right: 0 },
+});
