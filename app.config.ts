@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { kAndroidPermissions, kBlockedAndroidPermissions } from './android_permissions';
+
 // The backend origin is fixed when the bundle is built. It is embedded through `extra`
 // and validated by the API layer on first use.
 const DEFAULT_API_BASE_URL = 'https://fenvik.ro';
@@ -16,14 +18,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'ro.fenvik.app',
     googleServicesFile: process.env.FENVIK_GOOGLE_SERVICES_FILE ?? './google-services.placeholder.json',
-    permissions: [
-      'ACCESS_COARSE_LOCATION',
-      'ACCESS_FINE_LOCATION',
-      'FOREGROUND_SERVICE',
-      'FOREGROUND_SERVICE_LOCATION',
-      'POST_NOTIFICATIONS',
-      'CAMERA',
-    ],
+    // Exactly the permissions the app's features need; what the template and the libraries add
+    // beyond them is removed from the merged manifest.
+    permissions: Object.keys(kAndroidPermissions),
+    blockedPermissions: [...kBlockedAndroidPermissions],
   },
   plugins: [
     'expo-font',
@@ -37,12 +35,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ['expo-notifications', { color: '#007A4B', icon: './assets/notification_icon.png' }],
-    ['expo-image-picker', { cameraPermission: 'Fenvik folosește camera pentru fotografia de profil.' }],
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'Fenvik folosește camera pentru fotografia de profil.',
+        microphonePermission: false,
+      },
+    ],
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
     ['@stripe/stripe-react-native', { enableGooglePay: true }],
     '@maplibre/maplibre-react-native',
     'expo-screen-orientation',
+    './plugins/with_permission_limits',
   ],
   extra: {
     apiBaseUrl: process.env.FENVIK_API_BASE_URL ?? DEFAULT_API_BASE_URL,

@@ -1,0 +1,218 @@
+import { XML } from 'expo/config-plugins';
+
+import appConfig from '../app.config';
+import { kAndroidPermissions, kBlockedAndroidPermissions } from '../android_permissions';
+import { checkAndroidProject } from '../scripts/android_project_checks';
+
+const config = appConfig({ config: {} } as never);
+
+describe('the permission set', () => {
+  it('app.config.ts declares exactly the set and blocks the rest, never one of the set', () => {
+    expect([...(config.android?.permissions ?? [])].sort()).toEqual(Object.keys(kAndroidPermissions).sort());
+    expect([...(config.android?.blockedPermissions ?? [])].sort()).toEqual(
+      [...kBlockedAndroidPermissions].sort(),
+    );
+    expect(kBlockedAndroidPermissions.filter((name) => name in kAndroidPermissions)).toEqual([]);
+  });
+
+  it('the image picker asks for no microphone; the location plugin for no background location', () => {
+    const options = (name: string) =>
+      (config.plugins ?? []).find((plugin) => Array.isArray(plugin) && plugin[0] === name)?.[1] as Record<
+        string,
+        unknown
+      >;
+    expect(options('expo-image-picker')).toMatchObject({ microphonePermission: false });
+    expect(options('expo-location')).toMatchObject({ isAndroidForegroundServiceEnabled: true });
+    expect(options('expo-location').isAndroidBackgroundLocationEnabled).toBeUndefined();
+  });
+});
+
+const permissionLines = Object.entries(kAndroidPermissions)
+  .map(([name, p]) =>
+    'maxSdkVersion' in p
+      ? `<uses-permission android:name="${name}" android:maxSdkVersion="${p.maxSdkVersion}" tools:replace="android:maxSdkVersion"/>`
+      : `<uses-permission android:name="${name}"/>`,
+  )
+  .join('\n');
+const blockedLines = kBlockedAndroidPermissions
+  .map((name) => `<uses-permission android:name="${name}" tools:node="remove"/>`)
+  .join('\n');
+
+/** A manifest as a correct prebuild writes it; each case below breaks one thing. */
+const goodManifest = `
+<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+  ${permissionLines}
+  ${blockedLines}
+  <application android:name=".MainApplication" android:allowBackup="true"
+      android:fullBackupContent="@xml/secure_store_backup_rules"
+      android:dataExtractionRules="@xml/secure_store_data_extraction_rules">
+    <meta-data android:name="com.google.firebase.messaging.default_notification_color" android:resource="@color/notification_icon_color"/>
+    <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"/>
+    <meta-data android:name="expo.modules.notifications.default_notification_color" android:resource="@color/notification_icon_color"/>
+    <meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"/>
+    <activity android:name=".MainActivity" android:windowSoftInputMode="adjustResize" android:exported="true" android:screenOrientation="portrait">
+      <intent-filter>
+        <action android:name="android.intent.action.MAIN"/>
+        <category android:name="android.intent.category.LAUNCHER"/>
+      </intent-filter>
+      <intent-filter>
+        <action android:name="android.intent.action.VIEW"/>
+        <category android:name="android.intent.category.DEFAULT"/>
+        <category android:name="android.intent.category.BROWSABLE"/>
+        <data android:scheme="fenvik"/>
+      </intent-filter>
+    </activity>
+  </application>
+</manifest>`;
+
+const fullBackupRules = `<full-backup-content>
+  <include domain="sharedpref" path="."/>
+  <exclude domain="sharedpref" path="SecureStore"/>
+</full-backup-content>`;
+const extractionRules = `<data-extraction-rules>
+  <cloud-backup><include domain="sharedpref" path="."/><exclude domain="sharedpref" path="SecureStore"/></cloud-backup>
+  <device-transfer><include domain="sharedpref" path="."/><exclude domain="sharedpref" path="SecureStore"/></device-transfer>
+</data-extraction-rules>`;
+
+async function check(
+  edit: (manifest: string) => string = (m) => m,
+  options: { drawables?: string[]; extraction?: string } = {},
+) {
+  return checkAndroidProject({
+    manifest: await XML.parseXMLAsync(edit(goodManifest)),
+    resources: {
+      drawables: options.drawables ?? [
+        'drawable-hdpi/notification_icon.png',
+        'drawable-mdpi/notification_icon.png',
+      ],
+      colors: { notification_icon_color: '#007A4B' },
+    },
+    backupRules: {
+      fullBackup: await XML.parseXMLAsync(fullBackupRules),
+      dataExtraction: await XML.parseXMLAsync(options.extraction ?? extractionRules),
+    },
+  });
+}
+
+describe('the generated project check', () => {
+  it('passes a correct project and prints what it checked, one line each', async () => {
+    const { lines, errors } = await check();
+    expect(errors).toEqual([]);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        `permissions found: ${Object.keys(kAndroidPermissions).sort().join(', ')}`,
+        `permissions blocked: ${[...kBlockedAndroidPermissions].sort().join(', ')}`,
+        'permissions missing: none',
+        'exported components: .MainActivity',
+      ]),
+    );
+  });
+
+  it.each<[string, (manifest: string) => string, string]>([
+    [
+      'a permission outside the set',
+      (m) =>
+        m.replace(
+          '<application',
+          '<uses-permission android:name="android.permission.RECORD_AUDIO"/><application',
+        ),
+      "permission android.permission.RECORD_AUDIO is not one the app's features need",
+    ],
+    [
+      'a missing permission',
+      (m) => m.replace('<uses-permission android:name="android.permission.CAMERA"/>', ''),
+      'permission android.permission.CAMERA is missing',
+    ],
+    [
+      'a permission no longer blocked',
+      (m) =>
+        m.replace(
+          '<uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>',
+          '',
+        ),
+      'permission android.permission.SYSTEM_ALERT_WINDOW is not blocked',
+    ],
+    [
+      'old-Android storage asked for on every version',
+      (m) => m.replace('android:maxSdkVersion="28"', ''),
+      'permission android.permission.WRITE_EXTERNAL_STORAGE must end at SDK 28',
+    ],
+    [
+      'an exported component of the app',
+      (m) =>
+        m.replace(
+          '</application>',
+          '<receiver android:name=".PushReceiver" android:exported="true"/></application>',
+        ),
+      'receiver .PushReceiver is exported',
+    ],
+    [
+      'no return link scheme',
+      (m) => m.replace('<data android:scheme="fenvik"/>', '<data android:scheme="fenvikk"/>'),
+      '.MainActivity has no intent filter for the fenvik scheme (fenvik://safepay)',
+    ],
+    [
+      'no portrait lock',
+      (m) => m.replace('android:screenOrientation="portrait"', ''),
+      '.MainActivity is not locked to portrait',
+    ],
+    [
+      'no adjustResize',
+      (m) => m.replace('adjustResize', 'adjustPan'),
+      '.MainActivity does not use adjustResize',
+    ],
+    [
+      'no push icon for Firebase',
+      (m) =>
+        m.replace(
+          'messaging.default_notification_icon" android:resource="@drawable/notification_icon"',
+          'messaging.default_notification_icon" android:resource="@mipmap/ic_launcher"',
+        ),
+      'meta-data com.google.firebase.messaging.default_notification_icon is not @drawable/notification_icon',
+    ],
+    [
+      'a launcher icon for the tracking notification',
+      (m) =>
+        m.replace(
+          '<activity',
+          '<meta-data android:name="expo.modules.location.foreground_service_icon" android:resource="@drawable/location_foreground_service_icon"/><activity',
+        ),
+      'the tracking notification has its own icon @drawable/location_foreground_service_icon',
+    ],
+    [
+      'other backup rules than the encrypted store',
+      (m) => m.replace('@xml/secure_store_backup_rules', '@xml/backup_rules'),
+      'fullBackupContent is @xml/backup_rules',
+    ],
+  ])('fails on %s, naming it', async (_case, edit, error) => {
+    const { errors } = await check(edit);
+    expect(errors).toEqual([error]);
+  });
+
+  it('fails without the notification icon among the resources', async () => {
+    const { errors } = await check(undefined, { drawables: ['drawable/splashscreen_logo.png'] });
+    expect(errors).toEqual(['the drawable notification_icon is missing']);
+  });
+
+  it.each([
+    [
+      'tokens that travel to a new phone',
+      extractionRules.replace(
+        '<device-transfer><include domain="sharedpref" path="."/><exclude domain="sharedpref" path="SecureStore"/>',
+        '<device-transfer><include domain="sharedpref" path="."/>',
+      ),
+      'backup rules: device transfer does not exclude the encrypted store (SecureStore)',
+    ],
+    [
+      'the preference database in the cloud backup',
+      extractionRules.replace(
+        '<cloud-backup>',
+        '<cloud-backup><include domain="database" path="RKStorage"/>',
+      ),
+      'backup rules: cloud backup must include shared preferences only (found database:RKStorage, sharedpref:.)',
+    ],
+  ])('fails on %s', async (_case, extraction, error) => {
+    const { errors } = await check(undefined, { extraction });
+    expect(errors).toEqual([error]);
+  });
+});
