@@ -1,10 +1,12 @@
 import type { ReactElement, ReactNode } from 'react';
 
-import { Api } from '../../api';
+import { Api, kUndeterminedAddress, type ReverseGeocodeResult } from '../../api';
 import { afterNextFrame } from '../../frames';
 import { logDebug } from '../../log';
 import type { MapActivityPoint, NearbyCouriers, Order, OrderRoute } from '../../models';
+import { distanceMeters } from '../../platform/geo';
 import { appHaptics, type Haptics } from '../../platform/haptics';
+import { pixelDistance } from '../../platform/map_geometry';
 import {
   MapController,
   type LatLng,
@@ -17,6 +19,17 @@ import { ScreenState, type TimerHandle } from '../../screen_state';
 import { showToast } from '../profile_common';
 
 import { CoalescingSingleFlight } from './coalescing_single_flight';
+import {
+  isInsideRomania,
+  isRealAddress,
+  kAddressPending,
+  kAvailabilityRefreshMs,
+  kConfirmedNudgePx,
+  kGeocodeDebounceMs,
+  kLockedPinToleranceM,
+  kManualAddressKeepM,
+  kPinLabelHideMs,
+} from './pickup_point';
 import {
   bootCardView,
   emptySectionCard,
@@ -50,8 +63,7 @@ export type PinPhase = 'moving' | 'settling' | 'confirmed' | 'failed';
 /** Where the map starts, and where the pin stays until a position is known. */
 export const kClientHomeStartPoint: LatLng = Object.freeze({ latitude: 45.9432, longitude: 24.9668 });
 
-/** The address text while the pin's address is not known yet. */
-export const kAddressPending = 'Se determină adresa…';
+export { kAddressPending };
 
 export const kActiveOrderCheckFailed = 'Nu am putut verifica starea comenzii.';
 export const kActiveOrderCheckRetry = 'Reîncearcă';
@@ -213,6 +225,8 @@ export class ClientHomeScreenState extends ScreenState {
   protected readonly api: Api;
   protected readonly haptics: Haptics;
   private readonly afterFrame: (callback: () => void) => () => void;
+  /** The screen's own camera moves still waiting for their change; `cameraMoveInProgress` while any. */
+  private heldCameraMoves = 0;
   /** Heights last laid out, by part key; only the current keys' are read. */
   private readonly laidOutHeights = new Map<string, number>();
   private measureScheduled = false;
@@ -586,17 +600,372 @@ export class ClientHomeScreenState extends ScreenState {
   /** Puts the pin and the camera back on the pickup point of the order that ended. */
   resyncPinToCamera(_order: Order): void {}
 
-  // Declared with their final signatures; the pin, map-camera and collector-following work gives
-  // them their behaviour.
+  // --- The pickup point --------------------------------------------------------------------------
 
-  /** Every camera change of the map, with whether a gesture made it. */
-  onMapMoved(_camera: MapCamera, _byGesture: boolean): void {}
+  /** Every update also re-decides the availability refresh, so that it follows the state. */
+  override setState(change?: () => void): void {
+    super.setState(change);
+    this.syncAvailabilityTicker();
+  }
 
-  /** A finger went down on the map. */
-  onMapPointerDown(_event: MapPointerEvent): void {}
+  /**
+   * Every camera change of the map. With an order only a gesture counts (the user took the
+   * camera). In the service step the camera is held on the confirmed point: a change that is not
+   * a gesture and leaves it is moved back. The screen's own moves are ignored. Otherwise the pin
+   * follows the camera and its address is looked up once the map rests for 700 ms.
+   */
+  onMapMoved(camera: MapCamera, byGesture: boolean): void {
+    if (this.order !== null) {
+      if (byGesture) {
+        this.stopCameraAnimation();
+        this.lastMapGesture = new Date();
+        this.scheduleRefollow();
+      }
+      return;
+    }
+    if (this.serviceStep) {
+      const locked = this.lockedPin;
+      if (
+        !this.cameraMoveInProgress &&
+        !byGesture &&
+        locked !== null &&
+        distanceMeters(camera.center, locked) > kLockedPinToleranceM
+      ) {
+        void this.moveCameraHeld(locked, camera.zoom);
+      }
+      return;
+    }
+    if (this.cameraMoveInProgress) return;
 
-  /** A finger left the map (or the system cancelled it). */
-  onMapPointerUp(_event: MapPointerEvent): void {}
+    const point = camera.center;
+    if (
+      byGesture &&
+      this.manualAddressText !== null &&
+      this.manualAddressPoint !== null &&
+      distanceMeters(point, this.manualAddressPoint) > kManualAddressKeepM
+    ) {
+      this.haptics.selectionClick();
+      this.manualAddressText = null;
+      this.manualAddressPoint = null;
+    }
+    const outside = !isInsideRomania(point);
+    if (outside && !this.outsideRomania) this.haptics.heavyImpact();
+    this.pinMoveGeneration++;
+    this.setState(() => {
+      this.pin = point;
+      this.outsideRomania = outside;
+      this.areaAvailability = null;
+      this.areaAvailabilityLoading = false;
+      if (byGesture) {
+        this.pinPhase = 'moving';
+        this.gestureMovedPin = true;
+      }
+    });
+    this.areaAvailabilityGeneration++;
+    this.restartGeocodeDebounce(point);
+  }
+
+  /** Looks `point` up once nothing moved for 700 ms (a later call starts the wait again). */
+  private restartGeocodeDebounce(point: LatLng): void {
+    this.cancelTimer(this.geocodeDebounce);
+    this.geocodeDebounce = this.startTimer(kGeocodeDebounceMs, () => {
+      this.geocodeDebounce = null;
+      if (this.order !== null) return;
+      this.haptics.lightImpact();
+      this.setState(() => (this.pinPhase = 'settling'));
+      void this.updateAddress(point);
+    });
+  }
+
+  private cancelGeocodeDebounce(): void {
+    this.cancelTimer(this.geocodeDebounce);
+    this.geocodeDebounce = null;
+  }
+
+  /** Moves the camera with `cameraMoveInProgress` set until the move's own change has arrived. */
+  private async moveCameraHeld(center: LatLng, zoom: number): Promise<void> {
+    this.heldCameraMoves++;
+    this.cameraMoveInProgress = true;
+    try {
+      await this.mapController.moveCamera(center, zoom);
+    } finally {
+      this.heldCameraMoves--;
+      this.cameraMoveInProgress = this.heldCameraMoves > 0;
+    }
+  }
+
+  private restartPinLabelTimer(): void {
+    this.cancelTimer(this.pinLabelTimer);
+    this.pinLabelTimer = this.startTimer(kPinLabelHideMs, () => {
+      this.pinLabelTimer = null;
+      this.setState(() => (this.pinLabelVisible = false));
+    });
+  }
+
+  /**
+   * Names the pin's point. A typed or chosen address held within 200 m of it is kept without a
+   * lookup; otherwise the server is asked, and its answer applies only while the screen is there,
+   * the pin is not being dragged and no newer lookup started. Never fails.
+   */
+  async updateAddress(point: LatLng): Promise<void> {
+    const lookup = ++this.geocodeGeneration;
+    this.lastGeocodedPoint = point;
+    const manualText = this.manualAddressText;
+    const manualPoint = this.manualAddressPoint;
+    if (
+      manualText !== null &&
+      manualPoint !== null &&
+      distanceMeters(point, manualPoint) <= kManualAddressKeepM
+    ) {
+      this.setState(() => {
+        this.address = manualText;
+        this.pinPhase = 'confirmed';
+        this.pinLabelVisible = true;
+      });
+      if (this.api.isAuthenticated && this.order === null) void this.refreshAreaAvailability(point);
+      this.restartPinLabelTimer();
+      return;
+    }
+
+    let answer: ReverseGeocodeResult;
+    try {
+      answer = await this.api.reverseGeocode(point.latitude, point.longitude);
+    } catch (error) {
+      logDebug('[client-home] căutarea adresei a eșuat', String(error));
+      answer = { address: kUndeterminedAddress, locality: '', ok: false };
+    }
+    if (!this.mounted || this.pinPhase === 'moving' || this.geocodeGeneration !== lookup) return;
+
+    if (!answer.ok) {
+      this.cancelTimer(this.pinLabelTimer);
+      this.pinLabelTimer = null;
+      this.setState(() => {
+        this.address = answer.address;
+        this.areaAvailability = null;
+        this.areaAvailabilityLoading = false;
+        this.pinPhase = 'failed';
+        this.pinLabelVisible = true;
+      });
+      return;
+    }
+    this.setState(() => {
+      this.manualAddressText = null;
+      this.manualAddressPoint = null;
+      this.address = answer.address;
+      if (answer.locality !== '') this.locality = answer.locality;
+      this.pinPhase = 'confirmed';
+      this.pinLabelVisible = true;
+    });
+    if (this.api.isAuthenticated && this.order === null) void this.refreshAreaAvailability(point);
+    this.syncDetailsToAddress(answer.address, point);
+    this.restartPinLabelTimer();
+  }
+
+  /**
+   * Asks how many collectors are around `point`, only for a signed-in client without an order
+   * whose order state is known and whose point lies in Romania. Only the newest request applies;
+   * a failure clears the availability without a message. Never fails.
+   */
+  async refreshAreaAvailability(point: LatLng): Promise<void> {
+    if (!this.api.isAuthenticated || this.loadState !== 'known' || this.order !== null) return;
+    if (!isInsideRomania(point)) return;
+    const generation = ++this.areaAvailabilityGeneration;
+    if (this.mounted) this.setState(() => (this.areaAvailabilityLoading = true));
+    try {
+      const answer = await this.api.courierAvailability(point.latitude, point.longitude);
+      if (!this.mounted || this.areaAvailabilityGeneration !== generation || this.order !== null) return;
+      this.setState(() => {
+        this.areaAvailability = answer;
+        this.areaAvailabilityLoading = false;
+      });
+    } catch (error) {
+      if (!this.mounted || this.areaAvailabilityGeneration !== generation) return;
+      logDebug('[client-home] disponibilitatea din zonă nu a putut fi citită', String(error));
+      this.setState(() => {
+        this.areaAvailability = null;
+        this.areaAvailabilityLoading = false;
+      });
+    }
+  }
+
+  /** Looks the last point up again (the address card's retry). */
+  retryGeocode(): void {
+    const point = this.lastGeocodedPoint;
+    if (point === null) return;
+    this.haptics.selectionClick();
+    this.setState(() => (this.pinPhase = 'settling'));
+    void this.updateAddress(point);
+  }
+
+  /** The address step can be confirmed: a real address found for a pin in Romania. */
+  get addressStepReady(): boolean {
+    return this.pinPhase === 'confirmed' && isRealAddress(this.address) && !this.outsideRomania;
+  }
+
+  isRealAddress(text: string): boolean {
+    return isRealAddress(text);
+  }
+
+  /**
+   * Confirms the address step: the point under the pin becomes the locked pickup, the sheet
+   * switches to the service step and the address is saved (not awaited). The sheet is measured
+   * after the next frame, and after the one after the camera is put back on the locked point.
+   */
+  confirmAddressStep(): void {
+    const camera = this.mapController.camera;
+    const confirmed = this.mapReady && camera !== null ? camera.center : this.pin;
+    this.setState(() => {
+      this.pin = confirmed;
+      this.lockedPin = confirmed;
+      this.lastGeocodedPoint = confirmed;
+      if (this.manualAddressText !== null) this.manualAddressPoint = confirmed;
+      this.serviceStep = true;
+      this.stepSwitching = true;
+    });
+    const address = this.address;
+    if (isRealAddress(address)) {
+      const details = this.addrDetailsFor === address ? { ...this.addrDetails } : {};
+      this.upsertSavedAddress({
+        address,
+        lat: confirmed.latitude,
+        lng: confirmed.longitude,
+        details,
+      }).catch((error: unknown) => logDebug('[client-home] adresa nu a putut fi salvată', String(error)));
+    }
+    this.runAfterFrame(() => {
+      this.measureSheet();
+      this.runAfterFrame(() => void this.lockCameraOnPickup(confirmed));
+    });
+  }
+
+  private async lockCameraOnPickup(confirmed: LatLng): Promise<void> {
+    const target = this.lockedPin ?? confirmed;
+    const camera = this.mapController.camera;
+    if (this.mapReady && camera !== null && distanceMeters(camera.center, target) > kLockedPinToleranceM) {
+      await this.moveCameraHeld(target, camera.zoom);
+    }
+    this.setState(() => {
+      this.pin = target;
+      this.lockedPin = target;
+      this.stepSwitching = false;
+    });
+  }
+
+  /** Raises the sheet fully, so that the address step's action shows. */
+  expandSheetForAddressCta(): void {
+    this.setState(() => {
+      this.sheetOffset = 0;
+      this.sheetDragging = false;
+    });
+  }
+
+  /**
+   * A finger went down on the map. With an order the user takes the camera from the program;
+   * without one, outside the service step, the first finger lifts the pin.
+   */
+  onMapPointerDown(_event: MapPointerEvent): void {
+    this.activePointers++;
+    if (this.order !== null) {
+      this.stopCameraAnimation();
+      this.lastMapGesture = new Date();
+      this.cancelTimer(this.refollowTimer);
+      this.refollowTimer = null;
+      return;
+    }
+    if (this.serviceStep || this.activePointers !== 1) return;
+    this.phaseAtPointerDown = this.pinPhase;
+    this.gestureMovedPin = false;
+    this.pinMoveGeneration++;
+    if (this.pinPhase !== 'moving') {
+      this.haptics.selectionClick();
+      this.setState(() => {
+        this.pinPhase = 'moving';
+        this.pinLabelVisible = true;
+      });
+      this.cancelTimer(this.pinLabelTimer);
+      this.pinLabelTimer = null;
+    }
+  }
+
+  /**
+   * A finger left the map (or was cancelled). The last finger decides: a confirmed pin that was
+   * only tapped, or nudged by at most 24 px from its looked-up point, keeps its address without
+   * a lookup; a tap on a pin in any other phase looks the address up 700 ms later; a drag leaves
+   * the lookup to the move handler's wait.
+   */
+  onMapPointerUp(_event: MapPointerEvent): void {
+    const before = this.activePointers;
+    this.activePointers = Math.max(0, before - 1);
+    if (this.order !== null) {
+      this.lastMapGesture = new Date();
+      this.scheduleRefollow();
+      return;
+    }
+    if (before > 1 || this.serviceStep || this.pinPhase !== 'moving') return;
+
+    if (this.phaseAtPointerDown === 'confirmed' && this.addressStillHolds()) {
+      this.cancelGeocodeDebounce();
+      this.haptics.lightImpact();
+      this.setState(() => (this.pinPhase = 'confirmed'));
+      if (this.areaAvailability === null && this.api.isAuthenticated && this.order === null) {
+        void this.refreshAreaAvailability(this.pin);
+      }
+      this.restartPinLabelTimer();
+      return;
+    }
+    if (!this.gestureMovedPin) this.restartGeocodeDebounce(this.pin);
+  }
+
+  /** The map did not move since the finger went down, or the pin is within 24 px of its lookup. */
+  private addressStillHolds(): boolean {
+    if (!this.gestureMovedPin) return true;
+    const looked = this.lastGeocodedPoint;
+    const camera = this.mapController.camera;
+    if (looked === null || !this.mapReady || camera === null) return false;
+    return pixelDistance(looked, camera.center, camera) <= kConfirmedNudgePx;
+  }
+
+  /**
+   * Keeps the 30 s availability refresh running exactly while a signed-in client without an order
+   * has a confirmed pin in Romania. The timer never makes the first request (the confirmation
+   * does) and skips a tick while a request runs.
+   */
+  syncAvailabilityTicker(): void {
+    if (!this.mounted) return;
+    const run =
+      this.api.isAuthenticated &&
+      this.loadState === 'known' &&
+      this.order === null &&
+      this.pinPhase === 'confirmed' &&
+      !this.outsideRomania;
+    if (run) {
+      if (this.availabilityTicker !== null) return;
+      this.availabilityTicker = this.startPeriodic(kAvailabilityRefreshMs, () => {
+        if (this.order !== null || this.pinPhase !== 'confirmed' || this.areaAvailabilityLoading) return;
+        void this.refreshAreaAvailability(this.pin);
+      });
+    } else if (this.availabilityTicker !== null) {
+      this.cancelTimer(this.availabilityTicker);
+      this.availabilityTicker = null;
+    }
+  }
+
+  // Declared with their final signatures; the map-camera, address-storage and collector-following
+  // work gives them their behaviour.
+
+  /** Stops the running camera flight, where it is. */
+  stopCameraAnimation(): void {}
+
+  /** Follows the collector again a moment after the user's last gesture. */
+  scheduleRefollow(): void {}
+
+  /** Moves the address details along when the pin's address text changes. */
+  syncDetailsToAddress(_address: string, _point: LatLng): void {}
+
+  /** Puts `entry` first in the saved addresses and stores them. */
+  upsertSavedAddress(_entry: Record<string, unknown>): Promise<void> {
+    return Promise.resolve();
+  }
 
   /** Pulls the camera back over a searching order's point. */
   zoomOutForSearch(_order: Order): void {}
