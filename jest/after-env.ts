@@ -15,3 +15,7 @@ afterEach(() => {
 afterAll(() => {
   process.off('unhandledRejection', onUnhandled);
 });
+
+// Every view test renders inside <StrictMode>, as the app does in development: React then runs
+// each effect, cleans it up and runs it again, which every screen must survive.
+jest.mock('@testing-library/react-native', () => jest.requireActual('./strict_render'));

@@ -143,7 +143,7 @@ export class FenvikAppState extends ScreenState {
   }
 
   override dispose(): void {
-    if (!this.mounted) return;
+    if (this.disposed) return;
     super.dispose();
     this.deps.api().dispose();
   }

@@ -296,6 +296,8 @@ describe('lifecycle', () => {
     await nextFrame();
     expect(h.lifecycle.listenerCount).toBe(1);
     view.unmount();
+    // The root lets go at the end of the task in which React unmounted it.
+    await Promise.resolve();
     expect(h.lifecycle.listenerCount).toBe(0);
     expect(h.api.disposed).toBe(true);
     // A user change after the end reaches nobody.

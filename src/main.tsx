@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, StrictMode, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -92,6 +92,11 @@ export async function main(deps: StartupDeps = defaultStartupDeps()): Promise<vo
   await waitAtMost(fonts, kFontLoadBoundMs).catch(logStartupFailure('font loading'));
 }
 
+function once(action: () => Promise<void>): () => Promise<void> {
+  let result: Promise<void> | null = null;
+  return () => (result ??= action());
+}
+
 let startup: Promise<void> | null = null;
 
 /** The process's one start-up; later calls get the same promise. */
@@ -112,18 +117,24 @@ export function FenvikRoot({
   startup?: () => Promise<void>;
   app?: FenvikAppProps;
 }) {
-  const [run] = useState(start);
+  // Started from the effect, once even when React runs the effect twice.
+  const [run] = useState(() => once(start));
   const [started, setStarted] = useState(false);
   useEffect(() => {
     let live = true;
-    void run.then(() => {
+    void run().then(() => {
       if (live) setStarted(true);
     });
     return () => {
       live = false;
     };
   }, [run]);
-  return started ? <FenvikApp {...app} /> : null;
+  // StrictMode only acts in development: every effect then runs, is cleaned up and runs again.
+  return started ? (
+    <StrictMode>
+      <FenvikApp {...app} />
+    </StrictMode>
+  ) : null;
 }
 
 interface RootChoice {

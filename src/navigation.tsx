@@ -8,8 +8,9 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 
+import { useLastingEffect } from './screen_state';
 import type { FenvikTheme } from './theme';
 
 /**
@@ -134,7 +135,7 @@ export function PageRoute({
   const { pageId } = route.params;
   const entry = openPages.get(pageId);
   const [close] = useState<ClosePage<unknown>>(() => (result?: unknown) => closePage(pageId, result));
-  useEffect(() => {
+  useLastingEffect(() => {
     const shown = openPages.get(pageId);
     if (shown === undefined) {
       // A page whose opener is gone (for example a restored state) has nothing to show.

@@ -16,6 +16,20 @@ class CounterState extends ScreenState {
   }
 }
 
+class PollingState extends ScreenState {
+  ticks = 0;
+  initCalls = 0;
+  disposeCalls = 0;
+  override init(): void {
+    this.initCalls++;
+    this.startPeriodic(1000, () => this.setState(() => this.ticks++));
+  }
+  override dispose(): void {
+    this.disposeCalls++;
+    super.dispose();
+  }
+}
+
 describe('ScreenState', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -23,7 +37,8 @@ describe('ScreenState', () => {
   it('re-renders its view on setState and disposes on unmount', () => {
     let created: CounterState | undefined;
     function Counter() {
-      const state = useScreenState(() => (created = new CounterState()));
+      const state = useScreenState(() => new CounterState());
+      created = state;
       return (
         <Pressable onPress={() => state.increment()}>
           <Text>{`count ${state.count}`}</Text>
@@ -39,6 +54,51 @@ describe('ScreenState', () => {
     expect(created!.initCalls).toBe(1);
     view.unmount();
     expect(created!.mounted).toBe(false);
+  });
+
+  it('survives React cleaning up and re-running its effect, and a real unmount still stops it', async () => {
+    const states: PollingState[] = [];
+    function Poller() {
+      const state = useScreenState(() => new PollingState());
+      if (!states.includes(state)) states.push(state);
+      return <Text>{`ticks ${state.ticks}`}</Text>;
+    }
+    // The test renderer wraps every render in StrictMode, which re-runs each effect once.
+    const view = render(<Poller />);
+    expect(states).toHaveLength(1);
+    const [state] = states;
+    expect(state.initCalls).toBe(1);
+    expect(state.mounted).toBe(true);
+    act(() => jest.advanceTimersByTime(1000));
+    // One poll, not two, and the view still follows the state.
+    expect(screen.getByText('ticks 1')).toBeTruthy();
+    expect(jest.getTimerCount()).toBe(1);
+
+    view.unmount();
+    // Inert at once; its timers and subscriptions are gone before any other task runs.
+    expect(state.mounted).toBe(false);
+    await Promise.resolve();
+    expect(state.disposeCalls).toBe(1);
+    expect(jest.getTimerCount()).toBe(0);
+    act(() => jest.advanceTimersByTime(5000));
+    expect(state.ticks).toBe(1);
+  });
+
+  it('a state held by nobody after an effect clean-up is disposed; held again in time it is kept', async () => {
+    const state = new PollingState();
+    state.attach();
+    state.detach();
+    state.attach();
+    await Promise.resolve();
+    expect(state.mounted).toBe(true);
+    expect(state.initCalls).toBe(1);
+    state.detach();
+    await Promise.resolve();
+    expect(state.mounted).toBe(false);
+    expect(state.disposeCalls).toBe(1);
+    state.attach();
+    expect(state.initCalls).toBe(1);
+    expect(state.mounted).toBe(false);
   });
 
   it('setState after dispose does nothing and throws nothing', () => {

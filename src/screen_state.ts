@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type DependencyList,
+  type RefObject,
+} from 'react';
 
 import type { ValueNotifier } from './notifier';
 
@@ -11,22 +19,64 @@ export type TimerHandle = number;
  */
 export abstract class ScreenState {
   private _mounted = true;
+  /** Views holding the state through `useScreenState`; see `attach`. */
+  private holders = 0;
+  private initialized = false;
+  private disposeQueued = false;
   private version = 0;
   private readonly listeners = new Set<() => void>();
   private readonly timers = new Map<TimerHandle, { periodic: boolean; id: ReturnType<typeof setTimeout> }>();
   private readonly subscriptions = new Set<() => void>();
   private nextTimer = 1;
 
+  /**
+   * False once disposed, and also while the view's effect is cleaned up and has not run again
+   * yet (the gap in which React decides between a re-run and a real unmount).
+   */
   get mounted(): boolean {
-    return this._mounted;
+    return this._mounted && !(this.initialized && this.holders === 0);
+  }
+
+  /** True once `dispose` has run. */
+  get disposed(): boolean {
+    return !this._mounted;
   }
 
   /** Called once by the view's hook after the first render. */
   init(): void {}
 
+  /**
+   * For the view hook's effect: the first call runs `init`; a later one (React re-running the
+   * effect after its clean-up, as StrictMode and Fast Refresh do) keeps the state as it is.
+   */
+  attach(): void {
+    if (!this._mounted) return;
+    this.holders++;
+    if (this.initialized) return;
+    this.initialized = true;
+    this.init();
+  }
+
+  /**
+   * For the effect's clean-up. The state stays inert from here; it is disposed at the end of the
+   * current task unless the effect runs again before then, which React does at once when it only
+   * re-runs effects. A real unmount therefore stops every timer and subscription before any
+   * other task can run.
+   */
+  detach(): void {
+    if (!this._mounted || this.holders === 0) return;
+    this.holders--;
+    if (this.holders > 0 || this.disposeQueued) return;
+    this.disposeQueued = true;
+    void Promise.resolve().then(() => {
+      this.disposeQueued = false;
+      if (this.holders === 0) this.dispose();
+    });
+  }
+
   /** Applies `change` (if any) and re-renders the view; ignored once disposed. */
   setState(change?: () => void): void {
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     change?.();
     this.version++;
     for (const listener of [...this.listeners]) listener();
@@ -37,7 +87,7 @@ export abstract class ScreenState {
     const handle = this.nextTimer++;
     const id = setTimeout(() => {
       this.timers.delete(handle);
-      if (this._mounted) callback();
+      if (this.mounted) callback();
     }, ms);
     this.timers.set(handle, { periodic: false, id });
     return handle;
@@ -47,7 +97,7 @@ export abstract class ScreenState {
   startPeriodic(ms: number, callback: () => void): TimerHandle {
     const handle = this.nextTimer++;
     const id = setInterval(() => {
-      if (this._mounted) callback();
+      if (this.mounted) callback();
     }, ms);
     this.timers.set(handle, { periodic: true, id });
     return handle;
@@ -104,16 +154,62 @@ export abstract class ScreenState {
 
 /**
  * Creates the screen's state once, re-renders the view on every `setState`, and disposes the
- * state when the view unmounts.
+ * state when the view unmounts. An effect that React cleans up and runs again (StrictMode, Fast
+ * Refresh) keeps the same live state: `init` runs once and nothing is disposed.
  */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useEffect(() => {
-    state.init();
-    return () => state.dispose();
+    state.attach();
+    return () => state.detach();
   }, [state]);
   return state;
+}
+
+interface Lasting {
+  deps: DependencyList;
+  cleanup: (() => void) | null;
+  pending: boolean;
+}
+
+function sameDeps(a: DependencyList, b: DependencyList): boolean {
+  return a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
+}
+
+/**
+ * `useEffect` for set-ups that must happen once per real mount: a clean-up that React follows
+ * at once by a re-run with the same dependencies (StrictMode, Fast Refresh) is neither. The
+ * clean-up runs at a real unmount, at the end of the task React unmounted in, or before the
+ * effect runs again for changed dependencies.
+ */
+export function useLastingEffect(effect: () => void | (() => void), deps: DependencyList): void {
+  const held = useRef<Lasting | null>(null);
+  useEffect(() => {
+    const previous = held.current;
+    let current: Lasting;
+    if (previous !== null && previous.pending && sameDeps(previous.deps, deps)) {
+      previous.pending = false;
+      current = previous;
+    } else {
+      if (previous !== null && previous.pending) {
+        previous.pending = false;
+        previous.cleanup?.();
+      }
+      current = { deps, cleanup: effect() ?? null, pending: false };
+      held.current = current;
+    }
+    return () => {
+      current.pending = true;
+      void Promise.resolve().then(() => {
+        if (!current.pending) return;
+        current.pending = false;
+        current.cleanup?.();
+      });
+    };
+    // The caller's dependencies are the effect's.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
 }
 
 /**

@@ -64,7 +64,7 @@ export class LoginScreenState extends ScreenState {
   }
 
   override dispose(): void {
-    if (!this.mounted) return;
+    if (this.disposed) return;
     this.controller.dispose();
     super.dispose();
     for (const done of [...this.goneWaiters]) done();

@@ -77,8 +77,11 @@ export class DialogPresenter {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
-      // Nothing can answer a dialog once no host draws it.
-      if (this.listeners.size === 0) this.dismissAll();
+      // Nothing can answer a dialog once no host draws it. A host that React only re-subscribes
+      // (StrictMode, Fast Refresh) is back before the end of the task and keeps its dialogs.
+      void Promise.resolve().then(() => {
+        if (this.listeners.size === 0) this.dismissAll();
+      });
     };
   };
 

@@ -31,7 +31,6 @@ export class NewTicketScreenState extends ScreenState {
 
   private readonly api: Api;
   private readonly haptics: Haptics;
-  private started = false;
 
   constructor(private readonly deps: NewTicketScreenDeps) {
     super();
@@ -42,8 +41,6 @@ export class NewTicketScreenState extends ScreenState {
   }
 
   override init(): void {
-    if (this.started) return;
-    this.started = true;
     void this.loadOrders();
   }
 

@@ -40,7 +40,8 @@ function box() {
 
 /** Renders, then lets the icon font's load land before the test looks. */
 async function show(element: ReactElement) {
-  const view = render(element);
+  // Reanimated's test reader loses the animated style of a component that StrictMode built twice.
+  const view = render(element, { unstable_strictMode: false } as object);
   await act(async () => {});
   return view;
 }

@@ -30,7 +30,6 @@ export class SupportScreenState extends ScreenState {
   loadError: LoadErrorInfo | null = null;
 
   private readonly api: Api;
-  private started = false;
 
   constructor(private readonly deps: SupportScreenDeps) {
     super();
@@ -38,8 +37,6 @@ export class SupportScreenState extends ScreenState {
   }
 
   override init(): void {
-    if (this.started) return;
-    this.started = true;
     void this.load();
   }
 
