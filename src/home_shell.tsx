@@ -1,3 +1,4 @@
+import { useToastClearance } from './views/toast';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
@@ -205,9 +206,11 @@ function HomeShellTabBar({
   tabs: readonly [TabSpec, TabSpec];
 }) {
   const insets = useSafeAreaInsets();
+  const keepToastsAbove = useToastClearance();
   return (
     <View
       testID="homeShellBar"
+      onLayout={keepToastsAbove}
       style={[
         styles.bar,
         {

@@ -4,6 +4,7 @@ import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { contactPhone, openNavigation, setLauncher } from './launch';
+import { ToastHost, toastMessenger } from './views/toast';
 import { LaunchHost, useLaunchContext } from './launch_sheet';
 import { FakeLauncher } from './platform/fakes/launcher';
 
@@ -20,7 +21,10 @@ beforeEach(() => {
   setLauncher(launcher);
 });
 
-afterEach(() => setLauncher(null));
+afterEach(() => {
+  setLauncher(null);
+  act(() => toastMessenger.clear());
+});
 
 /** A screen with two buttons that start hand-offs; `done` collects finished operations. */
 function Caller({ done }: { done: string[] }) {
@@ -46,6 +50,7 @@ function App({ done }: { done: string[] }) {
         <Pressable onPress={() => setShown(false)}>
           <Text>Închide ecranul</Text>
         </Pressable>
+        <ToastHost />
       </LaunchHost>
     </SafeAreaProvider>
   );
@@ -163,7 +168,7 @@ describe('hand-off sheets', () => {
       fireEvent.press(screen.getByText('Contact'));
       fireEvent.press(screen.getByText('Trimite mesaj'));
       await flush();
-      const snack = screen.getByTestId('launchSnackBar');
+      const snack = screen.getByTestId('toast');
       expect(snack).toHaveTextContent('Nu am putut deschide mesajele către 0722 123 456.');
       expect(StyleSheet.flatten(snack.props.style)).toMatchObject({
         backgroundColor: '#17211B',
@@ -174,9 +179,9 @@ describe('hand-off sheets', () => {
         color: '#FFFFFF',
       });
       act(() => jest.advanceTimersByTime(3999));
-      expect(screen.getByTestId('launchSnackBar')).toBeOnTheScreen();
+      expect(screen.getByTestId('toast')).toBeOnTheScreen();
       act(() => jest.advanceTimersByTime(1));
-      expect(screen.queryByTestId('launchSnackBar')).toBeNull();
+      expect(screen.queryByTestId('toast')).toBeNull();
     } finally {
       jest.useRealTimers();
     }
@@ -193,6 +198,6 @@ describe('hand-off sheets', () => {
     release();
     await flush();
     expect(launcher.lines).toHaveLength(2);
-    expect(screen.queryByTestId('launchSnackBar')).toBeNull();
+    expect(screen.queryByTestId('toast')).toBeNull();
   });
 });

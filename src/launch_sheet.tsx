@@ -14,7 +14,9 @@ import Svg, { Path } from 'react-native-svg';
 
 import { kLaunchSnackBarMs, type LaunchContext, type LaunchIcon, type LaunchSheet } from './launch';
 import { logDebug } from './log';
+import { useLastingEffect } from './screen_state';
 import { argb, FenvikText, fontStyle, useFenvikTheme, withOpacity } from './theme';
+import { ToastLayer, toastMessenger } from './views/toast';
 
 /** The icons of the sheet rows are always this deep green. */
 const kRowIconColor = argb(0xff007a4b);
@@ -111,14 +113,15 @@ export function LaunchSheetView<T extends string>({
 }
 
 interface LaunchPresenter {
-  showSnackBar(message: string): void;
   showSheet<T extends string>(sheet: LaunchSheet<T>): Promise<T | null>;
 }
 
+/** A hand-off's failure message: the app's toast, in the theme's snack-bar colours. */
+export function showLaunchSnackBar(message: string): void {
+  toastMessenger.show(message, { tone: 'plain', durationMs: kLaunchSnackBarMs });
+}
+
 const detachedPresenter: LaunchPresenter = {
-  showSnackBar() {
-    logDebug('[launch] fără LaunchHost; mesajul nu poate fi arătat');
-  },
   showSheet(sheet) {
     logDebug(`[launch] fără LaunchHost; foaia „${sheet.title}” nu poate fi arătată`);
     return Promise.resolve(null);
@@ -133,14 +136,12 @@ interface OpenSheet {
 }
 
 /**
- * Shows the hand-off sheets and their snack bar for every screen below it. Mount it once near the
- * root, inside the safe-area provider.
+ * Shows the hand-off sheets for every screen below it (their failure messages go to the app's
+ * toast host). Mount it once near the root, inside the safe-area provider.
  */
 export function LaunchHost({ children }: { children?: ReactNode }) {
   const [open, setOpen] = useState<OpenSheet | null>(null);
   const openRef = useRef<OpenSheet | null>(null);
-  const [snack, setSnack] = useState<{ id: number; message: string } | null>(null);
-  const snackId = useRef(0);
 
   const settle = useCallback((value: string | null) => {
     const current = openRef.current;
@@ -152,10 +153,6 @@ export function LaunchHost({ children }: { children?: ReactNode }) {
 
   const presenter = useMemo<LaunchPresenter>(
     () => ({
-      showSnackBar(message) {
-        snackId.current += 1;
-        setSnack({ id: snackId.current, message });
-      },
       showSheet<T extends string>(sheet: LaunchSheet<T>): Promise<T | null> {
         // A new sheet replaces one still open, which ends without a choice.
         settle(null);
@@ -169,47 +166,13 @@ export function LaunchHost({ children }: { children?: ReactNode }) {
     [settle],
   );
 
-  useEffect(() => {
-    if (!snack) return;
-    const timer = setTimeout(() => setSnack(null), kLaunchSnackBarMs);
-    return () => clearTimeout(timer);
-  }, [snack]);
-
-  useEffect(() => () => settle(null), [settle]);
+  useLastingEffect(() => () => settle(null), [settle]);
 
   return (
     <LaunchPresenterContext.Provider value={presenter}>
       {children}
       {open && <LaunchSheetModal sheet={open.sheet} onSettle={settle} />}
-      {snack && (
-        <View pointerEvents="box-none" style={styles.snackFrame}>
-          <SnackBar key={snack.id} message={snack.message} />
-        </View>
-      )}
     </LaunchPresenterContext.Provider>
-  );
-}
-
-/** A floating snack bar in the theme's snack-bar style. */
-function SnackBar({ message }: { message: string }) {
-  const insets = useSafeAreaInsets();
-  const { snackBar } = useFenvikTheme();
-  return (
-    <View
-      testID="launchSnackBar"
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
-      style={[
-        styles.snack,
-        {
-          backgroundColor: snackBar.backgroundColor,
-          borderRadius: snackBar.borderRadius,
-          marginBottom: insets.bottom + 10,
-        },
-      ]}
-    >
-      <FenvikText style={snackBar.contentTextStyle}>{message}</FenvikText>
-    </View>
   );
 }
 
@@ -260,6 +223,7 @@ function LaunchSheetModal({
         <Animated.View style={{ transform: [{ translateY: drag }] }} {...responder.panHandlers}>
           <LaunchSheetView sheet={sheet} onChoose={onSettle} bottomInset={insets.bottom} />
         </Animated.View>
+        <ToastLayer />
       </View>
     </Modal>
   );
@@ -283,7 +247,7 @@ export function useLaunchContext(): LaunchContext {
       get mounted() {
         return mounted.current;
       },
-      showSnackBar: (message) => presenter.showSnackBar(message),
+      showSnackBar: showLaunchSnackBar,
       showSheet: (sheet) => presenter.showSheet(sheet),
     }),
     [presenter],
@@ -322,17 +286,5 @@ const styles = StyleSheet.create({
   },
   rowLabel: {
     flexShrink: 1,
-  },
-  snackFrame: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    paddingHorizontal: 15,
-  },
-  snack: {
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    elevation: 6,
   },
 });

@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setSystemTextScale } from '../test/support/views';
 import { setLauncher } from './launch';
+import { ToastHost, toastMessenger } from './views/toast';
 import { LaunchHost } from './launch_sheet';
 import { FenvikMapAttribution } from './map_attribution';
 import { FakeLauncher } from './platform/fakes/launcher';
@@ -15,13 +16,17 @@ beforeEach(() => {
   setLauncher(launcher);
 });
 
-afterEach(() => setLauncher(null));
+afterEach(() => {
+  setLauncher(null);
+  act(() => toastMessenger.clear());
+});
 
 function renderAttribution(insets = { top: 0, left: 0, right: 0, bottom: 0 }) {
   return render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 320, height: 640 }, insets }}>
       <LaunchHost>
         <FenvikMapAttribution />
+        <ToastHost />
       </LaunchHost>
     </SafeAreaProvider>,
   );
@@ -86,7 +91,7 @@ describe('FenvikMapAttribution', () => {
     fireEvent.press(screen.getByTestId('mapAttributionChip'));
     await flush();
     expect(launcher.lines).toEqual(['external https://www.openstreetmap.org/copyright']);
-    expect(screen.queryByTestId('launchSnackBar')).toBeNull();
+    expect(screen.queryByTestId('toast')).toBeNull();
   });
 
   it('says so when the page cannot be opened', async () => {
@@ -94,6 +99,6 @@ describe('FenvikMapAttribution', () => {
     renderAttribution();
     fireEvent.press(screen.getByRole('link', { name: '© OpenStreetMap' }));
     await flush();
-    expect(screen.getByTestId('launchSnackBar')).toHaveTextContent('Nu am putut deschide pagina.');
+    expect(screen.getByTestId('toast')).toHaveTextContent('Nu am putut deschide pagina.');
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -7,7 +7,7 @@ import { setApiBaseUrlSettingSource } from '../../api';
 import { setLauncher, type LaunchContext } from '../../launch';
 import { LaunchHost, useLaunchContext } from '../../launch_sheet';
 import { FakeLauncher } from '../../platform/fakes/launcher';
-import { DialogHost, dialogPresenter } from '../profile_common';
+import { DialogHost, dialogPresenter, ToastHost, toastMessenger } from '../profile_common';
 import { showCurrentTermsConsentDialog, showSavedPaymentConsentDialog } from '.';
 
 const kCheckboxText =
@@ -43,6 +43,7 @@ function App() {
           <Text>Închide ecranul</Text>
         </Pressable>
         <DialogHost />
+        <ToastHost />
       </LaunchHost>
     </SafeAreaProvider>
   );
@@ -90,7 +91,10 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => dialogPresenter.dismissAll());
+  act(() => {
+    dialogPresenter.dismissAll();
+    toastMessenger.clear();
+  });
   held.context = undefined;
   setLauncher(null);
   setApiBaseUrlSettingSource(null);
@@ -182,7 +186,13 @@ describe('showCurrentTermsConsentDialog', () => {
     void openTerms();
     fireEvent.press(screen.getByRole('link', { name: 'Termeni și condiții' }));
     await flush();
-    expect(screen.getByText('Nu am putut deschide pagina.')).toBeOnTheScreen();
+    // Drawn once, in the dialog's own window above its barrier, not under it in the app's (the
+    // dialog's surface is an accessibility modal, so the toast counts as hidden to the queries).
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getAllByTestId('toast', hidden)).toHaveLength(1);
+    expect(within(screen.getByTestId('dialogModal')).getByTestId('toast', hidden)).toHaveTextContent(
+      'Nu am putut deschide pagina.',
+    );
     expect(screen.getByTestId('currentTermsConsentDialog')).toBeOnTheScreen();
   });
 
@@ -193,7 +203,9 @@ describe('showCurrentTermsConsentDialog', () => {
     fireEvent.press(screen.getByRole('link', { name: 'Politica de confidențialitate' }));
     await flush();
     expect(launcher.calls).toEqual([]);
-    expect(screen.getByText('Nu am putut deschide pagina.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Nu am putut deschide pagina.', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
   });
 
   it('a screen that is gone gets false without a dialog', async () => {

@@ -5,6 +5,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { logDebug } from '../../log';
 import { type Color, FenvikText, useFenvikTheme, useReducedMotion, withOpacity } from '../../theme';
+import { ToastLayer } from '../../views/toast';
 
 /** Builds a dialog's content; `close(value)` closes it with that answer. */
 export type DialogBuilder<T> = (close: (value: T) => void) => ReactNode;
@@ -141,6 +142,7 @@ export function DialogHost({ presenter = dialogPresenter }: { presenter?: Dialog
                 onPress={dismiss}
               />
               {dialog.build(close)}
+              <ToastLayer />
             </View>
           </Modal>
         );

@@ -10,7 +10,14 @@ export {
   LoadErrorInfo,
 } from './load_error';
 export { ProfileTabBar, type ProfileTabBarProps } from './profile_tab_bar';
-export { kToastDurationMs, showToast, type Toast, ToastHost, ToastMessenger, toastMessenger } from './toast';
+export {
+  kToastDurationMs,
+  showToast,
+  type Toast,
+  ToastHost,
+  ToastMessenger,
+  toastMessenger,
+} from '../../views/toast';
 export {
   avatarInitials,
   FenvikAvatar,

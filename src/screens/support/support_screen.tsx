@@ -1,3 +1,4 @@
+import { useToastClearance } from '../../views/toast';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useRef, useState } from 'react';
@@ -76,6 +77,7 @@ export function SupportScreen(props: SupportScreenProps) {
   const insets = useContext(SafeAreaInsetsContext);
   const back = props.onBack ?? (() => navigation?.goBack());
 
+  const keepToastsAbove = useToastClearance();
   return (
     <View
       testID="supportScreen"
@@ -86,6 +88,7 @@ export function SupportScreen(props: SupportScreenProps) {
         <SupportBody state={state} />
       </View>
       <View
+        onLayout={keepToastsAbove}
         style={[
           styles.bottom,
           {

@@ -1,3 +1,4 @@
+import { useToastClearance } from '../../views/toast';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useMemo } from 'react';
@@ -265,9 +266,11 @@ function Composer({ state, haptics }: { state: TicketThreadScreenState; haptics:
     haptics.lightImpact();
     void state.send();
   };
+  const keepToastsAbove = useToastClearance();
   return (
     <View
       testID="ticketComposer"
+      onLayout={keepToastsAbove}
       style={[
         styles.composer,
         {
