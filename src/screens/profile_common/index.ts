@@ -17,7 +17,7 @@ export {
   ToastHost,
   ToastMessenger,
   toastMessenger,
-} from '../../views/toast';
+} from './toast';
 export {
   avatarInitials,
   FenvikAvatar,
