@@ -334,6 +334,19 @@ describe('the approval screen in the app', () => {
     expect(backend.requestsTo(ME)).toHaveLength(2);
   });
 
+  it('a manual check that gets no answer says so, and a re-read name replaces the old one', async () => {
+    backend.route('GET', ME, { drop: true });
+    showStoppedCollector();
+    fireEvent.press(checkButton());
+    await until(() => statusText() !== null, 'the status line');
+    expect(statusText()).toBe('Nu am putut verifica acum. Controlează conexiunea și încearcă din nou.');
+
+    backend.route('GET', ME, me({ ...collector(false), name: 'Ion Popa' }));
+    fireEvent.press(checkButton());
+    await until(() => statusText() === STILL_STOPPED, 'the still-stopped text');
+    expect(screen.getByText(/^Ion Popa, contul tău nu poate primi comenzi momentan\./)).toBeTruthy();
+  });
+
   it.each<[string, () => void]>([
     ['the timed check', () => advance(30_000)],
     ['a manual check', () => fireEvent.press(checkButton())],

@@ -797,6 +797,18 @@ describe('re-reading the user after start', () => {
     api.token = null;
     await expect(api.refreshCurrentUser()).resolves.toBeNull();
   });
+
+  it.each<[string, () => ReturnType<typeof jsonResponse>, unknown]>([
+    ['an error status', () => jsonResponse(503, { error: 'Indisponibil' }), ApiException],
+    ['an answer of the wrong shape', () => jsonResponse(200, { user: 'nu' }), Error],
+  ])('a re-read that meets %s is rethrown only when asked, and keeps the user', async (_n, failure, kind) => {
+    let answer = () => jsonResponse(200, { user: userJson('u1') });
+    const { api } = await restoredApi(() => answer());
+    answer = failure;
+    await expect(api.refreshCurrentUser()).resolves.toMatchObject({ id: 'u1' });
+    await expect(api.refreshCurrentUser({ rethrow: true })).rejects.toBeInstanceOf(kind);
+    expect(api.user?.id).toBe('u1');
+  });
 });
 
 describe('resume after start', () => {

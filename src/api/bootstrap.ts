@@ -69,9 +69,9 @@ declare module './Api' {
      * Re-reads the signed-in user from the backend and caches it. A 403 closes the session (only
      * a failure of that close is raised); every other failure is ignored.
      */
-    refreshMe(): Promise<void>;
+    refreshMe(options?: ReReadOptions): Promise<void>;
     /** Re-reads the user; the current user, or null when signed out or the session changed. */
-    refreshCurrentUser(): Promise<AppUser | null>;
+    refreshCurrentUser(options?: ReReadOptions): Promise<AppUser | null>;
     /**
      * On return to the foreground: refreshes the access token when it is missing or has 45 s or
      * less left and a refresh token is held; fails with the refresh's failure.
@@ -80,6 +80,16 @@ declare module './Api' {
     /** The app root's end: no refresh timer and no realtime connection from here on. */
     dispose(): void;
   }
+}
+
+/** How a re-read of the user reports a read that failed. */
+export interface ReReadOptions {
+  /**
+   * Rethrow a failed read (no answer, an error status other than the 403 that closes the
+   * session, an answer of the wrong shape) instead of only logging it, for a caller that must
+   * tell a failure from a read that changed nothing.
+   */
+  readonly rethrow?: boolean;
 }
 
 // One guard per client, made on first use (the class is declared before this file adds to it).
@@ -498,7 +508,7 @@ Api.prototype.resumeSessionAfterInit = async function (this: Api, generation: nu
   startResumeJobs(this, generation);
 };
 
-Api.prototype.refreshMe = async function (this: Api): Promise<void> {
+Api.prototype.refreshMe = async function (this: Api, options: ReReadOptions = {}): Promise<void> {
   if (this.token === null) return;
   const generation = this.authEpoch;
   let answer: Record<string, unknown>;
@@ -510,6 +520,7 @@ Api.prototype.refreshMe = async function (this: Api): Promise<void> {
       return;
     }
     logDebug(`[api] profilul nu a putut fi recitit: ${describeError(error)}`);
+    if (options.rethrow === true) throw error;
     return;
   }
   if (this.authEpoch !== generation) return;
@@ -520,6 +531,7 @@ Api.prototype.refreshMe = async function (this: Api): Promise<void> {
     user = AppUser.fromJson(json);
   } catch (error) {
     logDebug(`[api] profilul recitit nu a putut fi citit: ${describeError(error)}`);
+    if (options.rethrow === true) throw error;
     return;
   }
   // Another session's user is never shown and never takes over the per-user data; only a session
@@ -533,10 +545,13 @@ Api.prototype.refreshMe = async function (this: Api): Promise<void> {
   await this.cacheUser(json, generation);
 };
 
-Api.prototype.refreshCurrentUser = async function (this: Api): Promise<AppUser | null> {
+Api.prototype.refreshCurrentUser = async function (
+  this: Api,
+  options: ReReadOptions = {},
+): Promise<AppUser | null> {
   const generation = this.authEpoch;
   if (this.token === null) return null;
-  await this.refreshMe();
+  await this.refreshMe(options);
   return this.authEpoch === generation ? this.user : null;
 };
 

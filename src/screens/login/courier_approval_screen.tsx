@@ -64,7 +64,7 @@ export function CourierApprovalScreen({ user }: CourierApprovalScreenProps) {
             Accesul de culegător este oprit
           </FenvikText>
           <FenvikText style={[styles.body, { color: palette.muted }]}>
-            {`${state.user.name}, contul tău nu poate primi comenzi momentan. Până se reactivează nu apari online și nu primești oferte de ridicare.`}
+            {`${user.name}, contul tău nu poate primi comenzi momentan. Până se reactivează nu apari online și nu primești oferte de ridicare.`}
           </FenvikText>
           <View style={[styles.panel, { borderColor: palette.border }]}>
             <MaterialIcons name="info-outline" size={20} color={palette.primaryDeep} />

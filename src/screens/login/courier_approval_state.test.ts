@@ -140,11 +140,12 @@ describe('CourierApprovalScreenState with the real Api against the local backend
     });
 
     it.each<[string, RouteAnswer, string]>([
-      // The user re-read keeps the session on a failure it cannot attribute to the account.
-      ['no network', { drop: true }, kStillStoppedMessage],
-      ['a server error', { status: 503, body: { error: 'Indisponibil' } }, kStillStoppedMessage],
+      // A failed read is not a result: it says why, and the session stays.
+      ['no network', { drop: true }, kCheckFailedMessage],
+      ['an answer of the wrong shape', { status: 200, body: { user: 'nu' } }, kCheckFailedMessage],
+      ['a server error', { status: 503, body: { error: 'Indisponibil' } }, 'Indisponibil'],
       ['a missing approval flag', me(undefined), kStillStoppedMessage],
-    ])('with %s shows the still-stopped text', async (_name, answer, text) => {
+    ])('with %s shows %j', async (_name, answer, text) => {
       backend.route('GET', ME, answer);
       await state.checkStatus();
       expect(state.statusText).toBe(text);

@@ -77,7 +77,8 @@ export class CourierApprovalScreenState extends ScreenState {
       });
     }
     try {
-      const user = await Api.instance.refreshCurrentUser();
+      // A read that failed is told apart from one that found the access still stopped.
+      const user = await Api.instance.refreshCurrentUser({ rethrow: true });
       if (!this.mounted) return;
       if (user !== null && user.courierApproved === true) {
         this.root().refresh();
