@@ -18,3 +18,11 @@ export function hex(color: unknown): unknown {
     .map((v) => Number(v).toString(16).toUpperCase().padStart(2, '0'))
     .join('')}`;
 }
+
+/**
+ * Render options for a test that reads animated styles with Reanimated's `getAnimatedStyle`:
+ * every render runs in StrictMode (jest/strict_render.ts), and Reanimated's test reader loses the
+ * animated style of some components that StrictMode mounted twice, so such a test renders
+ * without it.
+ */
+export const kWithoutStrictMode = { unstable_strictMode: false } as object;

@@ -1,8 +1,8 @@
+import { kWithoutStrictMode, setSystemTextScale } from '../../../test/support/views';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { setSystemTextScale } from '../../../test/support/views';
 import { EarningsPoint } from '../../models';
 import { FenvikPalette, withOpacity } from '../../theme';
 
@@ -140,7 +140,7 @@ describe('EarningsChart', () => {
   const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID, hidden).props.style);
 
   it('without points shows only the 150-high box', () => {
-    render(<EarningsChart points={[]} monthly={false} />);
+    render(<EarningsChart points={[]} monthly={false} />, kWithoutStrictMode);
     expect(screen.getByTestId('earningsChartEmpty')).toHaveTextContent('Niciun câștig încă');
     expect(style('earningsChartEmpty').height).toBe(150);
     expect(screen.queryByTestId('earningsChartHeader')).toBeNull();
@@ -148,7 +148,10 @@ describe('EarningsChart', () => {
   });
 
   it('a tap selects a bar and shows it in the header; a second tap clears it', () => {
-    render(<EarningsChart points={[day('2026-03-01', 10, 2), day('2026-03-02', 20, 0)]} monthly={false} />);
+    render(
+      <EarningsChart points={[day('2026-03-01', 10, 2), day('2026-03-02', 20, 0)]} monthly={false} />,
+      kWithoutStrictMode,
+    );
     expect(header()).toHaveTextContent('Atinge o bară pentru detalii');
     fireEvent.press(bar(0));
     expect(header()).toHaveTextContent('1 mar 2026  ·  10 RON  (2 comenzi)');
@@ -159,7 +162,10 @@ describe('EarningsChart', () => {
   });
 
   it('all-zero nets: grey 4-high bars, the no-earnings header, and a tap still shows the day', () => {
-    render(<EarningsChart points={[day('2026-03-01', 0, 2), day('2026-03-02', 0)]} monthly={false} />);
+    render(
+      <EarningsChart points={[day('2026-03-01', 0, 2), day('2026-03-02', 0)]} monthly={false} />,
+      kWithoutStrictMode,
+    );
     expect(header()).toHaveTextContent('Niciun câștig în această perioadă');
     expect(getAnimatedStyle(screen.getByTestId('earningsBarFill-0', hidden))).toMatchObject({
       height: 4,
@@ -170,17 +176,20 @@ describe('EarningsChart', () => {
   });
 
   it('a list of another length clears the selection; one of the same length keeps the index', () => {
-    const view = render(<EarningsChart points={days(7)} monthly={false} />);
+    const view = render(<EarningsChart points={days(7)} monthly={false} />, kWithoutStrictMode);
     fireEvent.press(bar(3));
-    view.rerender(<EarningsChart points={days(7, () => 30)} monthly={false} />);
+    view.rerender(<EarningsChart points={days(7, () => 30)} monthly={false} />, kWithoutStrictMode);
     expect(header()).toHaveTextContent('4 mar 2026  ·  30 RON');
-    view.rerender(<EarningsChart points={days(30)} monthly={false} />);
+    view.rerender(<EarningsChart points={days(30)} monthly={false} />, kWithoutStrictMode);
     expect(header()).toHaveTextContent('Atinge o bară pentru detalii');
     expect(bar(3).props.accessibilityState).toMatchObject({ selected: false });
   });
 
   it('each bar is one accessible button with its state, label and hint', () => {
-    render(<EarningsChart points={[day('2026-03-01', 10, 0), day('2026-03-02', 5, 1)]} monthly={false} />);
+    render(
+      <EarningsChart points={[day('2026-03-01', 10, 0), day('2026-03-02', 5, 1)]} monthly={false} />,
+      kWithoutStrictMode,
+    );
     expect(
       screen.getAllByRole('button').map((b) => [b.props.accessibilityLabel, b.props.accessibilityHint]),
     ).toEqual([
@@ -197,7 +206,7 @@ describe('EarningsChart', () => {
   });
 
   it('30 days: a 1440 strip scrolled to its newest end, thin insets, every fifth day labelled', () => {
-    render(<EarningsChart points={days(30)} monthly={false} />);
+    render(<EarningsChart points={days(30)} monthly={false} />, kWithoutStrictMode);
     fireEvent(screen.getByTestId('earningsChartArea'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 133 } },
     });
@@ -216,7 +225,7 @@ describe('EarningsChart', () => {
   });
 
   it('7 days on a wide screen fill it with roomy insets and every bar labelled', () => {
-    render(<EarningsChart points={days(7)} monthly={false} />);
+    render(<EarningsChart points={days(7)} monthly={false} />, kWithoutStrictMode);
     fireEvent(screen.getByTestId('earningsChartArea'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 392, height: 133 } },
     });
@@ -226,7 +235,7 @@ describe('EarningsChart', () => {
   });
 
   it('months are labelled by their abbreviation', () => {
-    render(<EarningsChart points={months(12)} monthly />);
+    render(<EarningsChart points={months(12)} monthly />, kWithoutStrictMode);
     expect(screen.getByTestId('earningsBarLabel-0', hidden)).toHaveTextContent('ian');
     expect(screen.getByTestId('earningsBarLabel-11', hidden)).toHaveTextContent('dec');
     fireEvent.press(bar(2));
@@ -234,7 +243,7 @@ describe('EarningsChart', () => {
   });
 
   it('a point whose label is no date shows the label itself everywhere', () => {
-    render(<EarningsChart points={[day('azi', 10, 1)]} monthly={false} />);
+    render(<EarningsChart points={[day('azi', 10, 1)]} monthly={false} />, kWithoutStrictMode);
     expect(screen.getByTestId('earningsBarLabel-0', hidden)).toHaveTextContent('azi');
     expect(bar(0).props.accessibilityLabel).toBe('azi, net 10 RON, 1 comandă');
     fireEvent.press(bar(0));
@@ -242,11 +251,11 @@ describe('EarningsChart', () => {
   });
 
   it('a larger text scale grows the label boxes and the bar area by the same amount', () => {
-    const view = render(<EarningsChart points={days(3)} monthly={false} />);
+    const view = render(<EarningsChart points={days(3)} monthly={false} />, kWithoutStrictMode);
     const sizes = () => [style('earningsBarLabel-0').height, style('earningsChartArea').height];
     expect(sizes()).toEqual([18.75, 18.75 + 114]);
     setSystemTextScale(1.2);
-    view.rerender(<EarningsChart points={days(3)} monthly={false} />);
+    view.rerender(<EarningsChart points={days(3)} monthly={false} />, kWithoutStrictMode);
     const [label, area] = sizes() as [number, number];
     expect(label).toBeCloseTo(22.5, 10);
     expect(area - label).toBeCloseTo(114, 10);

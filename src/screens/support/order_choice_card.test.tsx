@@ -1,10 +1,10 @@
+import { kWithoutStrictMode, hex } from '../../../test/support/views';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { hex } from '../../../test/support/views';
 import { EligibleOrder } from '../../models';
 import { FenvikPalette } from '../../theme';
 
@@ -40,8 +40,7 @@ function box() {
 
 /** Renders, then lets the icon font's load land before the test looks. */
 async function show(element: ReactElement) {
-  // Reanimated's test reader loses the animated style of a component that StrictMode built twice.
-  const view = render(element, { unstable_strictMode: false } as object);
+  const view = render(element, kWithoutStrictMode);
   await act(async () => {});
   return view;
 }
