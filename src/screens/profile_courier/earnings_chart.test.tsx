@@ -178,9 +178,9 @@ describe('EarningsChart', () => {
   it('a list of another length clears the selection; one of the same length keeps the index', () => {
     const view = render(<EarningsChart points={days(7)} monthly={false} />, kWithoutStrictMode);
     fireEvent.press(bar(3));
-    view.rerender(<EarningsChart points={days(7, () => 30)} monthly={false} />, kWithoutStrictMode);
+    view.rerender(<EarningsChart points={days(7, () => 30)} monthly={false} />);
     expect(header()).toHaveTextContent('4 mar 2026  ·  30 RON');
-    view.rerender(<EarningsChart points={days(30)} monthly={false} />, kWithoutStrictMode);
+    view.rerender(<EarningsChart points={days(30)} monthly={false} />);
     expect(header()).toHaveTextContent('Atinge o bară pentru detalii');
     expect(bar(3).props.accessibilityState).toMatchObject({ selected: false });
   });
@@ -255,7 +255,7 @@ describe('EarningsChart', () => {
     const sizes = () => [style('earningsBarLabel-0').height, style('earningsChartArea').height];
     expect(sizes()).toEqual([18.75, 18.75 + 114]);
     setSystemTextScale(1.2);
-    view.rerender(<EarningsChart points={days(3)} monthly={false} />, kWithoutStrictMode);
+    view.rerender(<EarningsChart points={days(3)} monthly={false} />);
     const [label, area] = sizes() as [number, number];
     expect(label).toBeCloseTo(22.5, 10);
     expect(area - label).toBeCloseTo(114, 10);
