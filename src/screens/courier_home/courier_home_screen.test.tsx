@@ -10,7 +10,7 @@ import {
   type CourierHomeKit,
 } from '../../../test/support/courierHome';
 import { until } from '../../../test/support/renderedUntil';
-import { DialogHost } from '../profile_common/dialog';
+import { DialogHost } from '../../views/dialog';
 import { CourierHomeScreen } from './courier_home_screen';
 import { CourierHomeScreenState } from './state';
 
@@ -66,6 +66,8 @@ describe('CourierHomeScreen', () => {
     await until(() => kit.backend.requestsTo(COURIER_STATUS).length === 1, 'the start');
     expect([kit.api.socket, kit.lifecycle.listenerCount]).toEqual([expect.anything(), 1]);
     view.unmount();
+    // A screen's state lets go at the end of the task in which React unmounted it.
+    await Promise.resolve();
     expect([kit.api.socket, kit.lifecycle.listenerCount]).toEqual([null, 0]);
   });
 });
