@@ -5,7 +5,6 @@ import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bumpProfileData } from './api';
-import { pushPage } from './navigation';
 import { appHaptics, type Haptics } from './platform/haptics';
 import { pushOpenOrder, pushOpenTicket } from './push';
 import { ScreenState, useScreenState } from './screen_state';
@@ -13,7 +12,7 @@ import { ClientHomeScreen } from './screens/client_home/client_home_screen';
 import { CourierHomeScreen } from './screens/courier_home/courier_home_screen';
 import { ClientProfileScreen } from './screens/profile_client/client_profile_screen';
 import { CourierProfileScreen } from './screens/profile_courier/courier_profile_screen';
-import { TicketThreadScreen } from './screens/support/thread';
+import { openTicketThreadPage } from './screens/support';
 import {
   fenvikEasing,
   FenvikText,
@@ -50,7 +49,7 @@ export function defaultHomeShellDeps(): HomeShellDeps {
     haptics: appHaptics(),
     bumpProfileData,
     openTicket: (ticketId) => {
-      void pushPage(() => <TicketThreadScreen ticketId={ticketId} />);
+      void openTicketThreadPage(ticketId);
     },
   };
 }

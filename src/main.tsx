@@ -27,7 +27,8 @@ import { initFirebaseSafe } from './push';
 import { useScreenState } from './screen_state';
 import { CourierApprovalScreen } from './screens/login/courier_approval_screen';
 import { LoginScreen } from './screens/login/login_screen';
-import { dialogPresenter, DialogHost, ToastHost } from './screens/profile_common';
+import { dialogPresenter, DialogHost } from './views/dialog';
+import { ToastHost } from './views/toast';
 import { buildFenvikTheme, FenvikThemeProvider, loadFenvikFonts } from './theme';
 
 export { chooseRootScreen, fenvikAppOf, FenvikAppState, useFenvikApp, type RootScreen } from './app_state';

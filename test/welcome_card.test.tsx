@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Api, SessionPush } from '../src/api';
 import { FakePaymentSdk } from '../src/platform/fakes/payments';
 import { FakePreferences } from '../src/platform/fakes/preferences';
-import { DialogHost, DialogPresenter } from '../src/screens/profile_common/dialog';
+import { DialogHost, DialogPresenter } from '../src/views/dialog';
 import { maybeShowWelcomeCard } from '../src/screens/welcome_card';
 import { apiOver } from './support/endpointApi';
 import { LocalBackend } from './support/localBackend';

@@ -9,7 +9,7 @@ import { FakeMapController } from '../../src/platform/fakes/map';
 import type { SocketFactory } from '../../src/platform/socket';
 import { pushOpenOrder } from '../../src/push';
 import { CourierHomeScreenState, type CourierHomeDeps } from '../../src/screens/courier_home/state';
-import { DialogPresenter } from '../../src/screens/profile_common/dialog';
+import { DialogPresenter } from '../../src/views/dialog';
 import { toastMessenger } from '../../src/screens/profile_common/toast';
 
 import { apiOver, orderJson } from './endpointApi';

@@ -18,7 +18,7 @@ import { type LatLng, MapController } from '../../platform/map_controller';
 import type { RealtimeSocket } from '../../platform/socket';
 import { pushOpenOrder } from '../../push';
 import { ScreenState, type TimerHandle } from '../../screen_state';
-import { dialogPresenter, type DialogPresenter } from '../profile_common/dialog';
+import { dialogPresenter, type DialogPresenter } from '../../views/dialog';
 import { showToast } from '../profile_common/toast';
 import { maybeShowWelcomeCard } from '../welcome_card';
 import { CourierActiveOrderRequestCoordinator } from './active_ride_requests';

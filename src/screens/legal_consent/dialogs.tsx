@@ -10,7 +10,7 @@ import {
   DialogTextButton,
   showDialog,
   type DialogPresenter,
-} from '../profile_common/dialog';
+} from '../../views/dialog';
 import { FenvikText, useFenvikTheme } from '../../theme';
 import { currentTermsVersion, privacyPageUrl, termsPageUrl } from './consent';
 

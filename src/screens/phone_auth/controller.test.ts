@@ -30,7 +30,7 @@ import {
   type PhoneAuthControllerOptions,
 } from './controller';
 import { kConsentMissing, kEmailMissing, kFirstNameMissing } from './rules';
-import { TextController } from './text_controller';
+import { TextController } from '../../views/text_controller';
 
 const T0 = Date.parse('2026-09-01T08:00:00Z');
 const PHONE = '0712345678';

@@ -9,7 +9,7 @@ import {
   normalizeRoPhone,
   profileInputError,
 } from './rules';
-import { TextController } from './text_controller';
+import { TextController } from '../../views/text_controller';
 
 /** The step on screen. */
 export enum PhoneAuthStep {

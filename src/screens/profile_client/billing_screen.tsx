@@ -7,7 +7,7 @@ import { pushPage } from '../../navigation';
 import { appHaptics, type Haptics } from '../../platform/haptics';
 import { useScreenState } from '../../screen_state';
 import { argb, FenvikText, fontStyle, useFenvikMotion, useFenvikPalette, useFenvikTheme } from '../../theme';
-import type { TextController } from '../phone_auth/text_controller';
+import type { TextController } from '../../views/text_controller';
 import {
   DialogTextButton,
   FenvikSpinner,

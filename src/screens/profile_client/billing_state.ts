@@ -1,7 +1,7 @@
 import { Api, ApiException } from '../../api';
 import type { AppUser, BillingProfile } from '../../models';
 import { ScreenState } from '../../screen_state';
-import { TextController } from '../phone_auth/text_controller';
+import { TextController } from '../../views/text_controller';
 import { describeLoadError, type LoadErrorInfo, showToast } from '../profile_common';
 
 export const kBillingLoadErrorTitle = 'Nu am putut încărca datele de facturare.';

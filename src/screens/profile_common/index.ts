@@ -10,14 +10,7 @@ export {
   LoadErrorInfo,
 } from './load_error';
 export { ProfileTabBar, type ProfileTabBarProps } from './profile_tab_bar';
-export {
-  kToastDurationMs,
-  showToast,
-  type Toast,
-  ToastHost,
-  ToastMessenger,
-  toastMessenger,
-} from './toast';
+export { kToastDurationMs, showToast, type Toast, ToastHost, ToastMessenger, toastMessenger } from './toast';
 export {
   avatarInitials,
   FenvikAvatar,
@@ -51,7 +44,7 @@ export {
   DialogTextButton,
   type OpenDialog,
   showDialog,
-} from './dialog';
+} from '../../views/dialog';
 export { FenvikSkeleton, type FenvikSkeletonProps, RadarPulse, type RadarPulseProps } from './placeholders';
 export { FenvikSpinner, type FenvikSpinnerProps } from './spinner';
 export {

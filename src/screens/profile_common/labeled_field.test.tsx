@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ValueNotifier } from '../../notifier';
-import { TextController } from '../phone_auth/text_controller';
+import { TextController } from '../../views/text_controller';
 import { LabeledField } from './labeled_field';
 
 function fieldStyle() {

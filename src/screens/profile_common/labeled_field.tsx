@@ -3,7 +3,7 @@ import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-nat
 
 import { ValueNotifier } from '../../notifier';
 import { useNotifierValue } from '../../screen_state';
-import type { TextSelection } from '../phone_auth/text_controller';
+import type { TextSelection } from '../../views/text_controller';
 import {
   argb,
   FenvikText,

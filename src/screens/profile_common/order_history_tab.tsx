@@ -27,7 +27,7 @@ import {
   useFenvikTheme,
 } from '../../theme';
 
-import { DialogTextButton } from './dialog';
+import { DialogTextButton } from '../../views/dialog';
 import { EmptyState } from './empty_state';
 import { formatDateTime, formatMonthYear, formatRon } from './formats';
 import { OrderHistoryTabState } from './order_history_state';

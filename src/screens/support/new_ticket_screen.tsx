@@ -12,7 +12,7 @@ import { useLatest, useScreenState } from '../../screen_state';
 import { FenvikText, fontStyle, useFenvikPalette, useFenvikTheme } from '../../theme';
 import { FenvikPrimaryButton } from '../profile_common';
 
-import { PageAppBar } from './app_bar';
+import { PageAppBar } from '../../views/app_bar';
 import { kNewTicketMaxLength, NewTicketScreenState } from './new_ticket_state';
 import { OrderChoiceCard } from './order_choice_card';
 

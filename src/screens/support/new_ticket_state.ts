@@ -2,7 +2,7 @@ import { Api, ApiException } from '../../api';
 import type { EligibleOrder, SupportTicket } from '../../models';
 import { appHaptics, type Haptics } from '../../platform/haptics';
 import { ScreenState } from '../../screen_state';
-import { TextController } from '../phone_auth/text_controller';
+import { TextController } from '../../views/text_controller';
 import { showToast } from '../profile_common';
 
 /** The most characters the first message takes. */

@@ -14,7 +14,7 @@ import { useLatest, useScreenState } from '../../screen_state';
 import { argb, useFenvikPalette, useFenvikTheme } from '../../theme';
 import { DialogTextButton, EmptyState, FenvikPrimaryButton, FenvikSpinner } from '../profile_common';
 
-import { PageAppBar } from './app_bar';
+import { PageAppBar } from '../../views/app_bar';
 import { confirmTicketDelete } from './confirm_delete';
 import { NewTicketScreen } from './new_ticket_screen';
 import { SupportScreenState } from './support_state';

@@ -17,7 +17,7 @@ import {
   DialogHost,
   DialogPresenter,
   showDialog,
-} from '../profile_common/dialog';
+} from '../../views/dialog';
 import { kWelcomeStoreBoundMs, maybeShowWelcomeCard } from '.';
 
 /** A store whose writes can fail, throw or hang on their own, with the reads left alone. */

@@ -1,7 +1,7 @@
 import { Api, kPrefTrue, waitAtMost } from '../../api';
 import { logDebug } from '../../log';
 import { welcomeSeenPrefKey } from '../../welcome_seen';
-import { showDialog, type DialogPresenter } from '../profile_common/dialog';
+import { showDialog, type DialogPresenter } from '../../views/dialog';
 import { WelcomeClientCard, WelcomeCourierCard } from './welcome_views';
 
 /** The calling home screen, as far as the welcome card needs it. */

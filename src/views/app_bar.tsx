@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { FenvikText, useFenvikTheme, withOpacity } from '../../theme';
+import { FenvikText, useFenvikTheme, withOpacity } from '../theme';
 
 /** A page's top bar: the back arrow and the centred title, in the app bar's theme. */
 export function PageAppBar({

@@ -3,9 +3,9 @@ import { Modal, Pressable, ScrollView, StyleSheet, type StyleProp, type TextStyl
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import { logDebug } from '../../log';
-import { type Color, FenvikText, useFenvikTheme, useReducedMotion, withOpacity } from '../../theme';
-import { ToastLayer } from '../../views/toast';
+import { logDebug } from '../log';
+import { type Color, FenvikText, useFenvikTheme, useReducedMotion, withOpacity } from '../theme';
+import { ToastLayer } from './toast';
 
 /** Builds a dialog's content; `close(value)` closes it with that answer. */
 export type DialogBuilder<T> = (close: (value: T) => void) => ReactNode;

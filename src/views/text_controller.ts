@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../../notifier';
+import { ValueNotifier } from '../notifier';
 
 /** A caret position (start equals end) or a selected range, in UTF-16 code units. */
 export interface TextSelection {

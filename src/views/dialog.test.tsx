@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FakeReducedMotion } from '../../platform/fakes/reducedMotion';
-import { ReducedMotionProvider } from '../../theme';
+import { FakeReducedMotion } from '../platform/fakes/reducedMotion';
+import { ReducedMotionProvider } from '../theme';
 import {
   AlertDialog,
   DialogCheckboxRow,
