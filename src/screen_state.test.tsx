@@ -34,7 +34,7 @@ describe('ScreenState', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('re-renders its view on setState and disposes on unmount', () => {
+  it('re-renders its view on setState and disposes on unmount', async () => {
     let created: CounterState | undefined;
     function Counter() {
       const state = useScreenState(() => new CounterState());
@@ -53,6 +53,7 @@ describe('ScreenState', () => {
     expect(screen.getByText('count 2')).toBeTruthy();
     expect(created!.initCalls).toBe(1);
     view.unmount();
+    await Promise.resolve();
     expect(created!.mounted).toBe(false);
   });
 
@@ -75,9 +76,12 @@ describe('ScreenState', () => {
     expect(jest.getTimerCount()).toBe(1);
 
     view.unmount();
-    // Inert at once; its timers and subscriptions are gone before any other task runs.
-    expect(state.mounted).toBe(false);
+    // Inert at once: a poll due before the end of the unmount's task does nothing.
+    jest.advanceTimersByTime(1000);
+    expect(state.ticks).toBe(1);
+    // Disposed before any other task runs.
     await Promise.resolve();
+    expect(state.mounted).toBe(false);
     expect(state.disposeCalls).toBe(1);
     expect(jest.getTimerCount()).toBe(0);
     act(() => jest.advanceTimersByTime(5000));

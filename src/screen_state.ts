@@ -29,11 +29,16 @@ export abstract class ScreenState {
   private readonly subscriptions = new Set<() => void>();
   private nextTimer = 1;
 
-  /**
-   * False once disposed, and also while the view's effect is cleaned up and has not run again
-   * yet (the gap in which React decides between a re-run and a real unmount).
-   */
+  /** True until `dispose` runs. */
   get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /**
+   * Whether the state may act: mounted, and not in the gap after the view's effect clean-up in
+   * which React decides between a re-run and a real unmount.
+   */
+  private get live(): boolean {
     return this._mounted && !(this.initialized && this.holders === 0);
   }
 
@@ -58,7 +63,8 @@ export abstract class ScreenState {
   }
 
   /**
-   * For the effect's clean-up. The state stays inert from here; it is disposed at the end of the
+   * For the effect's clean-up. The state stays inert from here (no re-render, no timer callback);
+   * it is disposed at the end of the
    * current task unless the effect runs again before then, which React does at once when it only
    * re-runs effects. A real unmount therefore stops every timer and subscription before any
    * other task can run.
@@ -76,7 +82,7 @@ export abstract class ScreenState {
 
   /** Applies `change` (if any) and re-renders the view; ignored once disposed. */
   setState(change?: () => void): void {
-    if (!this.mounted) return;
+    if (!this.live) return;
     change?.();
     this.version++;
     for (const listener of [...this.listeners]) listener();
@@ -87,7 +93,7 @@ export abstract class ScreenState {
     const handle = this.nextTimer++;
     const id = setTimeout(() => {
       this.timers.delete(handle);
-      if (this.mounted) callback();
+      if (this.live) callback();
     }, ms);
     this.timers.set(handle, { periodic: false, id });
     return handle;
@@ -97,7 +103,7 @@ export abstract class ScreenState {
   startPeriodic(ms: number, callback: () => void): TimerHandle {
     const handle = this.nextTimer++;
     const id = setInterval(() => {
-      if (this.mounted) callback();
+      if (this.live) callback();
     }, ms);
     this.timers.set(handle, { periodic: true, id });
     return handle;
