@@ -30,6 +30,22 @@ const NATIVE_LIBRARIES = [
   '@maplibre/*',
 ];
 
+const nativeLibrariesRule = {
+  group: NATIVE_LIBRARIES,
+  message: 'Native libraries are used only through an adapter in src/platform/.',
+};
+
+// Imports point down: the backend client, the data records and the app-wide views know nothing of
+// the screens built on them, and the records nothing of the client.
+const noScreens = {
+  regex: '(^|/)screens(/|$)',
+  message: 'src/api, src/models and src/views must not import screens; move what both need below both.',
+};
+const noApi = {
+  regex: '^\\.\\./api(/|$)',
+  message: 'src/models must not import src/api; move what both need below both.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -42,15 +58,23 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              group: NATIVE_LIBRARIES,
-              message: 'Native libraries are used only through an adapter in src/platform/.',
-            },
-          ],
+          patterns: [nativeLibrariesRule],
         },
       ],
     },
+  },
+  {
+    files: ['src/api/**', 'src/views/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativeLibrariesRule, noScreens] }] },
+  },
+  {
+    files: ['src/models/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativeLibrariesRule, noScreens, noApi] }] },
+  },
+  {
+    // The records' tests may build them through the client.
+    files: ['src/models/**/*.test.*'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativeLibrariesRule, noScreens] }] },
   },
   {
     // Adapters, tooling and the test setup may import the libraries themselves.

@@ -1,4 +1,4 @@
-import { buildSetting } from '../platform/buildConfig';
+import { buildSetting } from './platform/buildConfig';
 
 const REQUIRED = 'FENVIK_API_BASE_URL este obligatoriu pentru acest build.';
 const BAD_PORT = 'FENVIK_API_BASE_URL trebuie să aibă un port numeric valid.';
@@ -170,7 +170,12 @@ export function validateApiBaseUrl(setting: string | undefined = settingSource()
     throw new ApiBaseUrlError(PLACEHOLDER);
   }
   if (scheme !== 'https') throw new ApiBaseUrlError(NEEDS_HTTPS);
-  if (!isCanonicalPublicApiDnsHost(host) || isIp || bareHost === 'localhost' || bareHost.endsWith('.localhost')) {
+  if (
+    !isCanonicalPublicApiDnsHost(host) ||
+    isIp ||
+    bareHost === 'localhost' ||
+    bareHost.endsWith('.localhost')
+  ) {
     throw new ApiBaseUrlError(NEEDS_PUBLIC_HOST);
   }
   return port === 443 ? `https://${host}` : `https://${host}:${port}`;

@@ -51,15 +51,38 @@ const viewLibraries = lint(
   "import Svg from 'react-native-svg';\nimport { GestureDetector } from 'react-native-gesture-handler';\nvoid Svg;\nvoid GestureDetector;\n",
 );
 
+const screenImport =
+  "import { currentTermsVersion } from '../screens/legal_consent/consent';\nvoid currentTermsVersion;\n";
+const layering: [string, string, boolean][] = [
+  ['src/api/example.ts', screenImport, false],
+  ['src/models/example.ts', screenImport, false],
+  ['src/views/example.tsx', screenImport, false],
+  ['src/models/example.ts', "import { kBaseUrl } from '../api';\nvoid kBaseUrl;\n", false],
+  ['src/models/example.ts', "import { kBaseUrl } from '../base_url';\nvoid kBaseUrl;\n", true],
+  ['src/screens/login/example.ts', "import { Api } from '../../api';\nvoid Api;\n", true],
+];
+const layeringCases = layering.map(([file, source, allowed]) => ({
+  file,
+  source,
+  allowed,
+  errors: lint(file, source),
+}));
+
 const secretLogs: [string, string][] = [
   ['console.log', 'const accessToken = "x";\nconsole.log("[api] token", accessToken);\n'],
   ['template text', 'const refreshToken = "x";\nconsole.warn(`[api] ${refreshToken}`);\n'],
   ['member access', 'const s = { clientSecret: "x" };\nconsole.error("[payments]", s.clientSecret);\n'],
-  ['app log helper', 'import { logDebug } from "../log";\nconst otpCode = "1";\nlogDebug("[api] code", otpCode);\n'],
+  [
+    'app log helper',
+    'import { logDebug } from "../log";\nconst otpCode = "1";\nlogDebug("[api] code", otpCode);\n',
+  ],
   ['password in object', 'const password = "p";\nconsole.info({ password });\n'],
   ['api key', 'const publishableKey = "pk";\nconsole.log("[payments] " + publishableKey);\n'],
 ];
-const secretCases = secretLogs.map(([name, source]) => ({ name, errors: lint('src/api/example.ts', source) }));
+const secretCases = secretLogs.map(([name, source]) => ({
+  name,
+  errors: lint('src/api/example.ts', source),
+}));
 
 const ordinaryLog = lint(
   'src/api/example.ts',
@@ -83,6 +106,11 @@ describe('project lint rules', () => {
 
   it('views may import the libraries they draw with', () => {
     expect(viewLibraries()).toEqual([]);
+  });
+
+  it.each(layeringCases)('imports point down: $file with $source is allowed: $allowed', (c) => {
+    if (c.allowed) expect(c.errors()).toEqual([]);
+    else expect(c.errors()).toContain('no-restricted-imports');
   });
 
   it.each(secretCases)('logging a secret-named value fails ($name)', (c) => {

@@ -62,10 +62,16 @@ describe('charsetForContentType', () => {
     expect(charsetForContentType(header)).toBe(expected);
   });
 
-  it.each(['', 'json', 'application/', 'application/json; charset', 'application/json; charset=', 'application/json;', 'text/plain; charset="utf-8', 'a/b c'])(
-    'refuses the header %j',
-    (header) => {
-      expect(() => charsetForContentType(header)).toThrow(CharsetDecodeError);
-    },
-  );
+  it.each([
+    '',
+    'json',
+    'application/',
+    'application/json; charset',
+    'application/json; charset=',
+    'application/json;',
+    'text/plain; charset="utf-8',
+    'a/b c',
+  ])('refuses the header %j', (header) => {
+    expect(() => charsetForContentType(header)).toThrow(CharsetDecodeError);
+  });
 });

@@ -155,7 +155,8 @@ export function parseMediaType(header: string): MediaType {
       if (ch === '"') return value;
       if (ch === '\\') {
         const escaped = rest[0];
-        if (escaped === undefined) throw new CharsetDecodeError(`Content-type "${header}": unterminated quote`);
+        if (escaped === undefined)
+          throw new CharsetDecodeError(`Content-type "${header}": unterminated quote`);
         value += escaped;
         rest = rest.slice(1);
       } else {

@@ -1,4 +1,10 @@
-import { AuthCredentials, ApiException, decodeBase64Url, kRefreshTokenPrefix, readAccessTokenExpiry } from '.';
+import {
+  AuthCredentials,
+  ApiException,
+  decodeBase64Url,
+  kRefreshTokenPrefix,
+  readAccessTokenExpiry,
+} from '.';
 import { refreshTokenPrefixFrom } from './credentials';
 
 const REFRESH = `${kRefreshTokenPrefix}_${'aZ09_-'.repeat(7)}x`; // 4 + 43 characters
@@ -33,10 +39,22 @@ describe('AuthCredentials.fromPayload', () => {
     ['no refresh token', { access_token: ACCESS }],
     ['a refresh token of 46 characters', { access_token: ACCESS, refresh_token: REFRESH.slice(0, 46) }],
     ['a refresh token of 48 characters', { access_token: ACCESS, refresh_token: `${REFRESH}a` }],
-    ['a character outside URL-safe Base64', { access_token: ACCESS, refresh_token: `${REFRESH.slice(0, 46)}+` }],
-    ['an upper-case prefix', { access_token: ACCESS, refresh_token: REFRESH.replace(kRefreshTokenPrefix, kRefreshTokenPrefix.toUpperCase()) }],
+    [
+      'a character outside URL-safe Base64',
+      { access_token: ACCESS, refresh_token: `${REFRESH.slice(0, 46)}+` },
+    ],
+    [
+      'an upper-case prefix',
+      {
+        access_token: ACCESS,
+        refresh_token: REFRESH.replace(kRefreshTokenPrefix, kRefreshTokenPrefix.toUpperCase()),
+      },
+    ],
     ['another prefix', { access_token: ACCESS, refresh_token: `zzz${REFRESH.slice(3)}` }],
-    ['a line break inside', { access_token: ACCESS, refresh_token: `${REFRESH.slice(0, 20)}\n${REFRESH.slice(21)}` }],
+    [
+      'a line break inside',
+      { access_token: ACCESS, refresh_token: `${REFRESH.slice(0, 20)}\n${REFRESH.slice(21)}` },
+    ],
   ])('refuses %s with 502 and never names the tokens', (_, payload) => {
     const e = refused(payload);
     expect([e.statusCode, e.message, e.code]).toEqual([502, 'Serverul nu a întors o sesiune validă.', null]);

@@ -20,7 +20,7 @@ const kRefreshTokenForm = new RegExp(`^${kRefreshTokenPrefix}_[A-Za-z0-9_-]{43}$
 
 function asTrimmedText(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return (typeof value === 'string' ? value : JSON.stringify(value) ?? String(value)).trim();
+  return (typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value))).trim();
 }
 
 /** The token pair of one session. Built only from an auth answer, by `fromPayload`. */

@@ -12,3 +12,16 @@ export class ApiException extends Error {
     this.name = 'ApiException';
   }
 }
+
+/** An argument that a call does not accept (a programming error, not shown to users). */
+export class ArgumentError extends Error {
+  constructor(
+    readonly argumentName: string,
+    readonly invalidValue: unknown,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ArgumentError';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}

@@ -12,7 +12,7 @@ import './personal_prefs';
 import './payments';
 
 export { Api, defaultApiDeps, kRequestTimeoutMs, type ApiDeps } from './Api';
-export { ApiException } from './errors';
+export { ApiException, ArgumentError } from './errors';
 export {
   ApiBaseUrlError,
   isApiIpLiteralOrNumericForm,
@@ -21,7 +21,7 @@ export {
   looksLikeNumericIpAddress,
   setApiBaseUrlSettingSource,
   validateApiBaseUrl,
-} from './base_url';
+} from '../base_url';
 export {
   apiUrl,
   kFormatMessage,
@@ -46,7 +46,7 @@ export {
   StateError,
 } from './session';
 export { SerializedStorageQueue, WaitTimeoutError, waitAtMost, type QueuedRunOptions } from './storage_queue';
-export { ArgumentError, kPersonalKeyRefusedMessage, type PersonalPreferenceKey } from './personal_prefs';
+export { kPersonalKeyRefusedMessage, type PersonalPreferenceKey } from './personal_prefs';
 export {
   buildAuthLogoutPayload,
   kAdminUsesDashboardCode,
@@ -84,5 +84,10 @@ export {
   kRefreshRetryDelayMs,
   kSessionNotSecuredMessage,
 } from './refresh';
-export { PaymentSheetException, kPaymentReturnUrl, kPaymentUrlScheme, kPaymentConfigMaxAgeMs } from './payments';
+export {
+  PaymentSheetException,
+  kPaymentReturnUrl,
+  kPaymentUrlScheme,
+  kPaymentConfigMaxAgeMs,
+} from './payments';
 export { BootstrapAttemptGuard, kBootstrapBoundMs } from './bootstrap';

@@ -4,7 +4,7 @@
  * segment ("../../me" becomes "..%2F..%2Fme"), and ids that cannot stay one segment are refused
  * before anything is sent.
  */
-import { ArgumentError } from './personal_prefs';
+import { ArgumentError } from './errors';
 
 /**
  * `id` percent-encoded as a URI component. The empty text, "." and ".." are refused with an

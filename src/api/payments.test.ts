@@ -37,7 +37,9 @@ const sheetJson = (over: Record<string, unknown> = {}) => ({
 
 const paymentPayload = (over: Record<string, unknown> = {}) => PaymentSheetPayload.fromJson(sheetJson(over));
 const setupPayload = () =>
-  PaymentSheetPayload.fromJson(sheetJson({ payment_intent_client_secret: undefined, setup_intent_client_secret: SETUP_SECRET }));
+  PaymentSheetPayload.fromJson(
+    sheetJson({ payment_intent_client_secret: undefined, setup_intent_client_secret: SETUP_SECRET }),
+  );
 
 const orderJson = (over: Record<string, unknown> = {}) => ({
   id: 'o1',
@@ -139,7 +141,11 @@ describe('card payments', () => {
 
     it('a failure reaches every caller of the request and keeps the cache', async () => {
       const cached = await api.paymentConfig();
-      backend.route('GET', CONFIG_PATH, { status: 503, body: { error: 'Plăți indisponibile.' }, delayMs: 30 });
+      backend.route('GET', CONFIG_PATH, {
+        status: 503,
+        body: { error: 'Plăți indisponibile.' },
+        delayMs: 30,
+      });
       clock += 300_000;
       const [a, b] = await Promise.all([failure(api.paymentConfig()), failure(api.paymentConfig())]);
       for (const e of [a, b]) {
@@ -173,10 +179,26 @@ describe('card payments', () => {
 
   describe('availability checks and SDK set-up', () => {
     it.each([
-      ['card payments switched off', { enabled: false }, 'Plata cu cardul nu este disponibilă momentan. Încearcă din nou mai târziu.'],
-      ['a live key in test mode', { publishable_key: LIVE_KEY }, 'Configurația de plată nu este validă. Nu a fost creată nicio comandă.'],
-      ['a test key in live mode', { test: false }, 'Configurația de plată nu este validă. Nu a fost creată nicio comandă.'],
-      ['no key', { publishable_key: null }, 'Configurația de plată nu este validă. Nu a fost creată nicio comandă.'],
+      [
+        'card payments switched off',
+        { enabled: false },
+        'Plata cu cardul nu este disponibilă momentan. Încearcă din nou mai târziu.',
+      ],
+      [
+        'a live key in test mode',
+        { publishable_key: LIVE_KEY },
+        'Configurația de plată nu este validă. Nu a fost creată nicio comandă.',
+      ],
+      [
+        'a test key in live mode',
+        { test: false },
+        'Configurația de plată nu este validă. Nu a fost creată nicio comandă.',
+      ],
+      [
+        'no key',
+        { publishable_key: null },
+        'Configurația de plată nu este validă. Nu a fost creată nicio comandă.',
+      ],
     ])('%s fails before any SDK call', async (_, over, message) => {
       backend.route('GET', CONFIG_PATH, { body: configJson(over) });
       expectSheetException(await failure(api.ensurePaymentSurfaceAvailable()), message, false, null);
@@ -192,14 +214,27 @@ describe('card payments', () => {
 
     it.each([
       ['without Apple Pay', {}, null],
-      ['with a merchant identifier but Apple Pay off', { apple_merchant_identifier: 'merchant.ro.fenvik' }, null],
-      ['with Apple Pay ready', { apple_pay: true, apple_merchant_identifier: ' merchant.ro.fenvik ' }, 'merchant.ro.fenvik'],
+      [
+        'with a merchant identifier but Apple Pay off',
+        { apple_merchant_identifier: 'merchant.ro.fenvik' },
+        null,
+      ],
+      [
+        'with Apple Pay ready',
+        { apple_pay: true, apple_merchant_identifier: ' merchant.ro.fenvik ' },
+        'merchant.ro.fenvik',
+      ],
     ])('sets the SDK up %s', async (_, over, merchantIdentifier) => {
       backend.route('GET', CONFIG_PATH, { body: configJson(over) });
       const config = await api.ensureNativePaymentSheetAvailable();
       expect(config.publishableKey).toBe(TEST_KEY);
       expect(sdk.callsOf('initialise').map((c) => c.settings)).toEqual([
-        { publishableKey: TEST_KEY, urlScheme: 'fenvik', setReturnUrlSchemeOnAndroid: true, merchantIdentifier },
+        {
+          publishableKey: TEST_KEY,
+          urlScheme: 'fenvik',
+          setReturnUrlSchemeOnAndroid: true,
+          merchantIdentifier,
+        },
       ]);
       expect(api.stripeConfiguredKey).toBe(TEST_KEY);
       expect(api.stripeConfigSignature).toBe(`${TEST_KEY}|${merchantIdentifier ?? ''}`);
@@ -229,18 +264,26 @@ describe('card payments', () => {
       sdk.next('initialise', () => gate.promise);
       const first = api.ensureNativePaymentSheetAvailable();
       await until(() => sdk.callsOf('initialise').length > 0);
-      backend.route('GET', CONFIG_PATH, { body: configJson({ publishable_key: 'pk_test_99ZyXwVuTsRqPoNm' }) });
+      backend.route('GET', CONFIG_PATH, {
+        body: configJson({ publishable_key: 'pk_test_99ZyXwVuTsRqPoNm' }),
+      });
       const newer = await api.paymentConfig({ forceRefresh: true });
       const waiting = [api.configureStripe(newer), api.configureStripe(newer), api.configureStripe(newer)];
       gate.resolve();
       await Promise.all([first, ...waiting]);
-      expect(sdk.callsOf('initialise').map((c) => c.settings.publishableKey)).toEqual([TEST_KEY, 'pk_test_99ZyXwVuTsRqPoNm']);
+      expect(sdk.callsOf('initialise').map((c) => c.settings.publishableKey)).toEqual([
+        TEST_KEY,
+        'pk_test_99ZyXwVuTsRqPoNm',
+      ]);
     });
 
     it('a failed set-up clears the configured key, fails every waiter, and is tried again next time', async () => {
       const gate = deferred();
       sdk.next('initialise', () => gate.promise);
-      const calls = [failure(api.ensurePaymentSurfaceAvailable()), failure(api.ensurePaymentSurfaceAvailable())];
+      const calls = [
+        failure(api.ensurePaymentSurfaceAvailable()),
+        failure(api.ensurePaymentSurfaceAvailable()),
+      ];
       await until(() => sdk.callsOf('initialise').length > 0);
       gate.reject(new Error('native init failed'));
       for (const e of await Promise.all(calls)) expectSheetException(e, INIT_FAILED, false, null);
@@ -304,7 +347,12 @@ describe('card payments', () => {
 
     it.each([
       ['Google Pay off', { google_pay: false }, TEST_KEY, null],
-      ['Google Pay in its test environment', { google_pay: true, test: true }, TEST_KEY, { merchantCountryCode: 'RO', currencyCode: 'RON', testEnv: true }],
+      [
+        'Google Pay in its test environment',
+        { google_pay: true, test: true },
+        TEST_KEY,
+        { merchantCountryCode: 'RO', currencyCode: 'RON', testEnv: true },
+      ],
       [
         'Google Pay live',
         { google_pay: true, test: false, publishable_key: LIVE_KEY },
@@ -330,18 +378,44 @@ describe('card payments', () => {
     it('passes the availability failures on unchanged', async () => {
       backend.route('GET', CONFIG_PATH, { body: configJson({ enabled: false }) });
       const error = await failure(api.presentPaymentSheet(paymentPayload()));
-      expectSheetException(error, 'Plata cu cardul nu este disponibilă momentan. Încearcă din nou mai târziu.', false, null);
+      expectSheetException(
+        error,
+        'Plata cu cardul nu este disponibilă momentan. Încearcă din nou mai târziu.',
+        false,
+        null,
+      );
       expect(sdk.calls).toEqual([]);
     });
 
     // [case, failing step, error, expected message key or text, canceled, code]
     const outcomes: [string, 'init' | 'step', unknown, string, boolean, string | null][] = [
       ['closed by the user', 'step', new PaymentSdkError('Canceled', 'Anulat'), 'canceled', true, 'Canceled'],
-      ['refused with a message', 'step', new PaymentSdkError('Failed', '  Cardul a fost refuzat.  '), 'Cardul a fost refuzat.', false, 'Failed'],
+      [
+        'refused with a message',
+        'step',
+        new PaymentSdkError('Failed', '  Cardul a fost refuzat.  '),
+        'Cardul a fost refuzat.',
+        false,
+        'Failed',
+      ],
       ['refused without a message', 'step', new PaymentSdkError('Failed', null), 'declined', false, 'Failed'],
-      ['refused with a blank message', 'step', new PaymentSdkError('Timeout', '   '), 'declined', false, 'Timeout'],
+      [
+        'refused with a blank message',
+        'step',
+        new PaymentSdkError('Timeout', '   '),
+        'declined',
+        false,
+        'Timeout',
+      ],
       ['broken in another way', 'step', new TypeError('undefined is not a function'), 'other', false, null],
-      ['refused while initialising', 'init', new PaymentSdkError('Failed', 'Sesiune invalidă.'), 'Sesiune invalidă.', false, 'Failed'],
+      [
+        'refused while initialising',
+        'init',
+        new PaymentSdkError('Failed', 'Sesiune invalidă.'),
+        'Sesiune invalidă.',
+        false,
+        'Failed',
+      ],
     ];
 
     it.each(outcomes)('sheet %s', async (_, where, error, expected, canceled, code) => {
@@ -350,11 +424,19 @@ describe('card payments', () => {
       expectSheetException(await failure(api.presentPaymentSheet(paymentPayload())), message, canceled, code);
     });
 
-    it.each(outcomes.filter(([, where]) => where === 'step'))('bank confirmation %s', async (_, __, error, expected, canceled, code) => {
-      sdk.next('handleNextAction', () => Promise.reject(error));
-      const message = expected in BANK_TEXTS ? BANK_TEXTS[expected as keyof typeof BANK_TEXTS] : expected;
-      expectSheetException(await failure(api.handlePaymentNextAction(paymentPayload())), message, canceled, code);
-    });
+    it.each(outcomes.filter(([, where]) => where === 'step'))(
+      'bank confirmation %s',
+      async (_, __, error, expected, canceled, code) => {
+        sdk.next('handleNextAction', () => Promise.reject(error));
+        const message = expected in BANK_TEXTS ? BANK_TEXTS[expected as keyof typeof BANK_TEXTS] : expected;
+        expectSheetException(
+          await failure(api.handlePaymentNextAction(paymentPayload())),
+          message,
+          canceled,
+          code,
+        );
+      },
+    );
   });
 
   describe('bank confirmation', () => {
@@ -408,7 +490,9 @@ describe('card payments', () => {
       first.resolve();
       await expect(Promise.all([a, b, c])).resolves.toEqual([undefined, undefined, undefined]);
       expect(sdk.callsOf('resetPaymentSheetCustomer')).toHaveLength(3);
-      expect(log.mock.calls.map((call) => call[0])).toContain('[payments] resetarea clientului PaymentSheet a eșuat');
+      expect(log.mock.calls.map((call) => call[0])).toContain(
+        '[payments] resetarea clientului PaymentSheet a eșuat',
+      );
     });
 
     it('a sheet waits until the pending reset is done', async () => {
@@ -421,14 +505,21 @@ describe('card payments', () => {
       expect(sdk.callsOf('initPaymentSheet')).toEqual([]);
       reset.resolve();
       await sheet;
-      expect(sdk.methods).toEqual(['initialise', 'resetPaymentSheetCustomer', 'initPaymentSheet', 'presentPaymentSheet']);
+      expect(sdk.methods).toEqual([
+        'initialise',
+        'resetPaymentSheetCustomer',
+        'initPaymentSheet',
+        'presentPaymentSheet',
+      ]);
     });
 
     it('a reset waits for a set-up in flight', async () => {
       await api.ensurePaymentSurfaceAvailable();
       const setup = deferred();
       sdk.next('initialise', () => setup.promise);
-      backend.route('GET', CONFIG_PATH, { body: configJson({ publishable_key: 'pk_test_99ZyXwVuTsRqPoNm' }) });
+      backend.route('GET', CONFIG_PATH, {
+        body: configJson({ publishable_key: 'pk_test_99ZyXwVuTsRqPoNm' }),
+      });
       const configuring = api.ensurePaymentSurfaceAvailable({ forceRefresh: true });
       await until(() => api.stripeConfigureRequest !== null);
       const reset = api.resetPaymentSheetCustomer();
@@ -476,7 +567,12 @@ describe('card payments', () => {
       expect(sdk.callsOf('initPaymentSheet')).toEqual([]);
       reset.resolve();
       await sheet;
-      expect(sdk.methods).toEqual(['initialise', 'resetPaymentSheetCustomer', 'initPaymentSheet', 'presentPaymentSheet']);
+      expect(sdk.methods).toEqual([
+        'initialise',
+        'resetPaymentSheetCustomer',
+        'initPaymentSheet',
+        'presentPaymentSheet',
+      ]);
     });
 
     it('a sign-in as another user while the sheet sets the SDK up for a new key: the sheet waits for the reset too', async () => {
@@ -522,7 +618,9 @@ describe('card payments', () => {
       errors.push(await failure(api.presentPaymentSheet(paymentPayload())));
       sdk.next('handleNextAction', () => Promise.reject(new PaymentSdkError('Failed', leaky)));
       errors.push(await failure(api.handlePaymentNextAction(paymentPayload())));
-      sdk.next('initPaymentSheet', () => Promise.reject(new PaymentSdkError('Failed', `Setup ${SETUP_SECRET}`)));
+      sdk.next('initPaymentSheet', () =>
+        Promise.reject(new PaymentSdkError('Failed', `Setup ${SETUP_SECRET}`)),
+      );
       errors.push(await failure(api.presentPaymentSheet(setupPayload())));
       sdk.next('resetPaymentSheetCustomer', () => Promise.reject(new Error(`reset ${CUSTOMER_SESSION}`)));
       await api.resetPaymentSheetCustomer();
@@ -531,7 +629,12 @@ describe('card payments', () => {
       expect(log).toHaveBeenCalled();
       const texts = [
         logText(),
-        ...errors.flatMap((e) => [String(e), (e as Error).message, JSON.stringify(e), (e as Error).stack ?? '']),
+        ...errors.flatMap((e) => [
+          String(e),
+          (e as Error).message,
+          JSON.stringify(e),
+          (e as Error).stack ?? '',
+        ]),
       ];
       for (const text of texts) {
         for (const secret of [...SECRETS, 'ek_test_YWNjdF8xMjM0NTY3ODkw']) expect(text).not.toContain(secret);
@@ -559,11 +662,13 @@ describe('card payments', () => {
     });
 
     // A 401 while another request has already renewed the token: only the confirmation is sent again.
-    const renewedMeanwhile = (answer: RouteAnswer) => (r: { headers: Record<string, string> }): RouteAnswer => {
-      if (r.headers.authorization === 'Bearer t2') return answer;
-      api.token = 't2';
-      return { status: 401, body: { error: 'Token expirat.' } };
-    };
+    const renewedMeanwhile =
+      (answer: RouteAnswer) =>
+      (r: { headers: Record<string, string> }): RouteAnswer => {
+        if (r.headers.authorization === 'Bearer t2') return answer;
+        api.token = 't2';
+        return { status: 401, body: { error: 'Token expirat.' } };
+      };
 
     it('confirms with an empty body, sent once more with the renewed token', async () => {
       api.token = 't1';
@@ -572,7 +677,10 @@ describe('card payments', () => {
         'POST',
         '/api/orders/o1/payment/confirm',
         renewedMeanwhile({
-          body: { order: orderJson({ status: 'placed', payment_status: 'authorized' }), payment: { status: 'authorized' } },
+          body: {
+            order: orderJson({ status: 'placed', payment_status: 'authorized' }),
+            payment: { status: 'authorized' },
+          },
         }),
       );
       const result = await api.confirmOrderPayment('o1');
@@ -592,12 +700,17 @@ describe('card payments', () => {
       api.refreshToken = 'r1';
       backend.route('POST', path, renewedMeanwhile({ body: { order: orderJson() } }));
       const error = (await failure(call())) as ApiException;
-      expect([error.statusCode, error.message]).toEqual([401, 'Sesiunea a fost reînnoită. Repetă acțiunea o singură dată.']);
+      expect([error.statusCode, error.message]).toEqual([
+        401,
+        'Sesiunea a fost reînnoită. Repetă acțiunea o singură dată.',
+      ]);
       expect(backend.requestsTo(path)).toHaveLength(1);
     });
 
     it('aborts with an empty body and answers the order', async () => {
-      backend.route('POST', '/api/orders/o1/payment/abort', { body: { order: orderJson({ status: 'cancelled' }) } });
+      backend.route('POST', '/api/orders/o1/payment/abort', {
+        body: { order: orderJson({ status: 'cancelled' }) },
+      });
       const order = await api.abortOrderPayment('o1');
       expect(order).toBeInstanceOf(Order);
       expect(order.status).toBe('cancelled');
@@ -619,7 +732,11 @@ describe('card payments', () => {
       });
       const error = (await failure(api.confirmOrderPayment('o1'))) as ApiException;
       expect(error).toBeInstanceOf(ApiException);
-      expect([error.statusCode, error.message, error.code]).toEqual([409, 'Plata nu mai poate fi confirmată.', 'payment_state']);
+      expect([error.statusCode, error.message, error.code]).toEqual([
+        409,
+        'Plata nu mai poate fi confirmată.',
+        'payment_state',
+      ]);
     });
 
     it.each<[string, (id: string) => Promise<unknown>, string]>([
@@ -680,7 +797,12 @@ describe('card payments', () => {
 
     it('asks for a set-up sheet with the idempotency key and the mobile surface', async () => {
       backend.route('POST', '/api/payments/sheet', {
-        body: { payment_sheet: sheetJson({ payment_intent_client_secret: null, setup_intent_client_secret: SETUP_SECRET }) },
+        body: {
+          payment_sheet: sheetJson({
+            payment_intent_client_secret: null,
+            setup_intent_client_secret: SETUP_SECRET,
+          }),
+        },
       });
       const payload = await api.createSetupPaymentSheet('idem-1');
       expect(payload.isSetup).toBe(true);
@@ -692,8 +814,16 @@ describe('card payments', () => {
 
     it.each([
       ['no payment_sheet', {}, 'Serverul nu a pregătit formularul de card.'],
-      ['a payment_sheet that is not an object', { payment_sheet: 'x' }, 'Serverul nu a pregătit formularul de card.'],
-      ['a payment intent instead of a setup intent', { payment_sheet: sheetJson() }, 'Formularul de card primit este incomplet.'],
+      [
+        'a payment_sheet that is not an object',
+        { payment_sheet: 'x' },
+        'Serverul nu a pregătit formularul de card.',
+      ],
+      [
+        'a payment intent instead of a setup intent',
+        { payment_sheet: sheetJson() },
+        'Formularul de card primit este incomplet.',
+      ],
       [
         'both intents',
         { payment_sheet: sheetJson({ setup_intent_client_secret: SETUP_SECRET }) },

@@ -52,10 +52,13 @@ export const kPaymentReturnUrl = 'fenvik://safepay';
 export const kPaymentUrlScheme = 'fenvik';
 export const kMerchantDisplayName = 'Fenvik';
 
-export const kCardPaymentsOffMessage = 'Plata cu cardul nu este disponibilă momentan. Încearcă din nou mai târziu.';
-export const kPaymentConfigInvalidMessage = 'Configurația de plată nu este validă. Nu a fost creată nicio comandă.';
+export const kCardPaymentsOffMessage =
+  'Plata cu cardul nu este disponibilă momentan. Încearcă din nou mai târziu.';
+export const kPaymentConfigInvalidMessage =
+  'Configurația de plată nu este validă. Nu a fost creată nicio comandă.';
 export const kPaymentInitFailedMessage = 'Nu am putut inițializa plata securizată. Încearcă din nou.';
-export const kPaymentDataIncompleteMessage = 'Datele temporare de plată sunt incomplete. Reîncearcă în siguranță.';
+export const kPaymentDataIncompleteMessage =
+  'Datele temporare de plată sunt incomplete. Reîncearcă în siguranță.';
 export const kSetupSheetMissingMessage = 'Serverul nu a pregătit formularul de card.';
 export const kSetupSheetIncompleteMessage = 'Formularul de card primit este incomplet.';
 const kCustomerResetFailedLog = '[payments] resetarea clientului PaymentSheet a eșuat';
@@ -188,7 +191,9 @@ function sheetSetup(payload: PaymentSheetPayload, config: PaymentConfig): Paymen
     ...intent,
     customFlow: false,
     style: 'alwaysLight',
-    googlePay: config.googlePay ? { merchantCountryCode: 'RO', currencyCode: 'RON', testEnv: config.test } : null,
+    googlePay: config.googlePay
+      ? { merchantCountryCode: 'RO', currencyCode: 'RON', testEnv: config.test }
+      : null,
     allowsDelayedPaymentMethods: false,
     returnURL: kPaymentReturnUrl,
     appearance: kPaymentSheetAppearance,
@@ -227,10 +232,15 @@ function failureKind(error: unknown): string {
 }
 
 /** The SDK step's failure as the user is told about it. */
-function sdkStepFailure(error: unknown, texts: FailureTexts, payload: PaymentSheetPayload): PaymentSheetException {
+function sdkStepFailure(
+  error: unknown,
+  texts: FailureTexts,
+  payload: PaymentSheetPayload,
+): PaymentSheetException {
   if (error instanceof PaymentSheetException) return error;
   if (error instanceof PaymentSdkError) {
-    if (error.code === kPaymentSdkCanceled) return new PaymentSheetException(texts.canceled, true, error.code);
+    if (error.code === kPaymentSdkCanceled)
+      return new PaymentSheetException(texts.canceled, true, error.code);
     const text = withoutSecrets(error.localizedMessage ?? '', payload).trim();
     return new PaymentSheetException(text === '' ? texts.declined : text, false, error.code);
   }
@@ -354,7 +364,10 @@ Api.prototype.presentPaymentSheet = async function (this: Api, payload: PaymentS
   }
 };
 
-Api.prototype.handlePaymentNextAction = async function (this: Api, payload: PaymentSheetPayload): Promise<void> {
+Api.prototype.handlePaymentNextAction = async function (
+  this: Api,
+  payload: PaymentSheetPayload,
+): Promise<void> {
   const secret = payload.paymentIntentClientSecret;
   if (!payload.isPayment || secret === null) throw new PaymentSheetException(kPaymentDataIncompleteMessage);
   await this.ensureNativePaymentSheetAvailable();

@@ -1,3 +1,4 @@
+import { ArgumentError } from './errors';
 import type { Preferences } from '../platform/preferences';
 import { Api } from './Api';
 import { kPersonalPreferenceKeys, kPrefKeys, StateError } from './session';
@@ -26,19 +27,6 @@ declare module './Api' {
       userId: string,
       value: string,
     ): Promise<boolean>;
-  }
-}
-
-/** An argument that a call does not accept (a programming error, not shown to users). */
-export class ArgumentError extends Error {
-  constructor(
-    readonly argumentName: string,
-    readonly invalidValue: unknown,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'ArgumentError';
-    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 

@@ -1,7 +1,11 @@
 import { AuthRefreshSingleFlight } from '.';
 
 /** A promise with its settling functions, to end a flight when the test says so. */
-function deferred(): { promise: Promise<boolean>; resolve: (v: boolean) => void; reject: (e: unknown) => void } {
+function deferred(): {
+  promise: Promise<boolean>;
+  resolve: (v: boolean) => void;
+  reject: (e: unknown) => void;
+} {
   let resolve!: (v: boolean) => void;
   let reject!: (e: unknown) => void;
   const promise = new Promise<boolean>((res, rej) => {
@@ -32,7 +36,10 @@ describe('AuthRefreshSingleFlight', () => {
 
     second.reject(new Error('offline'));
     await expect(c).rejects.toThrow('offline');
-    expect({ inFlight: flight.inFlight, token: flight.refreshToken }).toEqual({ inFlight: null, token: null });
+    expect({ inFlight: flight.inFlight, token: flight.refreshToken }).toEqual({
+      inFlight: null,
+      token: null,
+    });
   });
 
   it('a failure thrown while starting reaches the caller as a rejected flight', async () => {

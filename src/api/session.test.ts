@@ -203,7 +203,12 @@ describe('commitLogoutTombstone', () => {
   });
 
   it.each([
-    ['reports the write not done', (p: FakePreferences) => void p.refusedKeys.add(kPrefKeys.logoutPending), 0, false],
+    [
+      'reports the write not done',
+      (p: FakePreferences) => void p.refusedKeys.add(kPrefKeys.logoutPending),
+      0,
+      false,
+    ],
     ['does not answer within 3 s', (p: FakePreferences) => p.hang(), 3_000, true],
   ])('a store that %s gives false and distrusts the store', async (_, breakStore, waitMs, logs) => {
     jest.useFakeTimers();
@@ -251,9 +256,19 @@ describe('persistCredentialPair', () => {
     const { api, secure } = setup({ [kSecureKeys.userId]: 'u0' });
     api.bindingGeneration = 41;
     const writes = recordWrites(secure);
-    await expect(api.persistCredentialPair(0, CREDENTIALS, null, { bindingGeneration: 7 })).resolves.toBe(true);
-    expect(JSON.parse(writes[0]![1])).toEqual({ access_token: ACCESS, refresh_token: REFRESH, binding_generation: 7 });
-    expect(Object.keys(JSON.parse(writes[0]![1]))).toEqual(['access_token', 'refresh_token', 'binding_generation']);
+    await expect(api.persistCredentialPair(0, CREDENTIALS, null, { bindingGeneration: 7 })).resolves.toBe(
+      true,
+    );
+    expect(JSON.parse(writes[0]![1])).toEqual({
+      access_token: ACCESS,
+      refresh_token: REFRESH,
+      binding_generation: 7,
+    });
+    expect(Object.keys(JSON.parse(writes[0]![1]))).toEqual([
+      'access_token',
+      'refresh_token',
+      'binding_generation',
+    ]);
     expect(secure.values.get(kSecureKeys.userId)).toBe('u0');
     expect(secure.values.get(kSecureKeys.bindingGeneration)).toBe('7');
   });
@@ -297,16 +312,34 @@ describe('persistCredentialPair', () => {
     secure.release();
     await expect(later).resolves.toBe(true);
     expect(secure.values.get(kSecureKeys.accessToken)).toBe(ACCESS);
-    expect(secure.log.indexOf('write later')).toBeGreaterThan(secure.log.indexOf(`delete ${kSecureKeys.pendingSession}`));
+    expect(secure.log.indexOf('write later')).toBeGreaterThan(
+      secure.log.indexOf(`delete ${kSecureKeys.pendingSession}`),
+    );
   });
 
   // What an interruption at each step leaves behind, and what the next start reads from it.
   it.each([
-    ['the journal write', kSecureKeys.pendingSession, { access: OLD_ACCESS, refresh: OLD_REFRESH, journal: null }],
-    ['the refresh token write', kSecureKeys.refreshToken, { access: OLD_ACCESS, refresh: OLD_REFRESH, journal: 'new' }],
-    ['the access token write', kSecureKeys.accessToken, { access: OLD_ACCESS, refresh: REFRESH, journal: 'new' }],
+    [
+      'the journal write',
+      kSecureKeys.pendingSession,
+      { access: OLD_ACCESS, refresh: OLD_REFRESH, journal: null },
+    ],
+    [
+      'the refresh token write',
+      kSecureKeys.refreshToken,
+      { access: OLD_ACCESS, refresh: OLD_REFRESH, journal: 'new' },
+    ],
+    [
+      'the access token write',
+      kSecureKeys.accessToken,
+      { access: OLD_ACCESS, refresh: REFRESH, journal: 'new' },
+    ],
     ['the user id write', kSecureKeys.userId, { access: ACCESS, refresh: REFRESH, journal: 'new' }],
-    ['the generation write', kSecureKeys.bindingGeneration, { access: ACCESS, refresh: REFRESH, journal: 'new' }],
+    [
+      'the generation write',
+      kSecureKeys.bindingGeneration,
+      { access: ACCESS, refresh: REFRESH, journal: 'new' },
+    ],
   ])('stopped at %s', async (_, failingKey, expected) => {
     const { api, secure } = setup({
       [kSecureKeys.accessToken]: OLD_ACCESS,
@@ -319,7 +352,8 @@ describe('persistCredentialPair', () => {
     expect({
       access: secure.values.get(kSecureKeys.accessToken),
       refresh: secure.values.get(kSecureKeys.refreshToken),
-      journal: journal && (journal.access_token === ACCESS && journal.refresh_token === REFRESH ? 'new' : 'other'),
+      journal:
+        journal && (journal.access_token === ACCESS && journal.refresh_token === REFRESH ? 'new' : 'other'),
     }).toEqual(expected);
     if (journal) expect(journal.user_id).toBe('u1');
   });
@@ -346,16 +380,21 @@ describe('persistSession', () => {
   it.each([
     ['refuses the cache write', (p: FakePreferences) => void p.refusedKeys.add(kPrefKeys.userCache), 0],
     ['does not answer', (p: FakePreferences) => p.hang(), 3_000],
-  ])('a preferences store that %s leaves the result true and logs the cache step', async (_, breakStore, waitMs) => {
-    jest.useFakeTimers();
-    const { api, secure, prefs } = setup();
-    breakStore(prefs);
-    const result = api.persistSession(0, CREDENTIALS, USER_JSON);
-    await jest.advanceTimersByTimeAsync(waitMs);
-    await expect(result).resolves.toBe(true);
-    expect(secure.values.get(kSecureKeys.accessToken)).toBe(ACCESS);
-    expect(logged().some((l) => l.startsWith('[api] cache-ul profilului nu a putut fi salvat: '))).toBe(true);
-  });
+  ])(
+    'a preferences store that %s leaves the result true and logs the cache step',
+    async (_, breakStore, waitMs) => {
+      jest.useFakeTimers();
+      const { api, secure, prefs } = setup();
+      breakStore(prefs);
+      const result = api.persistSession(0, CREDENTIALS, USER_JSON);
+      await jest.advanceTimersByTimeAsync(waitMs);
+      await expect(result).resolves.toBe(true);
+      expect(secure.values.get(kSecureKeys.accessToken)).toBe(ACCESS);
+      expect(logged().some((l) => l.startsWith('[api] cache-ul profilului nu a putut fi salvat: '))).toBe(
+        true,
+      );
+    },
+  );
 
   it('a sign-out during the cache step makes the result false and stops the step', async () => {
     const { api, prefs } = setup();
@@ -406,10 +445,30 @@ describe('cleanUpLocalSession', () => {
   });
 
   it.each([
-    ['the legacy token is not removed', kPrefKeys.legacyToken, 'Curățarea locală a sesiunii a rămas incompletă.', true],
-    ['a per-user value is not removed', 'addr_details_v1', 'Curățarea locală a sesiunii a rămas incompletă.', true],
-    ['the owner is not removed', kPrefKeys.personalDataOwner, 'Curățarea locală a sesiunii a rămas incompletă.', true],
-    ['the tombstone is not removed', kPrefKeys.logoutPending, 'Tombstone-ul logout nu a putut fi închis.', true],
+    [
+      'the legacy token is not removed',
+      kPrefKeys.legacyToken,
+      'Curățarea locală a sesiunii a rămas incompletă.',
+      true,
+    ],
+    [
+      'a per-user value is not removed',
+      'addr_details_v1',
+      'Curățarea locală a sesiunii a rămas incompletă.',
+      true,
+    ],
+    [
+      'the owner is not removed',
+      kPrefKeys.personalDataOwner,
+      'Curățarea locală a sesiunii a rămas incompletă.',
+      true,
+    ],
+    [
+      'the tombstone is not removed',
+      kPrefKeys.logoutPending,
+      'Tombstone-ul logout nu a putut fi închis.',
+      true,
+    ],
   ])('fails when %s, and the tombstone stays', async (_, refusedKey, message) => {
     const { secure: s, prefs: p } = stored();
     const { api, prefs } = setup(s, p);
@@ -447,8 +506,20 @@ describe('clearPersonalPrefs and claimPersonalPrefs', () => {
 
   it.each([
     ['the same owner: nothing changes', { ...OTHER_USERS_DATA }, 'u9', false, OTHER_USERS_DATA],
-    ['another owner: erased, then owned', { ...OTHER_USERS_DATA }, 'u1', false, { [kPrefKeys.personalDataOwner]: 'u1' }],
-    ['another owner, even when migrating', { ...OTHER_USERS_DATA }, 'u1', true, { [kPrefKeys.personalDataOwner]: 'u1' }],
+    [
+      'another owner: erased, then owned',
+      { ...OTHER_USERS_DATA },
+      'u1',
+      false,
+      { [kPrefKeys.personalDataOwner]: 'u1' },
+    ],
+    [
+      'another owner, even when migrating',
+      { ...OTHER_USERS_DATA },
+      'u1',
+      true,
+      { [kPrefKeys.personalDataOwner]: 'u1' },
+    ],
     ['no owner: erased, then owned', withoutOwner, 'u1', false, { [kPrefKeys.personalDataOwner]: 'u1' }],
     [
       'no owner while migrating: adopted',

@@ -1,6 +1,6 @@
 import type { EmitOptions, RealtimeSocket, SocketAuth } from '../platform/socket';
 import { Api } from './Api';
-import { kBaseUrl } from './base_url';
+import { kBaseUrl } from '../base_url';
 
 declare module './Api' {
   interface Api {

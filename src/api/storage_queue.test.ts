@@ -16,7 +16,7 @@ const always = () => true;
 describe('SerializedStorageQueue', () => {
   afterEach(() => jest.useRealTimers());
 
-  it('runs actions strictly one after the other, even past a caller\'s 3 s bound', async () => {
+  it("runs actions strictly one after the other, even past a caller's 3 s bound", async () => {
     jest.useFakeTimers();
     const queue = new SerializedStorageQueue();
     const events: string[] = [];
@@ -81,22 +81,25 @@ describe('SerializedStorageQueue', () => {
   it.each([
     ['still current: no compensation', false, []],
     ['stale by then: compensated', true, ['undo']],
-  ])('a failing action raises its failure (%s), and the next run still goes', async (_, goesStale, undone) => {
-    const queue = new SerializedStorageQueue();
-    let current = true;
-    const events: string[] = [];
-    const failing = queue.run(
-      async () => {
-        if (goesStale) current = false;
-        throw new Error('disk');
-      },
-      { isCurrent: () => current, compensate: async () => void events.push('undo') },
-    );
-    const next = queue.run(async () => events.push('next'), { isCurrent: always });
-    await expect(failing).rejects.toThrow('disk');
-    await expect(next).resolves.toBe(true);
-    expect(events).toEqual([...undone, 'next']);
-  });
+  ])(
+    'a failing action raises its failure (%s), and the next run still goes',
+    async (_, goesStale, undone) => {
+      const queue = new SerializedStorageQueue();
+      let current = true;
+      const events: string[] = [];
+      const failing = queue.run(
+        async () => {
+          if (goesStale) current = false;
+          throw new Error('disk');
+        },
+        { isCurrent: () => current, compensate: async () => void events.push('undo') },
+      );
+      const next = queue.run(async () => events.push('next'), { isCurrent: always });
+      await expect(failing).rejects.toThrow('disk');
+      await expect(next).resolves.toBe(true);
+      expect(events).toEqual([...undone, 'next']);
+    },
+  );
 
   it('its tail completes without failing once the last run has ended', async () => {
     const queue = new SerializedStorageQueue();

@@ -2,7 +2,12 @@ import { apiWith, expectApiException, failure } from '../../test/support/endpoin
 import { LocalBackend, type RouteAnswer } from '../../test/support/localBackend';
 import { accessToken, refreshAnswer, refreshToken } from '../../test/support/sessionTokens';
 import { FakeHttpClient, jsonResponse } from '../platform/fakes/http';
-import { HttpClientClosedError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
+import {
+  HttpClientClosedError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../platform/http';
 
 import { Api, ApiBaseUrlError, ApiException, setApiBaseUrlSettingSource } from '.';
 
@@ -43,15 +48,32 @@ describe('Api transport against the local backend', () => {
     api.refreshToken = refresh;
   };
 
-  const answerRefresh = () =>
-    backend.route('POST', '/api/auth/refresh', { body: refreshAnswer(T2, R2) });
+  const answerRefresh = () => backend.route('POST', '/api/auth/refresh', { body: refreshAnswer(T2, R2) });
 
   describe('requests', () => {
     it.each([
       ['get', 'GET', () => api.get('/api/orders?limit=20&offset=0'), '/api/orders?limit=20&offset=0', ''],
-      ['post with the default body', 'POST', () => api.post('/api/orders/o1/cancel'), '/api/orders/o1/cancel', '{}'],
-      ['post', 'POST', () => api.post('/api/orders', { type: 'eco', note: 'ș' }), '/api/orders', '{"type":"eco","note":"ș"}'],
-      ['postReplaySafe', 'POST', () => api.postReplaySafe('/api/me/legal-consent'), '/api/me/legal-consent', '{}'],
+      [
+        'post with the default body',
+        'POST',
+        () => api.post('/api/orders/o1/cancel'),
+        '/api/orders/o1/cancel',
+        '{}',
+      ],
+      [
+        'post',
+        'POST',
+        () => api.post('/api/orders', { type: 'eco', note: 'ș' }),
+        '/api/orders',
+        '{"type":"eco","note":"ș"}',
+      ],
+      [
+        'postReplaySafe',
+        'POST',
+        () => api.postReplaySafe('/api/me/legal-consent'),
+        '/api/me/legal-consent',
+        '{}',
+      ],
       ['put', 'PUT', () => api.put('/api/billing', { name: 'A' }), '/api/billing', '{"name":"A"}'],
       ['patch', 'PATCH', () => api.patch('/api/me', { email: null }), '/api/me', '{"email":null}'],
       ['delete', 'DELETE', () => api.delete('/api/me/avatar'), '/api/me/avatar', ''],
@@ -71,17 +93,24 @@ describe('Api transport against the local backend', () => {
       backend.route('POST', '/api/auth/phone/start', { body: { sent: true } });
       await api.get('/api/payments/config');
       signIn();
-      await expect(api.postPublic('/api/auth/phone/start', { phone: '0712345678' })).resolves.toEqual({ sent: true });
+      await expect(api.postPublic('/api/auth/phone/start', { phone: '0712345678' })).resolves.toEqual({
+        sent: true,
+      });
       expect(backend.requests.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
       expect(backend.requests[1]!.body).toBe('{"phone":"0712345678"}');
     });
 
     it('postRequest sends the given token and leaves a 401 alone', async () => {
       signIn();
-      backend.route('POST', '/api/auth/logout', { status: 401, body: { error: 'Token invalid', code: 'bad_token' } });
+      backend.route('POST', '/api/auth/logout', {
+        status: 401,
+        body: { error: 'Token invalid', code: 'bad_token' },
+      });
       const error = await failure(api.postRequest('/api/auth/logout', {}, 'old-token'));
       expectApiException(error, 401, 'Token invalid', 'bad_token');
-      expect(backend.requests.map((r) => [r.path, r.headers.authorization])).toEqual([['/api/auth/logout', 'Bearer old-token']]);
+      expect(backend.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+        ['/api/auth/logout', 'Bearer old-token'],
+      ]);
       expect(api.token).toBe('t1');
       expect(api.authEpoch).toBe(0);
     });
@@ -96,28 +125,82 @@ describe('Api transport against the local backend', () => {
   });
 
   describe('decoding answers', () => {
-    type Expected = { answer: Record<string, unknown> } | { status: number; message: string; code?: string | null };
+    type Expected =
+      { answer: Record<string, unknown> } | { status: number; message: string; code?: string | null };
     it.each<[string, { status?: number; headers?: Record<string, string>; body?: unknown }, Expected]>([
-      ['200 with an empty body', { status: 200, headers: { 'content-type': 'application/json' }, body: '' }, { answer: {} }],
+      [
+        '200 with an empty body',
+        { status: 200, headers: { 'content-type': 'application/json' }, body: '' },
+        { answer: {} },
+      ],
       ['200 with an array', { status: 200, body: [1, 2] }, { answer: {} }],
-      ['200 with a JSON text', { status: 200, headers: { 'content-type': 'application/json' }, body: '"ok"' }, { answer: {} }],
-      ['200 with null', { status: 200, headers: { 'content-type': 'application/json' }, body: 'null' }, { answer: {} }],
-      ['200 that is not JSON', { status: 200, headers: { 'content-type': 'application/json' }, body: '{oops' }, { status: 502, message: FORMAT }],
+      [
+        '200 with a JSON text',
+        { status: 200, headers: { 'content-type': 'application/json' }, body: '"ok"' },
+        { answer: {} },
+      ],
+      [
+        '200 with null',
+        { status: 200, headers: { 'content-type': 'application/json' }, body: 'null' },
+        { answer: {} },
+      ],
+      [
+        '200 that is not JSON',
+        { status: 200, headers: { 'content-type': 'application/json' }, body: '{oops' },
+        { status: 502, message: FORMAT },
+      ],
       ['204 with no content type', { status: 204 }, { answer: {} }],
-      ['201 with an object', { status: 201, body: { id: 'o1', nested: { a: [1] } } }, { answer: { id: 'o1', nested: { a: [1] } } }],
-      ['404 with error and code', { status: 404, body: { error: 'Comanda nu există.', code: 'order_not_found' } }, { status: 404, message: 'Comanda nu există.', code: 'order_not_found' }],
+      [
+        '201 with an object',
+        { status: 201, body: { id: 'o1', nested: { a: [1] } } },
+        { answer: { id: 'o1', nested: { a: [1] } } },
+      ],
+      [
+        '404 with error and code',
+        { status: 404, body: { error: 'Comanda nu există.', code: 'order_not_found' } },
+        { status: 404, message: 'Comanda nu există.', code: 'order_not_found' },
+      ],
       ['404 with an empty body', { status: 404 }, { status: 404, message: 'Eroare de server (404)' }],
-      ['500 with an HTML page', { status: 500, headers: { 'content-type': 'text/html; charset=utf-8' }, body: '<html>Bad gateway</html>' }, { status: 500, message: FORMAT }],
-      ['422 whose error is the number 42', { status: 422, body: { error: 42, code: 7 } }, { status: 422, message: '42', code: '7' }],
-      ['400 whose error is false', { status: 400, body: { error: false } }, { status: 400, message: 'false' }],
-      ['400 whose error is null', { status: 400, body: { error: null, code: null } }, { status: 400, message: 'Eroare de server (400)' }],
-      ['429 with an array body', { status: 429, body: ['slow down'] }, { status: 429, message: 'Eroare de server (429)' }],
+      [
+        '500 with an HTML page',
+        {
+          status: 500,
+          headers: { 'content-type': 'text/html; charset=utf-8' },
+          body: '<html>Bad gateway</html>',
+        },
+        { status: 500, message: FORMAT },
+      ],
+      [
+        '422 whose error is the number 42',
+        { status: 422, body: { error: 42, code: 7 } },
+        { status: 422, message: '42', code: '7' },
+      ],
+      [
+        '400 whose error is false',
+        { status: 400, body: { error: false } },
+        { status: 400, message: 'false' },
+      ],
+      [
+        '400 whose error is null',
+        { status: 400, body: { error: null, code: null } },
+        { status: 400, message: 'Eroare de server (400)' },
+      ],
+      [
+        '429 with an array body',
+        { status: 429, body: ['slow down'] },
+        { status: 429, message: 'Eroare de server (429)' },
+      ],
     ])('%s', async (_name, answer, expected) => {
       backend.route('GET', '/api/billing', answer);
       if ('answer' in expected) {
         await expect(api.get('/api/billing')).resolves.toEqual(expected.answer);
       } else {
-        expectApiException(await failure(api.get('/api/billing')), expected.status, expected.message, expected.code ?? null);
+        expectApiException(
+          await failure(api.get('/api/billing')),
+          expected.status,
+          expected.message,
+          expected.code ?? null,
+        );
       }
     });
 
@@ -126,16 +209,61 @@ describe('Api transport against the local backend', () => {
     const thanksAsLatin1 = String.fromCharCode(...utf8(thanks));
 
     it.each<[string, Record<string, string>, Uint8Array, { name: string } | { status: number }]>([
-      ['JSON without charset is UTF-8', { 'content-type': 'application/json' }, utf8(`{"name":"${thanks}"}`), { name: thanks }],
-      ['plain text without charset is Latin-1', { 'content-type': 'text/plain' }, utf8(`{"name":"${thanks}"}`), { name: thanksAsLatin1 }],
+      [
+        'JSON without charset is UTF-8',
+        { 'content-type': 'application/json' },
+        utf8(`{"name":"${thanks}"}`),
+        { name: thanks },
+      ],
+      [
+        'plain text without charset is Latin-1',
+        { 'content-type': 'text/plain' },
+        utf8(`{"name":"${thanks}"}`),
+        { name: thanksAsLatin1 },
+      ],
       ['no content type is Latin-1', {}, utf8(`{"name":"${thanks}"}`), { name: thanksAsLatin1 }],
-      ['an unknown charset is Latin-1', { 'content-type': 'application/json; charset=windows-1250' }, utf8(`{"name":"${thanks}"}`), { name: thanksAsLatin1 }],
-      ['a registered alias of UTF-8', { 'content-type': 'text/plain; charset=csUTF8' }, utf8(`{"name":"${thanks}"}`), { name: thanks }],
-      ['Latin-1 by name', { 'content-type': 'application/json; charset=ISO-8859-1' }, Uint8Array.from([...utf8('{"name":"'), 0xe2, 0x80, ...utf8('"}')]), { name: 'â\u0080' }],
-      ['ASCII when it is ASCII', { 'content-type': 'application/json; charset=us-ascii' }, utf8('{"name":"Ion"}'), { name: 'Ion' }],
-      ['a byte outside ASCII', { 'content-type': 'application/json; charset=us-ascii' }, utf8(`{"name":"${thanks}"}`), { status: 502 }],
-      ['an invalid UTF-8 byte', { 'content-type': 'application/json' }, Uint8Array.from([...utf8('{"name":"'), 0xe2, ...utf8('"}')]), { status: 502 }],
-      ['an unparsable content type', { 'content-type': 'application/json; charset' }, utf8('{"name":"Ion"}'), { status: 502 }],
+      [
+        'an unknown charset is Latin-1',
+        { 'content-type': 'application/json; charset=windows-1250' },
+        utf8(`{"name":"${thanks}"}`),
+        { name: thanksAsLatin1 },
+      ],
+      [
+        'a registered alias of UTF-8',
+        { 'content-type': 'text/plain; charset=csUTF8' },
+        utf8(`{"name":"${thanks}"}`),
+        { name: thanks },
+      ],
+      [
+        'Latin-1 by name',
+        { 'content-type': 'application/json; charset=ISO-8859-1' },
+        Uint8Array.from([...utf8('{"name":"'), 0xe2, 0x80, ...utf8('"}')]),
+        { name: 'â\u0080' },
+      ],
+      [
+        'ASCII when it is ASCII',
+        { 'content-type': 'application/json; charset=us-ascii' },
+        utf8('{"name":"Ion"}'),
+        { name: 'Ion' },
+      ],
+      [
+        'a byte outside ASCII',
+        { 'content-type': 'application/json; charset=us-ascii' },
+        utf8(`{"name":"${thanks}"}`),
+        { status: 502 },
+      ],
+      [
+        'an invalid UTF-8 byte',
+        { 'content-type': 'application/json' },
+        Uint8Array.from([...utf8('{"name":"'), 0xe2, ...utf8('"}')]),
+        { status: 502 },
+      ],
+      [
+        'an unparsable content type',
+        { 'content-type': 'application/json; charset' },
+        utf8('{"name":"Ion"}'),
+        { status: 502 },
+      ],
     ])('%s', async (_name, headers, body, expected) => {
       backend.route('GET', '/api/me', { status: 200, headers, body });
       if ('name' in expected) {
@@ -146,7 +274,11 @@ describe('Api transport against the local backend', () => {
     });
 
     it('an undecodable error answer keeps its status and takes the format text', async () => {
-      backend.route('GET', '/api/jobs', { status: 503, headers: { 'content-type': 'application/json' }, body: Uint8Array.from([0xff]) });
+      backend.route('GET', '/api/jobs', {
+        status: 503,
+        headers: { 'content-type': 'application/json' },
+        body: Uint8Array.from([0xff]),
+      });
       expectApiException(await failure(api.get('/api/jobs')), 503, FORMAT);
     });
   });
@@ -156,10 +288,14 @@ describe('Api transport against the local backend', () => {
       signIn();
       answerRefresh();
       backend.route('GET', '/api/orders/active', (r) =>
-        r.headers.authorization === `Bearer ${T2}` ? { body: { order: null } } : { status: 401, body: { error: 'expirat' } },
+        r.headers.authorization === `Bearer ${T2}`
+          ? { body: { order: null } }
+          : { status: 401, body: { error: 'expirat' } },
       );
       await expect(api.get('/api/orders/active')).resolves.toEqual({ order: null });
-      expect(backend.requests.map((r) => [r.method, r.path, r.headers.authorization ?? null, r.body])).toEqual([
+      expect(
+        backend.requests.map((r) => [r.method, r.path, r.headers.authorization ?? null, r.body]),
+      ).toEqual([
         ['GET', '/api/orders/active', 'Bearer t1', ''],
         ['POST', '/api/auth/refresh', null, '{"refresh_token":"r1"}'],
         ['GET', '/api/orders/active', `Bearer ${T2}`, ''],
@@ -206,9 +342,13 @@ describe('Api transport against the local backend', () => {
       answerRefresh();
       const path = '/api/orders/x/payment/confirm';
       backend.route('POST', path, (r) =>
-        r.headers.authorization === `Bearer ${T2}` ? { body: { status: 'authorized' } } : { status: 401, body: {} },
+        r.headers.authorization === `Bearer ${T2}`
+          ? { body: { status: 'authorized' } }
+          : { status: 401, body: {} },
       );
-      await expect(api.postReplaySafe(path, { payment_intent_id: 'pi_1', amount: 12.5 })).resolves.toEqual({ status: 'authorized' });
+      await expect(api.postReplaySafe(path, { payment_intent_id: 'pi_1', amount: 12.5 })).resolves.toEqual({
+        status: 'authorized',
+      });
       const sent = backend.requestsTo(path);
       expect(sent.map((r) => r.headers.authorization)).toEqual(['Bearer t1', `Bearer ${T2}`]);
       expect(sent[1]!.body).toBe(sent[0]!.body);
@@ -290,7 +430,10 @@ describe('Api transport against the local backend', () => {
 
     it('a failed refresh before sending is passed on and nothing is sent', async () => {
       signIn(jwt(0));
-      backend.route('POST', '/api/auth/refresh', { status: 503, body: { error: 'Mentenanță.', code: 'maintenance' } });
+      backend.route('POST', '/api/auth/refresh', {
+        status: 503,
+        body: { error: 'Mentenanță.', code: 'maintenance' },
+      });
       expectApiException(await failure(api.get('/api/billing')), 503, 'Mentenanță.', 'maintenance');
       expect(backend.requestsTo('/api/billing')).toHaveLength(0);
       expect(api.token).toBe(jwt(0));
@@ -307,7 +450,10 @@ describe('Api transport against the local backend', () => {
       });
       await expect(api.get('/api/support/tickets')).resolves.toEqual({ tickets: [] });
       expect(backend.requestsTo('/api/auth/refresh')).toHaveLength(0);
-      expect(backend.requestsTo('/api/support/tickets').map((r) => r.headers.authorization)).toEqual(['Bearer t1', `Bearer ${T2}`]);
+      expect(backend.requestsTo('/api/support/tickets').map((r) => r.headers.authorization)).toEqual([
+        'Bearer t1',
+        `Bearer ${T2}`,
+      ]);
     });
 
     it('a refresh that does not take effect leaves the first 401 answer', async () => {
@@ -325,13 +471,16 @@ describe('Api transport against the local backend', () => {
     it.each<[string, RouteAnswer]>([
       ['the exchange losing its connection', { drop: true }],
       ['the exchange failing on the server', { status: 500, body: { error: 'Eroare internă.' } }],
-    ])('a 401 whose refresh fails (%s) reports the server text and sends nothing more', async (_case, refresh) => {
-      signIn();
-      backend.route('POST', '/api/auth/refresh', refresh);
-      backend.route('GET', '/api/billing', { status: 401, body: { error: 'Token expirat.' } });
-      expectApiException(await failure(api.get('/api/billing')), 401, 'Token expirat.');
-      expect(backend.requestsTo('/api/billing')).toHaveLength(1);
-    });
+    ])(
+      'a 401 whose refresh fails (%s) reports the server text and sends nothing more',
+      async (_case, refresh) => {
+        signIn();
+        backend.route('POST', '/api/auth/refresh', refresh);
+        backend.route('GET', '/api/billing', { status: 401, body: { error: 'Token expirat.' } });
+        expectApiException(await failure(api.get('/api/billing')), 401, 'Token expirat.');
+        expect(backend.requestsTo('/api/billing')).toHaveLength(1);
+      },
+    );
   });
 
   describe('time limit and transport failures', () => {
@@ -417,7 +566,9 @@ describe('Api.send time limit', () => {
     const http = new FakeHttpClient(async (request) => {
       await new Promise((r) => setTimeout(r, 10_000));
       if (request.url.endsWith('/api/auth/refresh')) return jsonResponse(200, refreshAnswer(T2, R2));
-      return request.headers.authorization === `Bearer ${T2}` ? jsonResponse(200, { ok: true }) : jsonResponse(401, {});
+      return request.headers.authorization === `Bearer ${T2}`
+        ? jsonResponse(200, { ok: true })
+        : jsonResponse(401, {});
     });
     const api = apiWith(http);
     api.token = 't1';
@@ -425,6 +576,10 @@ describe('Api.send time limit', () => {
     const outcome = api.get('/api/me');
     await jest.advanceTimersByTimeAsync(30_000);
     await expect(outcome).resolves.toEqual({ ok: true });
-    expect(http.requests.map((r) => new URL(r.url).pathname)).toEqual(['/api/me', '/api/auth/refresh', '/api/me']);
+    expect(http.requests.map((r) => new URL(r.url).pathname)).toEqual([
+      '/api/me',
+      '/api/auth/refresh',
+      '/api/me',
+    ]);
   });
 });

@@ -1,7 +1,7 @@
 import type { HttpMethod, HttpRequest, HttpResponse } from '../platform/http';
 
 import { Api } from './Api';
-import { kBaseUrl } from './base_url';
+import { kBaseUrl } from '../base_url';
 import { charsetForContentType, decodeWith } from './charsets';
 import { ApiException } from './errors';
 

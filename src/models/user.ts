@@ -1,4 +1,4 @@
-import { ApiBaseUrlError, kBaseUrl } from '../api';
+import { ApiBaseUrlError, kBaseUrl } from '../base_url';
 import { type JsonObject, field, readFlag, readOptionalString, readRequiredString, readText } from './read';
 
 export interface AppUserFields {

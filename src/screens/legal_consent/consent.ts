@@ -1,29 +1,15 @@
 import { kBaseUrl } from '../../api';
+import { currentTermsVersion } from '../../legal_terms';
 import type { AppUser } from '../../models';
 
-/**
- * The version of the terms and privacy documents in force. Registration sends it, the consent the
- * backend records must carry it, and a user has agreed to the current documents only when the
- * version they accepted is this one.
- */
-export const currentTermsVersion = '2026-08-14';
-
-/** Consent to the current terms and privacy documents. */
-export const kTermsAndPrivacyPurpose = 'terms_and_privacy';
-/** Consent to keep the card for later orders that the client confirms. */
-export const kSavedPaymentMethodPurpose = 'saved_payment_method_on_session';
-
-/** The purposes of a recorded consent, as the backend names them; it accepts no others. */
-export type LegalConsentPurpose = typeof kTermsAndPrivacyPurpose | typeof kSavedPaymentMethodPurpose;
-
-export const legalConsentPurposes: readonly LegalConsentPurpose[] = [
-  kTermsAndPrivacyPurpose,
+export {
+  currentTermsVersion,
+  isLegalConsentPurpose,
   kSavedPaymentMethodPurpose,
-];
-
-export function isLegalConsentPurpose(value: unknown): value is LegalConsentPurpose {
-  return legalConsentPurposes.includes(value as LegalConsentPurpose);
-}
+  kTermsAndPrivacyPurpose,
+  type LegalConsentPurpose,
+  legalConsentPurposes,
+} from '../../legal_terms';
 
 /** Whether the user agreed to the documents in force: the backend's flag and the version both count. */
 export function hasConsentedToCurrentTerms(
