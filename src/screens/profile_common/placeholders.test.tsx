@@ -6,6 +6,7 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { FakeReducedMotion } from '../../platform/fakes/reducedMotion';
 import { ReducedMotionProvider } from '../../theme';
+import { TickerMode } from '../../ticker_mode';
 import { FenvikSkeleton, RadarPulse } from './placeholders';
 
 function styleOf(testID: string) {
@@ -173,5 +174,35 @@ describe('RadarPulse', () => {
     advance(100);
     expect(ring('radarPulse-ring0').radius).toBeCloseTo(22 * 0.34, 5);
     expect(ring('radarPulse-ring1').radius).toBeCloseTo(22 * 0.67, 5);
+  });
+});
+
+describe('in a hidden tab', () => {
+  function Tab({ shown }: { shown: boolean }) {
+    return (
+      <TickerMode enabled={shown}>
+        <FenvikSkeleton width={130} height={15} radius={7} />
+        <RadarPulse size={200} color="#00A05F" opacity={0.5} />
+      </TickerMode>
+    );
+  }
+
+  it('the skeleton and the radar hold still while the tab is hidden and move again once it is shown', async () => {
+    const view = render(<Tab shown />);
+    await act(async () => {});
+    advance(450);
+    const skeleton = opacityOf('fenvikSkeleton');
+    const rings = ring('radarPulse-ring0');
+    expect(skeleton).toBeGreaterThan(0.5);
+
+    view.rerender(<Tab shown={false} />);
+    advance(700);
+    expect(opacityOf('fenvikSkeleton')).toBeCloseTo(skeleton, 5);
+    expect(ring('radarPulse-ring0')).toEqual(rings);
+
+    view.rerender(<Tab shown />);
+    advance(300);
+    expect(opacityOf('fenvikSkeleton')).not.toBeCloseTo(skeleton, 2);
+    expect(ring('radarPulse-ring0').radius).not.toBeCloseTo(rings.radius, 2);
   });
 });

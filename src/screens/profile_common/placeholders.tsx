@@ -12,6 +12,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { argb, useFenvikPalette, useReducedMotion, withOpacity, type Color } from '../../theme';
+import { useTickerEnabled } from '../../ticker_mode';
 
 /** Half a pulse of the placeholder: from dim to full opacity. */
 export const kSkeletonHalfPulseMs = 900;
@@ -39,12 +40,18 @@ export interface FenvikSkeletonProps {
 export function FenvikSkeleton({ width, height, radius, testID = 'fenvikSkeleton' }: FenvikSkeletonProps) {
   const palette = useFenvikPalette();
   const reduceMotion = useReducedMotion();
+  const ticking = useTickerEnabled();
   const opacity = useSharedValue(kSkeletonDimOpacity);
 
   useEffect(() => {
     if (reduceMotion) {
       cancelAnimation(opacity);
       opacity.value = 1;
+      return;
+    }
+    // In a hidden tab the pulse holds still; it starts again when the tab is shown.
+    if (!ticking) {
+      cancelAnimation(opacity);
       return;
     }
     opacity.value = kSkeletonDimOpacity;
@@ -54,7 +61,7 @@ export function FenvikSkeleton({ width, height, radius, testID = 'fenvikSkeleton
       true,
     );
     return () => cancelAnimation(opacity);
-  }, [reduceMotion, opacity]);
+  }, [reduceMotion, ticking, opacity]);
 
   const pulse = useAnimatedStyle(() => ({ opacity: opacity.value }));
   const size = Number.isFinite(width) ? { width } : { alignSelf: 'stretch' as const };
@@ -121,15 +128,18 @@ function RadarRing({
  */
 export function RadarPulse({ size, color, child, opacity, testID = 'radarPulse' }: RadarPulseProps) {
   const reduceMotion = useReducedMotion();
+  const ticking = useTickerEnabled();
   const progress = useSharedValue(0);
 
   useEffect(() => {
     cancelAnimation(progress);
+    // In a hidden tab the rings hold where they are; they start again when the tab is shown.
+    if (!ticking && !reduceMotion) return;
     progress.value = 0;
     if (reduceMotion) return;
     progress.value = withRepeat(withTiming(1, { duration: kRadarCycleMs, easing: Easing.linear }), -1, false);
     return () => cancelAnimation(progress);
-  }, [reduceMotion, progress]);
+  }, [reduceMotion, ticking, progress]);
 
   const centre = child ?? (
     <View
