@@ -56,13 +56,15 @@ describe('showDialog and DialogHost', () => {
     expect(presenter.dialogs).toEqual([]);
   });
 
-  it.each([
+  const dismissals: [string, () => void][] = [
     [
       'a tap on the barrier',
       () => fireEvent.press(screen.getByTestId('dialogBarrier', { includeHiddenElements: true })),
     ],
     ['the back gesture', () => fireEvent(screen.getByTestId('dialogModal'), 'requestClose')],
-  ])('%s dismisses it with null', async (_name, dismiss) => {
+  ];
+
+  it.each(dismissals)('%s dismisses it with null', async (_name, dismiss) => {
     const presenter = new DialogPresenter();
     renderHost(presenter);
     let answer!: Promise<string | null>;
@@ -72,6 +74,69 @@ describe('showDialog and DialogHost', () => {
     act(dismiss);
     await expect(answer).resolves.toBeNull();
     expect(screen.queryByText('Conținut A')).toBeNull();
+  });
+
+  it.each(dismissals)(
+    '%s leaves open a dialog shown as closable only through itself, which its content still closes',
+    async (_name, dismiss) => {
+      const presenter = new DialogPresenter();
+      renderHost(presenter);
+      let answer!: Promise<string | null>;
+      act(() => {
+        answer = showDialog<string>((close) => <Question close={close} name="A" />, presenter, {
+          dismissible: false,
+        });
+      });
+      act(dismiss);
+      await flush();
+      expect(screen.getByText('Conținut A')).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Da A' }));
+      await expect(answer).resolves.toBe('da A');
+    },
+  );
+
+  it.each(dismissals)('%s is refused only while the content says so', async (_name, dismiss) => {
+    const presenter = new DialogPresenter();
+    renderHost(presenter);
+    let answer!: Promise<string | null>;
+    act(() => {
+      answer = showDialog<string>(
+        (close, controls) => (
+          <AlertDialog
+            title="Lucrez"
+            actions={
+              <>
+                <DialogTextButton label="Ocupat" onPress={() => controls.setDismissible(false)} />
+                <DialogTextButton label="Liber" onPress={() => controls.setDismissible(true)} />
+                <DialogTextButton label="Gata" onPress={() => close('gata')} />
+              </>
+            }
+          />
+        ),
+        presenter,
+      );
+    });
+    fireEvent.press(screen.getByText('Ocupat'));
+    act(dismiss);
+    await flush();
+    expect(presenter.dialogs).toHaveLength(1);
+    fireEvent.press(screen.getByText('Liber'));
+    act(dismiss);
+    await expect(answer).resolves.toBeNull();
+    expect(presenter.dialogs).toEqual([]);
+  });
+
+  it('a host that goes away dismisses also a dialog that refuses the barrier', async () => {
+    const presenter = new DialogPresenter();
+    const view = renderHost(presenter);
+    let answer!: Promise<string | null>;
+    act(() => {
+      answer = showDialog<string>((close) => <Question close={close} name="A" />, presenter, {
+        dismissible: false,
+      });
+    });
+    view.unmount();
+    await expect(answer).resolves.toBeNull();
   });
 
   it('a dialog opened over another closes first; the one below keeps its place and answers later', async () => {

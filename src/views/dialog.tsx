@@ -7,23 +7,39 @@ import { logDebug } from '../log';
 import { type Color, FenvikText, useFenvikTheme, useReducedMotion, withOpacity } from '../theme';
 import { ToastLayer } from './toast';
 
+/** What a dialog's content may change of its own dialog while it is open. */
+export interface DialogControls {
+  /**
+   * Whether a tap on the barrier and the back gesture close the dialog (without an answer). While
+   * false, only the content closes it.
+   */
+  setDismissible(dismissible: boolean): void;
+}
+
 /** Builds a dialog's content; `close(value)` closes it with that answer. */
-export type DialogBuilder<T> = (close: (value: T) => void) => ReactNode;
+export type DialogBuilder<T> = (close: (value: T) => void, controls: DialogControls) => ReactNode;
+
+export interface ShowDialogOptions {
+  /** Whether the barrier and the back gesture close the dialog at first; true unless told. */
+  dismissible?: boolean;
+}
 
 /** One dialog on screen. */
 export interface OpenDialog {
   readonly id: number;
   readonly build: DialogBuilder<unknown>;
+  readonly controls: DialogControls;
 }
 
 interface Entry extends OpenDialog {
   readonly finish: (value: unknown) => void;
+  dismissible: boolean;
 }
 
 /**
  * The modal dialogs over the app, newest on top. Each `show` waits for its dialog to close: with
  * the value its content passes to `close`, or null when the user dismisses it (a tap outside it,
- * the back gesture). `DialogHost` at the root draws them.
+ * the back gesture; a dialog can refuse both for a while). `DialogHost` at the root draws them.
  */
 export class DialogPresenter {
   private entries: readonly Entry[] = [];
@@ -40,7 +56,7 @@ export class DialogPresenter {
     return this.listeners.size > 0;
   }
 
-  show<T>(build: DialogBuilder<T>): Promise<T | null> {
+  show<T>(build: DialogBuilder<T>, options: ShowDialogOptions = {}): Promise<T | null> {
     if (!this.hosted) {
       logDebug('[dialog] niciun DialogHost montat; dialogul se închide fără răspuns');
       return Promise.resolve(null);
@@ -50,10 +66,26 @@ export class DialogPresenter {
         id: this.nextId++,
         build: build as DialogBuilder<unknown>,
         finish: (value) => resolve(value as T | null),
+        dismissible: options.dismissible ?? true,
+        controls: {
+          setDismissible: (dismissible) => {
+            entry.dismissible = dismissible;
+          },
+        },
       };
       this.entries = [...this.entries, entry];
       this.notify();
     });
+  }
+
+  /**
+   * A tap on the barrier or the back gesture: closes the dialog without an answer, unless its
+   * content has made it closable only through itself.
+   */
+  dismiss(id: number): void {
+    const entry = this.entries.find((candidate) => candidate.id === id);
+    if (entry === undefined || !entry.dismissible) return;
+    this.close(id, null);
   }
 
   /** Closes one dialog with an answer (null: dismissed). A dialog already closed stays closed. */
@@ -100,8 +132,12 @@ export const dialogPresenter = new DialogPresenter();
  * Shows a modal dialog over the current screen and waits for it to close: the value passed to
  * `close`, or null when dismissed. Without a mounted `DialogHost` it answers null at once.
  */
-export function showDialog<T>(build: DialogBuilder<T>, presenter: DialogPresenter = dialogPresenter) {
-  return presenter.show(build);
+export function showDialog<T>(
+  build: DialogBuilder<T>,
+  presenter: DialogPresenter = dialogPresenter,
+  options: ShowDialogOptions = {},
+) {
+  return presenter.show(build, options);
 }
 
 /**
@@ -122,7 +158,7 @@ export function DialogHost({ presenter = dialogPresenter }: { presenter?: Dialog
     <>
       {dialogs.map((dialog) => {
         const close = (value: unknown) => presenter.close(dialog.id, value);
-        const dismiss = () => presenter.close(dialog.id, null);
+        const dismiss = () => presenter.dismiss(dialog.id);
         return (
           <Modal
             key={dialog.id}
@@ -141,7 +177,7 @@ export function DialogHost({ presenter = dialogPresenter }: { presenter?: Dialog
                 style={[StyleSheet.absoluteFill, styles.barrier]}
                 onPress={dismiss}
               />
-              {dialog.build(close)}
+              {dialog.build(close, dialog.controls)}
               <ToastLayer />
             </View>
           </Modal>
@@ -203,7 +239,8 @@ export interface DialogButtonProps {
 
 /**
  * A text button in the theme's text-button style; `link` marks one that opens a page, `color`
- * replaces the theme's label colour while enabled (a destructive action).
+ * replaces the theme's label colour while enabled (a destructive action). `children`, when given,
+ * are drawn in place of the label (a progress spinner), which still names the button.
  */
 export function DialogTextButton({
   label,
@@ -211,7 +248,8 @@ export function DialogTextButton({
   testID,
   link = false,
   color: enabledColor,
-}: DialogButtonProps & { link?: boolean; color?: Color }) {
+  children,
+}: DialogButtonProps & { link?: boolean; color?: Color; children?: ReactNode }) {
   const { textButton } = useFenvikTheme();
   const enabled = onPress !== undefined;
   const color = enabled ? (enabledColor ?? textButton.foregroundColor) : textButton.disabledForegroundColor;
@@ -223,9 +261,10 @@ export function DialogTextButton({
       disabled={!enabled}
       onPress={onPress}
       android_ripple={{ color: withOpacity(textButton.foregroundColor, 0.1), borderless: false }}
+      accessibilityLabel={children === undefined ? undefined : label}
       style={[textButton.container, styles.textButton]}
     >
-      <FenvikText style={[textButton.label, { color }]}>{label}</FenvikText>
+      {children ?? <FenvikText style={[textButton.label, { color }]}>{label}</FenvikText>}
     </Pressable>
   );
 }

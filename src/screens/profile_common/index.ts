@@ -37,6 +37,7 @@ export {
   type AlertDialogProps,
   type DialogBuilder,
   DialogCheckboxRow,
+  type DialogControls,
   DialogFilledButton,
   DialogHost,
   DialogPresenter,
@@ -44,6 +45,7 @@ export {
   DialogTextButton,
   type OpenDialog,
   showDialog,
+  type ShowDialogOptions,
 } from '../../views/dialog';
 export { FenvikSkeleton, type FenvikSkeletonProps, RadarPulse, type RadarPulseProps } from './placeholders';
 export { FenvikSpinner, type FenvikSpinnerProps } from './spinner';
