@@ -69,3 +69,17 @@ export {
   OrderHistoryTab,
   type OrderHistoryTabProps,
 } from './order_history_tab';
+export { confirmSignOut, type ConfirmSignOutDeps, SignOutDialog, type SignOutDialogProps } from './sign_out';
+export {
+  appBaseAddress,
+  courierActiveOrderSignOutMessage,
+  demoForceSignOutAllowed,
+  kAcceptedRideSignOutMessage,
+  kActiveOrderCheckFailedMessage,
+  kActiveRideSignOutMessage,
+  kDemoSignOutWords,
+  kLocalSignOutFailedMessage,
+  kPickedRideSignOutMessage,
+  type SignOutDialogDeps,
+  SignOutDialogState,
+} from './sign_out_state';
