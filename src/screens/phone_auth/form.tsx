@@ -1,29 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useReducer, useRef, useState, type ComponentProps, type Ref } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  TextInput,
-  View,
-  type KeyboardTypeOptions,
-  type ReturnKeyTypeOptions,
-  type TextInputProps,
-} from 'react-native';
+import { useEffect, useReducer, useRef, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { logDebug } from '../../log';
-import type { ValueNotifier } from '../../notifier';
 import { appHaptics, type Haptics } from '../../platform/haptics';
-import { useNotifierValue } from '../../screen_state';
-import {
-  FenvikPalette,
-  FenvikText,
-  fontStyle,
-  inputBorder,
-  useFenvikPalette,
-  useFenvikTheme,
-  useTextScale,
-} from '../../theme';
+import { FenvikPalette, FenvikText, fontStyle, useFenvikPalette } from '../../theme';
 import { currentTermsVersion, privacyPageUrl, termsPageUrl } from '../legal_consent';
 import { DialogTextButton, FenvikPrimaryButton } from '../profile_common';
 import {
@@ -34,6 +16,7 @@ import {
 } from './controller';
 import { ErrorBox, LegalLink, RoleCard } from './form_parts';
 import { OtpCodeField, kOtpLength } from './otp_code_field';
+import { FenvikTextField } from '../../views/text_field';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -81,11 +64,7 @@ export const kRegistrationConsentText = `Am citit și accept Termenii și condi�
 // The form's own views are drawn in the light palette whatever the theme.
 const kLight = FenvikPalette.light;
 
-// The texts and the consent flag belong to the controller; the views write the user's edits into it.
-function writeText(text: ValueNotifier<string>, next: string): void {
-  text.value = next;
-}
-
+// The consent flag belongs to the controller; the views write the user's choice into it.
 function flipConsent(controller: PhoneAuthController): void {
   controller.termsAccepted = !controller.termsAccepted;
 }
@@ -101,113 +80,9 @@ function useControllerUpdates(controller: PhoneAuthController): void {
   }, [controller]);
 }
 
-interface AuthFieldProps {
-  controller: ValueNotifier<string>;
-  testID: string;
-  hint: string;
-  editable: boolean;
-  onChanged: () => void;
-  onSubmit?: () => void;
-  icon?: IconName;
-  helper?: string;
-  keyboardType?: KeyboardTypeOptions;
-  returnKeyType: ReturnKeyTypeOptions;
-  autoComplete: TextInputProps['autoComplete'];
-  textContentType: TextInputProps['textContentType'];
-  autoCapitalize: TextInputProps['autoCapitalize'];
-  /** Off also turns the keyboard's suggestions off. */
-  autoCorrect?: boolean;
-  autoFocus?: boolean;
-  /** "submit" keeps the keyboard up, for moving on to the next field. */
-  submitBehavior?: TextInputProps['submitBehavior'];
-  inputRef?: Ref<TextInput>;
-}
-
-/** A one-line field of the form over one of the controller's texts. */
-function AuthField({
-  controller,
-  testID,
-  hint,
-  editable,
-  onChanged,
-  onSubmit,
-  icon,
-  helper,
-  keyboardType = 'default',
-  returnKeyType,
-  autoComplete,
-  textContentType,
-  autoCapitalize,
-  autoCorrect = true,
-  autoFocus = false,
-  submitBehavior,
-  inputRef,
-}: AuthFieldProps) {
-  const text = useNotifierValue(controller);
-  const [focused, setFocused] = useState(false);
-  const theme = useFenvikTheme().textInput;
-  const scale = useTextScale();
-  const border = inputBorder(theme, { focused: focused && editable, error: false });
-  // The border's room is always kept, so that focusing does not move the text.
-  const borderRoom = theme.focusedBorder.width;
-  return (
-    <View style={styles.fieldColumn}>
-      <View
-        style={[
-          styles.fieldFrame,
-          {
-            borderRadius: theme.borderRadius,
-            borderWidth: borderRoom,
-            borderColor: border.width > 0 ? border.color : 'transparent',
-            backgroundColor: editable ? theme.fillColor : kLight.background,
-            paddingHorizontal: theme.contentPadding - borderRoom,
-          },
-        ]}
-      >
-        {icon === undefined ? null : (
-          <MaterialIcons name={icon} size={20} color={kLight.faint} style={styles.fieldIcon} />
-        )}
-        <TextInput
-          ref={inputRef}
-          testID={testID}
-          accessibilityLabel={hint}
-          value={text}
-          onChangeText={(next) => {
-            writeText(controller, next);
-            onChanged();
-          }}
-          onSubmitEditing={onSubmit}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          placeholder={hint}
-          placeholderTextColor={theme.hintColor}
-          editable={editable}
-          autoFocus={autoFocus}
-          keyboardType={keyboardType}
-          returnKeyType={returnKeyType}
-          submitBehavior={submitBehavior}
-          autoComplete={autoComplete}
-          textContentType={textContentType}
-          importantForAutofill="yes"
-          autoCapitalize={autoCapitalize}
-          autoCorrect={autoCorrect}
-          spellCheck={autoCorrect}
-          multiline={false}
-          numberOfLines={1}
-          allowFontScaling={false}
-          style={[
-            styles.fieldInput,
-            {
-              fontSize: 16 * scale,
-              paddingVertical: theme.contentPadding - borderRoom,
-              color: editable ? kLight.ink : kLight.muted,
-            },
-          ]}
-        />
-      </View>
-      {helper === undefined ? null : <FenvikText style={styles.fieldHelper}>{helper}</FenvikText>}
-    </View>
-  );
+/** A field's leading icon, in the form's faint colour. */
+function FieldIcon({ name }: { name: IconName }) {
+  return <MaterialIcons name={name} size={20} color={kLight.faint} />;
 }
 
 /** The 24 by 24 box of the consent row. */
@@ -292,13 +167,13 @@ export function PhoneAuthForm({
   let content;
   if (step === PhoneAuthStep.phone) {
     content = (
-      <AuthField
+      <FenvikTextField
         key="phone"
         controller={controller.phoneController}
         testID="phoneAuthPhone"
         hint="Telefon (07XX XXX XXX)"
-        icon="phone-iphone"
-        editable={!busy}
+        icon={<FieldIcon name="phone-iphone" />}
+        enabled={!busy}
         onChanged={clearError}
         onSubmit={sendCode}
         keyboardType="phone-pad"
@@ -354,11 +229,11 @@ export function PhoneAuthForm({
       <View style={{ gap: sizes.gap }}>
         <View style={styles.nameRow}>
           <View style={styles.half}>
-            <AuthField
+            <FenvikTextField
               controller={controller.firstNameController}
               testID="phoneAuthFirstName"
               hint="Prenume"
-              editable={!busy}
+              enabled={!busy}
               onChanged={clearError}
               onSubmit={() => lastNameInput.current?.focus()}
               submitBehavior="submit"
@@ -370,12 +245,12 @@ export function PhoneAuthForm({
             />
           </View>
           <View style={styles.half}>
-            <AuthField
+            <FenvikTextField
               inputRef={lastNameInput}
               controller={controller.lastNameController}
               testID="phoneAuthLastName"
               hint="Nume"
-              editable={!busy}
+              enabled={!busy}
               onChanged={clearError}
               onSubmit={() => emailInput.current?.focus()}
               submitBehavior="submit"
@@ -386,14 +261,14 @@ export function PhoneAuthForm({
             />
           </View>
         </View>
-        <AuthField
+        <FenvikTextField
           inputRef={emailInput}
           controller={controller.emailController}
           testID="phoneAuthEmail"
           hint="Email"
           helper="Pentru facturi și mesaje despre cont."
-          icon="alternate-email"
-          editable={!busy}
+          icon={<FieldIcon name="alternate-email" />}
+          enabled={!busy}
           onChanged={clearError}
           keyboardType="email-address"
           returnKeyType="done"
@@ -534,28 +409,6 @@ const styles = StyleSheet.create({
   subtitle: {
     textAlign: 'center',
     marginTop: 6,
-  },
-  fieldColumn: {
-    alignSelf: 'stretch',
-  },
-  fieldFrame: {
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  fieldIcon: {
-    marginRight: 10,
-  },
-  fieldInput: {
-    ...fontStyle('DMSans', 400),
-    flex: 1,
-    paddingHorizontal: 0,
-  },
-  fieldHelper: {
-    ...fontStyle('DMSans', 400),
-    fontSize: 12,
-    color: kLight.muted,
-    marginTop: 6,
-    marginLeft: 4,
   },
   expiry: {
     ...fontStyle('DMSans', 500),

@@ -5,8 +5,12 @@ import { ValueNotifier } from '../../notifier';
 import { TextController } from '../../views/text_controller';
 import { LabeledField } from './labeled_field';
 
+/** The look of the field: its frame's fill and outline with the input's text colour. */
 function fieldStyle() {
-  return StyleSheet.flatten(screen.getByLabelText('Prenume').props.style);
+  const input = screen.getByLabelText('Prenume');
+  let frame = input.parent;
+  while (frame !== null && (frame.type as unknown) !== 'View') frame = frame.parent;
+  return { ...StyleSheet.flatten(frame?.props.style), ...StyleSheet.flatten(input.props.style) };
 }
 
 describe('LabeledField', () => {

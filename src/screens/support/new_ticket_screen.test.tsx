@@ -1,3 +1,5 @@
+import { StyleSheet } from 'react-native';
+import { setSystemTextScale } from '../../../test/support/views';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -84,6 +86,18 @@ describe('NewTicketScreen', () => {
     expect(screen.queryByTestId('newTicketOrders')).toBeNull();
     held.open(ordersAnswer);
     await until(() => screen.queryByTestId('newTicketOrders') !== null, 'the orders');
+  });
+
+  it("the message follows the app's clamped text scale, not the raw system factor", async () => {
+    setSystemTextScale(3);
+    try {
+      open();
+      await ordersLoaded();
+      expect(field().props.allowFontScaling).toBe(false);
+      expect(StyleSheet.flatten(field().props.style)).toMatchObject({ fontSize: 30, lineHeight: 40 });
+    } finally {
+      setSystemTextScale(1);
+    }
   });
 
   it('shows the orders; a tap chooses one with a click, a second tap clears it; the request carries the choice', async () => {

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { FenvikTextField } from '../../views/text_field';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { Api } from '../../api';
@@ -70,26 +71,19 @@ export function NewTicketScreen(props: NewTicketScreenProps) {
           ]}
         >
           <FenvikText style={[styles.label, { color: palette.ink }]}>Mesaj</FenvikText>
-          <TextInput
+          <FenvikTextField
+            controller={state.messageController}
             testID="newTicketMessage"
             accessibilityLabel="Mesaj"
-            value={text}
-            onChangeText={(next) => state.editMessage(next)}
-            placeholder="Spune-ne ce s-a întâmplat sau ce vrei să ne întrebi…"
-            placeholderTextColor={theme.textInput.hintColor}
+            hint="Spune-ne ce s-a întâmplat sau ce vrei să ne întrebi…"
             autoFocus
-            multiline
             autoCapitalize="sentences"
             maxLength={kNewTicketMaxLength}
-            textAlignVertical="top"
-            style={[
-              styles.field,
-              {
-                color: palette.ink,
-                backgroundColor: palette.surface,
-                borderRadius: theme.textInput.borderRadius,
-              },
-            ]}
+            fill={palette.surface}
+            bordered={false}
+            fontSize={15}
+            lines={{ min: kFieldMinLines, max: kFieldMaxLines, lineHeight: kFieldLineHeight }}
+            padding={kFieldPadding}
           />
           <FenvikText testID="newTicketCounter" style={[styles.counter, { color: palette.muted }]}>
             {`${text.length}/${kNewTicketMaxLength}`}
@@ -136,14 +130,6 @@ const styles = StyleSheet.create({
     ...fontStyle('DMSans', 700),
     fontSize: 14,
     marginBottom: 8,
-  },
-  field: {
-    ...fontStyle('DMSans', 400),
-    fontSize: 15,
-    lineHeight: kFieldLineHeight,
-    minHeight: kFieldLineHeight * kFieldMinLines + 2 * kFieldPadding,
-    maxHeight: kFieldLineHeight * kFieldMaxLines + 2 * kFieldPadding,
-    padding: kFieldPadding,
   },
   counter: {
     ...fontStyle('DMSans', 400),

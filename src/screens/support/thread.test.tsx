@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { setSystemTextScale } from '../../../test/support/views';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { FlatList, StyleSheet } from 'react-native';
 
@@ -211,8 +212,25 @@ describe('TicketThreadScreen', () => {
     it('takes up to 2000 characters on several lines, without a counter', () => {
       const field = screen.getByPlaceholderText('Scrie un mesaj…');
       expect(field.props).toMatchObject({ maxLength: 2000, multiline: true, autoCapitalize: 'sentences' });
-      expect(flat('ticketComposerField').backgroundColor).toBe('#F2F4F1');
+      expect(flat('ticketComposerField-frame').backgroundColor).toBe('#F2F4F1');
       expect(screen.queryByText(/\/2000/)).toBeNull();
+    });
+
+    it.each([
+      [3, 2],
+      [0.5, 0.85],
+    ])('at a system text scale of %p the message is drawn at %p times its size', (system, applied) => {
+      setSystemTextScale(system);
+      try {
+        const field = screen.getByTestId('ticketComposerField');
+        expect(field.props.allowFontScaling).toBe(false);
+        expect(flat('ticketComposerField')).toMatchObject({
+          fontSize: 15 * applied,
+          lineHeight: 20 * applied,
+        });
+      } finally {
+        setSystemTextScale(1);
+      }
     });
 
     it.each(['', '   ', ' \n '])('keeps the send button disabled and grey for %j', (text) => {

@@ -1,4 +1,5 @@
 import { useToastClearance } from '../../views/toast';
+import { FenvikTextField } from '../../views/text_field';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useMemo } from 'react';
@@ -8,7 +9,6 @@ import {
   type ListRenderItemInfo,
   Pressable,
   StyleSheet,
-  TextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -257,9 +257,9 @@ export function MessageBubble({ message, maxWidth }: { message: SupportMessage; 
 
 function Composer({ state, haptics }: { state: TicketThreadScreenState; haptics: Haptics }) {
   const palette = useFenvikPalette();
-  const theme = useFenvikTheme();
   const insets = useContext(SafeAreaInsetsContext);
-  const text = useNotifierValue(state.messageController);
+  // The send button follows the text.
+  useNotifierValue(state.messageController);
   const enabled = state.canSend;
   const sending = state.sending;
   const onSend = () => {
@@ -282,25 +282,19 @@ function Composer({ state, haptics }: { state: TicketThreadScreenState; haptics:
         },
       ]}
     >
-      <TextInput
+      <FenvikTextField
+        controller={state.messageController}
         testID="ticketComposerField"
         accessibilityLabel="Mesaj"
-        value={text}
-        onChangeText={(next) => state.editMessage(next)}
-        placeholder="Scrie un mesaj…"
-        placeholderTextColor={theme.textInput.hintColor}
-        multiline
+        hint="Scrie un mesaj…"
         autoCapitalize="sentences"
         maxLength={kMessageMaxLength}
-        textAlignVertical="top"
-        style={[
-          styles.field,
-          {
-            backgroundColor: kComposerFill,
-            color: palette.ink,
-            borderRadius: theme.textInput.borderRadius,
-          },
-        ]}
+        fill={kComposerFill}
+        bordered={false}
+        fontSize={15}
+        lines={{ min: 1, max: kComposerMaxLines, lineHeight: kComposerLineHeight }}
+        padding={14}
+        flex={1}
       />
       <Pressable
         testID="ticketSend"
@@ -403,17 +397,6 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingTop: 8,
     borderTopWidth: 1,
-  },
-  field: {
-    ...fontStyle('DMSans', 400),
-    flex: 1,
-    fontSize: 15,
-    lineHeight: kComposerLineHeight,
-    minHeight: 48,
-    maxHeight: kComposerLineHeight * kComposerMaxLines + 28,
-    paddingHorizontal: 14,
-    paddingTop: 14,
-    paddingBottom: 14,
   },
   send: {
     width: 48,
