@@ -110,6 +110,11 @@ export interface CourierHomeKit {
   start(over?: Partial<CourierHomeDeps>): CourierHomeScreenState;
   /** Makes `method path` wait until the returned function answers it. */
   hold(method: string, path: string): (answer: RouteAnswer) => void;
+  /**
+   * Makes every request to `method path` wait for its own answer: the i-th answerer of the list
+   * answers the i-th request received (the list grows as requests arrive).
+   */
+  holdEach(method: string, path: string): ((answer: RouteAnswer) => void)[];
   close(): Promise<void>;
 }
 
@@ -182,6 +187,15 @@ export async function courierHomeKit(): Promise<CourierHomeKit> {
       const held = gate<RouteAnswer>();
       backend.route(method, path, () => held.promise);
       return held.open;
+    },
+    holdEach: (method, path) => {
+      const answerers: ((answer: RouteAnswer) => void)[] = [];
+      backend.route(method, path, () => {
+        const held = gate<RouteAnswer>();
+        answerers.push(held.open);
+        return held.promise;
+      });
+      return answerers;
     },
     close: async () => {
       for (const state of states) state.dispose();

@@ -23,19 +23,40 @@ export class CourierActiveOrderRequestCoordinator {
   /** Sequence number of the last accepted read. */
   lastAppliedSequence = 0;
 
-  /** A token for a new read. Not built yet: hands out the present values without a new sequence. */
+  /** A token for a new read: the next sequence number with the present epochs. */
   begin(): CourierActiveOrderRequestToken {
+    this.requestSequence++;
     return new CourierActiveOrderRequestToken(this.requestSequence, this.authorityEpoch, this.appliedEpoch);
   }
 
-  /** Whether the read of `token` may apply its answer. Not built yet: accepts every token. */
+  /**
+   * Whether the read of `token` may apply its answer: begun under the present authority, the
+   * latest read begun, and newer than the last one accepted. An accepted read is recorded.
+   */
   acceptSuccess(token: CourierActiveOrderRequestToken): boolean {
-    void token;
+    if (token.authorityEpoch !== this.authorityEpoch) return false;
+    if (token.sequence !== this.requestSequence || this.lastAppliedSequence >= token.sequence) return false;
+    this.lastAppliedSequence = token.sequence;
+    this.appliedEpoch++;
     return true;
   }
 
-  /** Drops every read begun before. Not built yet: does nothing. */
-  invalidateAuthority(): void {}
+  /** An authoritative change: every read begun before can no longer be accepted, nor its failure count. */
+  invalidateAuthority(): void {
+    this.authorityEpoch++;
+  }
+
+  /**
+   * Whether a failure of the read of `token` still counts: no read began after it, no
+   * authoritative change happened and no read was accepted since it began.
+   */
+  isCurrent(token: CourierActiveOrderRequestToken): boolean {
+    return (
+      token.sequence === this.requestSequence &&
+      token.authorityEpoch === this.authorityEpoch &&
+      token.appliedEpoch === this.appliedEpoch
+    );
+  }
 }
 
 /** What holding a number of rides does to availability, offers, tracking and the jobs feed. */
@@ -54,8 +75,12 @@ export class CourierActiveOrderEffects {
   }
 }
 
-/** The effects of holding `rides` rides. Not built yet: the effects of holding none. */
+/** The screen takes no new ride at this many. */
+export const kCourierRideLimit = 3;
+
+/** The effects of holding `rides` rides: one keeps the collector online and tracked, three close the offers. */
 export function courierActiveOrderEffects(rides: number): CourierActiveOrderEffects {
-  void rides;
-  return new CourierActiveOrderEffects(false, false, false, true);
+  const riding = rides >= 1;
+  const full = rides >= kCourierRideLimit;
+  return new CourierActiveOrderEffects(riding, full, riding, !full);
 }

@@ -1,4 +1,6 @@
+import { logDebug } from '../../log';
 import type { Order } from '../../models';
+import { courierActiveOrderEffects } from './active_ride_requests';
 import {
   CourierActiveOrderLoadState,
   CourierHomeScreenState,
@@ -35,57 +37,113 @@ declare module './courier_home_state' {
 
 const proto = CourierHomeScreenState.prototype;
 
-// Not built yet beyond the least the screen's start needs: the first ride listed becomes current.
 proto.reconcileCourierState = async function (this: CourierHomeScreenState, { announceError = true } = {}) {
+  const requests = this.activeOrderRequests;
+  const token = requests.begin();
+  const wasKnown = this.activeOrderLoadState === CourierActiveOrderLoadState.known;
+  if (this.mounted && this.activeOrder === null && !wasKnown) {
+    this.setState(() => this.setActiveOrderUnknown(CourierActiveOrderLoadState.loading));
+  }
   let rides: Order[];
   try {
     rides = await this.api.activeOrders();
-  } catch {
-    if (!this.mounted) return;
-    if (this.activeOrder === null && this.activeOrderLoadState !== CourierActiveOrderLoadState.known) {
-      this.setState(() => this.setActiveOrderUnknown(CourierActiveOrderLoadState.failed));
-    }
+  } catch (error) {
+    // A failure counts only while nothing newer happened and no ride is shown.
+    if (!this.mounted || this.activeOrder !== null || !requests.isCurrent(token)) return;
+    logDebug('[courier] cursele active nu au putut fi citite', String(error));
+    if (!wasKnown) this.setState(() => this.setActiveOrderUnknown(CourierActiveOrderLoadState.failed));
     if (announceError) this.toast(kActiveOrderCheckFailedMessage);
     return;
   }
-  if (!this.mounted) return;
+  if (!this.mounted || !requests.acceptSuccess(token)) return;
+  const previousRide = this.activeOrder;
+  const effects = courierActiveOrderEffects(rides.length);
   this.setState(() => {
-    this.activeRides = Object.freeze([...rides]);
-    this.activeOrder = rides[0] ?? null;
+    this.setActiveRides(rides);
     this.activeOrderLoadState = CourierActiveOrderLoadState.known;
+    this.activeMutationGeneration++;
+    if (effects.forceOnline) this.online = true;
+    if (effects.clearOffers) this.purgeCourierOffers();
+    else this.dropOwnRidesFromOffers();
+    const current = this.activeOrder as Order | null;
+    this.milestoneLockedOrderId = current !== null && current.isManualReview ? current.id : null;
   });
+  try {
+    this.syncPresenceHeartbeat();
+    this.syncActiveRoute(this.activeOrder);
+    if (effects.keepTracking) await this.ensureActiveOrderTracking();
+    if (previousRide !== null && this.activeOrder === null) {
+      void this.loadToday();
+      void this.loadRecentActivity();
+    }
+    if (effects.refreshJobs) await this.refreshJobs();
+  } catch (error) {
+    // What follows an applied read is best effort; the rides shown are already right.
+    logDebug('[courier] pașii de după citirea curselor au eșuat', String(error));
+  }
 };
 
-// Not built yet: does nothing.
-proto.recordAuthoritativeActiveMutation = function () {};
-
-// Not built yet: does nothing.
-proto.setActiveRides = function (rides) {
-  void rides;
+proto.recordAuthoritativeActiveMutation = function (this: CourierHomeScreenState) {
+  this.activeOrderRequests.invalidateAuthority();
+  this.activeMutationGeneration++;
 };
 
-// Not built yet: does nothing.
-proto.applyRideUpdate = function (order) {
-  void order;
+proto.setActiveRides = function (this: CourierHomeScreenState, rides) {
+  this.activeRides = Object.freeze([...rides]);
+  const currentId = this.activeOrder?.id;
+  const current =
+    (currentId === undefined ? undefined : rides.find((ride) => ride.id === currentId)) ?? rides[0];
+  this.replaceActiveOrder(current ?? null);
 };
 
-// Not built yet: does nothing.
-proto.replaceActiveOrder = function (order) {
-  void order;
+proto.applyRideUpdate = function (this: CourierHomeScreenState, order) {
+  const rides = this.activeRides.filter((ride) => ride.id !== order.id);
+  if (order.isActive) rides.push(order);
+  const currentId = this.activeOrder?.id;
+  const kept = currentId === undefined ? undefined : rides.find((ride) => ride.id === currentId);
+  const current = kept ?? (order.isActive ? order : (rides[0] ?? null));
+  this.activeRides = Object.freeze(rides);
+  this.replaceActiveOrder(current);
 };
 
-// Not built yet: does nothing.
-proto.switchRide = function (ride) {
-  void ride;
+proto.replaceActiveOrder = function (this: CourierHomeScreenState, order) {
+  // A ride coming or going replaces the map view, which must report ready again.
+  if ((this.activeOrder === null) !== (order === null)) this.mapReady = false;
+  this.activeOrder = order;
 };
 
-// Not built yet beyond the load state.
+proto.switchRide = function (this: CourierHomeScreenState, ride) {
+  if (ride.id === this.activeOrder?.id) return;
+  const held = this.activeRides.find((candidate) => candidate.id === ride.id);
+  if (held === undefined || !this.mounted) return;
+  this.deps.haptics.selectionClick();
+  this.setState(() => this.replaceActiveOrder(held));
+  this.syncActiveRoute(this.activeOrder);
+};
+
 proto.setActiveOrderUnknown = function (this: CourierHomeScreenState, state) {
+  this.purgeCourierOffers();
   this.activeOrderLoadState = state;
 };
 
-// Not built yet: does nothing.
-proto.purgeCourierOffers = function () {};
+proto.purgeCourierOffers = function (this: CourierHomeScreenState) {
+  this.jobsGeneration++;
+  this.jobsLoading = false;
+  this.jobsError = null;
+  this.jobs = [];
+  this.selectedJobId = null;
+  this.shownOffer = null;
+  this.shownOfferAt = null;
+};
 
-// Not built yet: does nothing.
-proto.dropOwnRidesFromOffers = function () {};
+proto.dropOwnRidesFromOffers = function (this: CourierHomeScreenState) {
+  const held = new Set(this.activeRides.map((ride) => ride.id));
+  if (held.size === 0) return;
+  const jobs = this.jobs.filter((job) => !held.has(job.id));
+  this.jobs = jobs;
+  if (this.selectedJobId !== null && held.has(this.selectedJobId)) this.selectedJobId = jobs[0]?.id ?? null;
+  if (this.shownOffer !== null && held.has(this.shownOffer.id)) {
+    this.shownOffer = null;
+    this.shownOfferAt = null;
+  }
+};

@@ -222,10 +222,13 @@ describe('bootstrap', () => {
 
 describe('the rides read at start', () => {
   it('one answer is one state update; a failure while nothing is known gives failed, announced only when asked', async () => {
-    kit.backend.route('GET', ACTIVE_ORDERS, ridesAnswer(rideJson('r1'), rideJson('r2')));
+    const answer = kit.hold('GET', ACTIVE_ORDERS);
     const state = kit.make();
+    const read = state.reconcileCourierState({ announceError: false });
+    await until(() => kit.backend.requestsTo(ACTIVE_ORDERS).length === 1, 'the read');
     const seen = notifications(state);
-    await state.reconcileCourierState({ announceError: false });
+    answer(ridesAnswer(rideJson('r1'), rideJson('r2')));
+    await read;
     expect(seen.count).toBe(1);
     expect([state.activeOrder?.id, state.activeRides.map((r) => r.id)]).toEqual(['r1', ['r1', 'r2']]);
     expect(Object.isFrozen(state.activeRides)).toBe(true);
@@ -234,7 +237,8 @@ describe('the rides read at start', () => {
     const failing = kit.make();
     const failed = notifications(failing);
     await failing.reconcileCourierState({ announceError: false });
-    expect([failing.activeOrderLoadState, failed.count, toasts()]).toEqual(['failed', 1, []]);
+    // One update for the read starting (still loading), one for its failure.
+    expect([failing.activeOrderLoadState, failed.count, toasts()]).toEqual(['failed', 2, []]);
     await failing.reconcileCourierState();
     expect([failing.activeOrderLoadState, toasts()]).toEqual(['failed', [[kCheckFailed, false]]]);
     expect(kActiveOrderCheckFailedMessage).toBe(kCheckFailed);
@@ -276,8 +280,11 @@ describe('returning to the foreground', () => {
     });
     jest.spyOn(state, 'syncPresenceHeartbeat').mockImplementation(() => void order.push('presence'));
     arrange(state);
+    // The re-read of the rides waits, so that only the resume itself reaches presence.
+    kit.hold('GET', ACTIVE_ORDERS);
     kit.lifecycle.emit('resumed');
     await until(() => order.length === 2, 'tracking and presence');
+    await settle();
     expect(order).toEqual(['tracking', 'presence']);
   });
 });
