@@ -3,6 +3,7 @@ import { setLauncher } from '../../src/launch';
 import type { AppUser } from '../../src/models';
 import { FakeAppLifecycle } from '../../src/platform/fakes/appLifecycle';
 import { FakeHaptics } from '../../src/platform/fakes/haptics';
+import { FakeLocationService } from '../../src/platform/fakes/location';
 import { FakeLauncher } from '../../src/platform/fakes/launcher';
 import type { HttpClient } from '../../src/platform/http';
 import { FakeMapController } from '../../src/platform/fakes/map';
@@ -97,6 +98,7 @@ export interface CourierHomeKit {
   readonly user: AppUser;
   readonly lifecycle: FakeAppLifecycle;
   readonly haptics: FakeHaptics;
+  readonly location: FakeLocationService;
   readonly launcher: FakeLauncher;
   readonly frames: ManualFrames;
   readonly dialogs: DialogPresenter;
@@ -144,6 +146,7 @@ export async function courierHomeKit(): Promise<CourierHomeKit> {
 
   const lifecycle = new FakeAppLifecycle();
   const haptics = new FakeHaptics();
+  const location = new FakeLocationService();
   const launcher = new FakeLauncher();
   setLauncher(launcher);
   const frames = new ManualFrames();
@@ -154,6 +157,7 @@ export async function courierHomeKit(): Promise<CourierHomeKit> {
     api: () => api,
     lifecycle,
     haptics,
+    location,
     afterFrame: frames.schedule,
     dialogs,
     createMapController: () => new RecordingMapController(),
@@ -172,6 +176,7 @@ export async function courierHomeKit(): Promise<CourierHomeKit> {
     user,
     lifecycle,
     haptics,
+    location,
     launcher,
     frames,
     dialogs,

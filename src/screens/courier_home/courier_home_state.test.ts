@@ -13,6 +13,7 @@ import {
 import { rootUser, signInAs } from '../../../test/support/rootApi';
 import { toasts, until } from '../../../test/support/screenStateTest';
 import { EarningsPeriod, MapActivityPoint, TravelMode } from '../../models';
+import { positionFix } from '../../platform/fakes/location';
 import { distanceMeters } from '../../platform/geo';
 import { MapController } from '../../platform/map_controller';
 import { pushOpenOrder } from '../../push';
@@ -347,7 +348,7 @@ describe('the header loads', () => {
       },
     });
     const state = kit.make();
-    state.lastPosition = { latitude: 46.771, longitude: 23.591, time: new Date() };
+    state.lastPosition = positionFix(46.771, 23.591);
     await state.loadRecentActivity();
     expect(state.recentActivity.map((z) => [z.approxLat, z.approxLng])).toEqual([[46.77, 23.59]]);
   });
@@ -414,7 +415,9 @@ describe('dispose', () => {
     await until(() => state.activeOrderLoadState === 'known', 'the start');
     const userChanges = jest.spyOn(state, 'onAuthenticatedUserChanged');
     state.positionSubscription = {
-      cancel: () => {
+      id: 1,
+      running: true,
+      cancel: async () => {
         events.push(
           `subscription cancelled, tracking ${state.tracking}, lifecycle ${kit.lifecycle.listenerCount}`,
         );

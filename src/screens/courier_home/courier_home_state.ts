@@ -2,7 +2,7 @@ import { createRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 import { Api } from '../../api';
-import { afterNextFrame } from '../../app_state';
+import { afterNextFrame } from '../../frames';
 import { logDebug } from '../../log';
 import {
   type ConnectStatus,
@@ -14,6 +14,7 @@ import {
 } from '../../models';
 import { createAppLifecycle, type AppLifecycle, type AppLifecycleState } from '../../platform/appLifecycle';
 import { appHaptics, type Haptics } from '../../platform/haptics';
+import { appLocation, type LocationService } from '../../platform/location';
 import { type LatLng, MapController } from '../../platform/map_controller';
 import type { RealtimeSocket } from '../../platform/socket';
 import { pushOpenOrder } from '../../push';
@@ -65,6 +66,7 @@ export interface CourierHomeDeps {
   api: () => Api;
   lifecycle: AppLifecycle;
   haptics: Haptics;
+  location: LocationService;
   /** Runs `callback` once after the next frame; answers the function that cancels it. */
   afterFrame: (callback: () => void) => () => void;
   /** Where the welcome card opens. */
@@ -80,6 +82,7 @@ export function defaultCourierHomeDeps(): CourierHomeDeps {
     api: () => Api.instance,
     lifecycle: createAppLifecycle(),
     haptics: appHaptics(),
+    location: appLocation(),
     afterFrame: afterNextFrame,
     dialogs: dialogPresenter,
     createMapController: () => new MapController(),

@@ -41,7 +41,6 @@ export {
   type PositionFix,
   type PositionSubscription,
 } from './tracking_types';
-export { type CourierLocationSettings } from './tracking';
 export {
   CourierSocketActiveOrderDecision,
   courierCanAcceptSocketOffer,

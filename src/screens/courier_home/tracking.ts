@@ -1,14 +1,7 @@
+import type { PositionStreamSettings } from '../../platform/location';
 import { CourierHomeScreenState } from './courier_home_state';
+import { kCourierLocationSettings } from './location_settings';
 import type { PositionFix, PositionSubscription } from './tracking_types';
-
-/** What the position stream asks of the location service. */
-export interface CourierLocationSettings {
-  readonly accuracy: 'high';
-  /** Metres the device must move between two fixes. */
-  readonly distanceFilterM: number;
-  /** Milliseconds between two fixes. */
-  readonly intervalMs: number;
-}
 
 declare module './courier_home_state' {
   interface CourierHomeScreenState {
@@ -25,7 +18,7 @@ declare module './courier_home_state' {
     /** The fixed position of the demo collector, timed now. */
     demoPosition(): PositionFix;
     /** The position stream's settings. */
-    courierLocationSettings(): CourierLocationSettings;
+    courierLocationSettings(): PositionStreamSettings;
     /** Stops the stream and the presence timer; pending starts are invalidated unless told. */
     stopLocationTracking(options?: { invalidatePendingStart?: boolean }): Promise<void>;
     /** Cancels a subscription (null allowed) and waits for it; never fails. */
@@ -82,12 +75,23 @@ Object.defineProperty(proto, 'isDemoCourier', {
 
 // Not built yet: a fix at 0, 0.
 proto.demoPosition = function (this: CourierHomeScreenState) {
-  return { latitude: 0, longitude: 0, time: new Date(this.deps.now()) };
+  return {
+    latitude: 0,
+    longitude: 0,
+    time: new Date(this.deps.now()),
+    accuracy: 0,
+    altitude: 0,
+    altitudeAccuracy: 0,
+    heading: 0,
+    headingAccuracy: 0,
+    speed: 0,
+    speedAccuracy: 0,
+    mocked: false,
+  };
 };
 
-// Not built yet: high accuracy, no distance filter, no interval.
 proto.courierLocationSettings = function () {
-  return { accuracy: 'high', distanceFilterM: 0, intervalMs: 0 };
+  return kCourierLocationSettings;
 };
 
 // Not built yet: stops nothing.

@@ -1,17 +1,7 @@
+import type { PositionFix } from '../../platform/location';
 import type { LatLng } from '../../platform/map_controller';
 
-/** One position of the device: where, and when it was measured (local time). */
-export interface PositionFix {
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly time: Date;
-}
-
-/** A running subscription to the position stream. */
-export interface PositionSubscription {
-  /** Stops the stream's updates for this subscription; a second call does nothing. */
-  cancel(): void | Promise<void>;
-}
+export type { PositionFix, PositionSubscription } from '../../platform/location';
 
 /**
  * The generation of location-start attempts. A start takes the next value; every attempt begun
