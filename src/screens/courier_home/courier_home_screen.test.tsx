@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -25,13 +26,14 @@ afterEach(async () => {
   await kit.close();
 });
 
-function renderHome() {
-  return render(
+function renderHome({ strict = false } = {}) {
+  const tree = (
     <SafeAreaProvider>
       <CourierHomeScreen deps={kit.deps()} />
       <DialogHost presenter={kit.dialogs} />
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
   );
+  return render(strict ? <StrictMode>{tree}</StrictMode> : tree);
 }
 
 describe('CourierHomeScreen', () => {
@@ -67,6 +69,19 @@ describe('CourierHomeScreen', () => {
     expect([kit.api.socket, kit.lifecycle.listenerCount]).toEqual([expect.anything(), 1]);
     view.unmount();
     // A screen's state lets go at the end of the task in which React unmounted it.
+    await Promise.resolve();
+    expect([kit.api.socket, kit.lifecycle.listenerCount]).toEqual([null, 0]);
+  });
+
+  it('starts once when React re-runs its effects, and still updates', async () => {
+    kit.backend.route('GET', EARNINGS, { body: earningsJson({ orders: 1, net: 12 }) });
+    const view = renderHome({ strict: true });
+    await until(() => screen.queryByText('Astăzi · 1 cursă') !== null, "today's line");
+    await until(() => kit.backend.requestsTo(COURIER_STATUS).length === 1, 'the start');
+    expect(kit.calls.filter((call) => call === 'socket')).toHaveLength(1);
+    expect(kit.backend.requestsTo(ACTIVE_ORDERS)).toHaveLength(1);
+    expect([kit.lifecycle.listenerCount, kit.frames.pending]).toEqual([1, 1]);
+    view.unmount();
     await Promise.resolve();
     expect([kit.api.socket, kit.lifecycle.listenerCount]).toEqual([null, 0]);
   });
