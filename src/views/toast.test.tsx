@@ -10,6 +10,7 @@ import {
   ToastLayer,
   ToastMessenger,
   toastMessenger,
+  toastSwipeDismisses,
   useToastClearance,
 } from './toast';
 
@@ -167,5 +168,92 @@ describe('toasts', () => {
     // A claim made in a tab that is not shown counts for nothing.
     fireEvent(screen.getByTestId('hiddenBottom'), 'layout', layout(200));
     expect(frameBottom()).toBe(74);
+  });
+
+  describe('a persistent toast with an action', () => {
+    const retry = () => {
+      const pressed = jest.fn();
+      return { pressed, options: { persistent: true, action: { label: 'Reîncearcă', onPressed: pressed } } };
+    };
+    const shown = (messenger: ToastMessenger) => messenger.current?.message ?? null;
+
+    it('stays past its time, and its action closes it and runs once', () => {
+      render(<ToastHost />);
+      const { pressed, options } = retry();
+      act(() => void toastMessenger.show('Nu am putut verifica.', options));
+      act(() => jest.advanceTimersByTime(kToastDurationMs * 5));
+      expect(screen.getByText('Nu am putut verifica.')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Reîncearcă' }));
+      expect(pressed).toHaveBeenCalledTimes(1);
+      expect(screen.queryByTestId('toast')).toBeNull();
+      act(() => toastMessenger.pressAction(1));
+      expect(pressed).toHaveBeenCalledTimes(1);
+    });
+
+    it('an action also closes a timed toast; a toast without one draws no button', () => {
+      render(<ToastHost />);
+      const pressed = jest.fn();
+      act(() => void toastMessenger.show('Mesaj', { action: { label: 'Anulează', onPressed: pressed } }));
+      fireEvent.press(screen.getByRole('button', { name: 'Anulează' }));
+      expect([pressed.mock.calls.length, toastMessenger.current]).toEqual([1, null]);
+      act(() => showToast('Simplu'));
+      expect(screen.queryByTestId('toastAction')).toBeNull();
+    });
+
+    it('gives way at once to a newer toast, which then keeps its own time', () => {
+      const messenger = new ToastMessenger();
+      messenger.show('Persistent', retry().options);
+      jest.advanceTimersByTime(10_000);
+      messenger.show('Nou');
+      expect(shown(messenger)).toBe('Nou');
+      jest.advanceTimersByTime(kToastDurationMs);
+      expect(shown(messenger)).toBeNull();
+    });
+
+    it('never holds the queue back: with toasts waiting behind it, it takes the usual time', () => {
+      const messenger = new ToastMessenger();
+      messenger.show('Întâi');
+      messenger.show('Persistent', retry().options);
+      messenger.show('Apoi');
+      jest.advanceTimersByTime(kToastDurationMs);
+      expect(shown(messenger)).toBe('Persistent');
+      jest.advanceTimersByTime(kToastDurationMs);
+      expect(shown(messenger)).toBe('Apoi');
+      jest.advanceTimersByTime(kToastDurationMs);
+      expect(shown(messenger)).toBeNull();
+    });
+
+    it('a persistent toast that is the last one waiting stays once it is shown', () => {
+      const messenger = new ToastMessenger();
+      messenger.show('Întâi');
+      messenger.show('Persistent', retry().options);
+      jest.advanceTimersByTime(kToastDurationMs * 3);
+      expect(shown(messenger)).toBe('Persistent');
+    });
+
+    it('is taken away by its id, shown or still waiting, leaving the others', () => {
+      const messenger = new ToastMessenger();
+      const first = messenger.show('Întâi');
+      const mine = messenger.show('Al meu', retry().options);
+      messenger.dismiss(mine);
+      expect(messenger.pending).toEqual([]);
+      const again = messenger.show('Al meu', retry().options);
+      messenger.dismiss(first);
+      expect(shown(messenger)).toBe('Al meu');
+      messenger.dismiss(again);
+      expect(shown(messenger)).toBeNull();
+      messenger.dismiss(again);
+      expect(shown(messenger)).toBeNull();
+    });
+
+    it.each([
+      ['a short sideways drag', 60, 0, 0.2, false],
+      ['a long sideways drag', -81, 0, 0, true],
+      ['a fast sideways flick', 20, 0, 0.9, true],
+      ['a drag down', 0, 41, 0, true],
+      ['a drag up', 0, -100, 0, false],
+    ])('%s: swiped away %s', (_name, dx, dy, vx, away) => {
+      expect(toastSwipeDismisses(dx, dy, vx)).toBe(away);
+    });
   });
 });

@@ -1,9 +1,9 @@
-import { useCallback, useContext, useRef, useState, useSyncExternalStore } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { useCallback, useContext, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, type LayoutChangeEvent, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useLastingEffect } from '../screen_state';
-import { FenvikText, useFenvikPalette, useFenvikTheme } from '../theme';
+import { FenvikText, fontStyle, useFenvikPalette, useFenvikTheme } from '../theme';
 import { useTickerEnabled } from '../ticker_mode';
 
 /** How long one toast stays on screen unless it asks for another time. */
@@ -15,14 +15,23 @@ export const kToastDurationMs = 4000;
  */
 export type ToastTone = 'brand' | 'error' | 'plain';
 
+/** A text button on a toast; pressing it runs `onPressed` and closes the toast. */
+export interface ToastAction {
+  readonly label: string;
+  readonly onPressed: () => void;
+}
+
 export interface Toast {
   readonly id: number;
   readonly message: string;
   /** Shorthand for `tone === 'error'`. */
   readonly error: boolean;
   readonly tone: ToastTone;
-  /** How long it stays once shown. */
+  /** How long it stays once shown (a persistent toast: only while others wait behind it). */
   readonly durationMs: number;
+  readonly action: ToastAction | null;
+  /** Stays until its action, a swipe or a newer toast, instead of going after its time. */
+  readonly persistent: boolean;
 }
 
 export interface ToastOptions {
@@ -30,11 +39,15 @@ export interface ToastOptions {
   readonly error?: boolean;
   readonly tone?: ToastTone;
   readonly durationMs?: number;
+  readonly action?: ToastAction;
+  readonly persistent?: boolean;
 }
 
 /**
  * The app's toasts, one at a time: a toast asked for while another is visible waits for it to go.
  * Each stays its time (`kToastDurationMs` unless it asks otherwise) and then makes way for the next.
+ * A persistent toast stays until its action, a swipe or a newer toast; it never holds the queue
+ * back: a newer toast replaces it at once, and one with toasts already waiting takes its time.
  * Screens with controls along the bottom edge report their height (`useToastClearance`) so that
  * the toast is drawn above them.
  */
@@ -62,16 +75,42 @@ export class ToastMessenger {
     return this.clearances.at(-1)?.height ?? 0;
   }
 
-  show(message: string, options: ToastOptions = {}): void {
+  /** Queues the toast; answers its id, for `dismiss`. */
+  show(message: string, options: ToastOptions = {}): number {
     const tone = options.tone ?? (options.error ? 'error' : 'brand');
-    this.waiting.push({
+    const toast: Toast = {
       id: this.nextId++,
       message,
       error: tone === 'error',
       tone,
       durationMs: options.durationMs ?? kToastDurationMs,
-    });
-    if (this.shown == null) this.advance();
+      action: options.action ?? null,
+      persistent: options.persistent ?? false,
+    };
+    this.waiting.push(toast);
+    if (this.shown == null || this.shown.persistent) this.advance();
+    return toast.id;
+  }
+
+  /** Takes the toast away, from the screen (the next one follows) or from the queue. */
+  dismiss(id: number): void {
+    if (this.shown?.id === id) {
+      this.advance();
+      return;
+    }
+    const index = this.waiting.findIndex((toast) => toast.id === id);
+    if (index >= 0) {
+      this.waiting.splice(index, 1);
+      this.notify();
+    }
+  }
+
+  /** The shown toast's action was pressed: closes the toast, then runs the action. */
+  pressAction(id: number): void {
+    const toast = this.shown;
+    if (toast?.id !== id || toast.action === null) return;
+    this.dismiss(id);
+    toast.action.onPressed();
   }
 
   /** Drops the toast on screen and every waiting one. */
@@ -116,15 +155,16 @@ export class ToastMessenger {
   };
 
   private advance(): void {
+    if (this.timer != null) clearTimeout(this.timer);
     const next = this.waiting.shift() ?? null;
     this.shown = next;
-    this.timer =
-      next == null
-        ? null
-        : setTimeout(() => {
-            this.timer = null;
-            this.advance();
-          }, next.durationMs);
+    const stays = next == null || (next.persistent && this.waiting.length === 0);
+    this.timer = stays
+      ? null
+      : setTimeout(() => {
+          this.timer = null;
+          this.advance();
+        }, next.durationMs);
     this.notify();
   }
 
@@ -230,16 +270,77 @@ export function ToastLayer({ messenger = toastMessenger }: { messenger?: ToastMe
   const bottom = Math.max(clearance, insets?.bottom ?? 0) + 10;
   return (
     <View testID="toastFrame" pointerEvents="box-none" style={[styles.frame, { paddingBottom: bottom }]}>
-      <View
-        key={toast.id}
-        testID="toast"
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
-        style={[styles.toast, { borderRadius: theme.snackBar.borderRadius, backgroundColor: background }]}
-      >
-        <FenvikText style={theme.snackBar.contentTextStyle}>{toast.message}</FenvikText>
-      </View>
+      <SwipeableToast key={toast.id} toast={toast} messenger={messenger} background={background} />
     </View>
+  );
+}
+
+/** A release this far (px) or this fast (px/s) sideways, or this far down, swipes a toast away. */
+const kSwipeDistance = 80;
+const kSwipeVelocity = 800;
+const kSwipeDown = 40;
+
+/** Whether a drag that ended at (dx, dy) with sideways velocity vx takes the toast away. */
+export function toastSwipeDismisses(dx: number, dy: number, vx: number): boolean {
+  return Math.abs(dx) > kSwipeDistance || Math.abs(vx) > kSwipeVelocity / 1000 || dy > kSwipeDown;
+}
+
+function SwipeableToast({
+  toast,
+  messenger,
+  background,
+}: {
+  toast: Toast;
+  messenger: ToastMessenger;
+  background: string;
+}) {
+  const theme = useFenvikTheme();
+  const palette = useFenvikPalette();
+  const [offset] = useState(() => new Animated.ValueXY());
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 8 || g.dy > 8,
+        onPanResponderMove: (_e, g) => offset.setValue({ x: g.dx, y: Math.max(0, g.dy) }),
+        onPanResponderRelease: (_e, g) => {
+          // PanResponder reports velocities in px/ms.
+          if (toastSwipeDismisses(g.dx, g.dy, g.vx)) messenger.dismiss(toast.id);
+          else Animated.spring(offset, { toValue: { x: 0, y: 0 }, useNativeDriver: false }).start();
+        },
+        onPanResponderTerminate: () =>
+          Animated.spring(offset, { toValue: { x: 0, y: 0 }, useNativeDriver: false }).start(),
+      }),
+    [messenger, offset, toast.id],
+  );
+  return (
+    <Animated.View
+      testID="toast"
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      {...responder.panHandlers}
+      style={[
+        styles.toast,
+        { borderRadius: theme.snackBar.borderRadius, backgroundColor: background },
+        { transform: offset.getTranslateTransform() },
+      ]}
+    >
+      <FenvikText style={[theme.snackBar.contentTextStyle, styles.message]}>{toast.message}</FenvikText>
+      {toast.action !== null ? (
+        <Pressable
+          testID="toastAction"
+          accessibilityRole="button"
+          hitSlop={8}
+          onPress={() => messenger.pressAction(toast.id)}
+          style={styles.action}
+        >
+          <FenvikText
+            style={[theme.snackBar.contentTextStyle, styles.actionText, { color: palette.primarySoft }]}
+          >
+            {toast.action.label}
+          </FenvikText>
+        </Pressable>
+      ) : null}
+    </Animated.View>
   );
 }
 
@@ -281,5 +382,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     elevation: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
   },
+  message: { flex: 1 },
+  action: { marginLeft: 12, paddingVertical: 2 },
+  actionText: fontStyle('DMSans', 800),
 });

@@ -154,7 +154,7 @@ describe('ClientHomeScreenState: the active-order reload', () => {
       ]);
     });
 
-    it('a failure after the order was known shows the message once', async () => {
+    it('a failure after the order was known shows the message once, staying until its action', async () => {
       const state = make();
       await knownWith(state, order('o1'));
       const done = state.reloadActive();
@@ -162,12 +162,37 @@ describe('ClientHomeScreenState: the active-order reload', () => {
       await done;
       expect([state.loadState, state.order?.id]).toEqual(['failed', 'o1']);
       expect(toasts()).toEqual([[kActiveOrderCheckFailed, false]]);
+      expect(toastMessenger.current).toMatchObject({ persistent: true, action: { label: 'Reîncearcă' } });
 
       // Failing again from `failed` adds nothing: the failure card already tells the client.
       const again = state.reloadActive();
       await answer(3, down);
       await again;
       expect(toasts()).toEqual([[kActiveOrderCheckFailed, false]]);
+
+      jest.advanceTimersByTime(60_000);
+      expect(toasts()).toEqual([[kActiveOrderCheckFailed, false]]);
+      toastMessenger.pressAction(toastMessenger.current!.id);
+      expect(toasts()).toEqual([]);
+      expect(state.loadState).toBe('loading');
+      await answer(4, order('o1'));
+      await until(() => state.loadState === 'known', 'the retried read');
+      expect(reads()).toBe(4);
+    });
+
+    it('the screen takes its message away when it goes, leaving the others', async () => {
+      const state = make();
+      await knownWith(state, order('o1'));
+      toastMessenger.show('Alt mesaj');
+      const done = state.reloadActive();
+      await answer(2, down);
+      await done;
+      expect(toasts()).toEqual([
+        ['Alt mesaj', false],
+        [kActiveOrderCheckFailed, false],
+      ]);
+      state.dispose();
+      expect(toasts()).toEqual([['Alt mesaj', false]]);
     });
   });
 

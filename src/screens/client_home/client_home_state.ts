@@ -16,7 +16,7 @@ import {
 } from '../../platform/map_controller';
 import type { RealtimeSocket } from '../../platform/socket';
 import { ScreenState, type TimerHandle } from '../../screen_state';
-import { showToast } from '../profile_common';
+import { showToast, toastMessenger } from '../profile_common';
 
 import { CoalescingSingleFlight } from './coalescing_single_flight';
 import {
@@ -232,6 +232,8 @@ export class ClientHomeScreenState extends ScreenState {
   private measureScheduled = false;
   /** Reads the offset the sheet's animation draws right now; set by the sheet's view. */
   private drawnOffsetReader: (() => number) | null = null;
+  /** Takes the failed check's message away. */
+  private dropCheckFailedToast: (() => void) | null = null;
 
   constructor(deps: ClientHomeScreenDeps = {}) {
     super();
@@ -330,9 +332,7 @@ export class ClientHomeScreenState extends ScreenState {
       logDebug('[client-home] citirea comenzii active a eșuat', String(error));
       this.setState(() => (this.loadState = 'failed'));
       // A first read that fails leaves the sheet's failure card to tell the client.
-      if (previousState === 'known') {
-        showToast(kActiveOrderCheckFailed);
-      }
+      if (previousState === 'known') this.showCheckFailedToast();
       return;
     }
     if (!stillCurrent()) return;
@@ -368,6 +368,24 @@ export class ClientHomeScreenState extends ScreenState {
     this.orderGateMessage = null;
     this.sheetOffset = 0;
     this.sheetDragging = false;
+  }
+
+  /**
+   * The failed check's message, with "Reîncearcă" to read again. It stays until its action, a
+   * swipe or a newer message; the screen takes it away when it goes.
+   */
+  private showCheckFailedToast(): void {
+    this.dropCheckFailedToast?.();
+    const id = toastMessenger.show(kActiveOrderCheckFailed, {
+      persistent: true,
+      action: {
+        label: kActiveOrderCheckRetry,
+        onPressed: () => {
+          if (this.mounted) void this.reloadActive();
+        },
+      },
+    });
+    this.dropCheckFailedToast = this.own(() => toastMessenger.dismiss(id));
   }
 
   /** The screen's own short message; nothing once the screen is gone. */
