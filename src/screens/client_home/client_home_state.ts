@@ -18,6 +18,25 @@ import type { RealtimeSocket } from '../../platform/socket';
 import { ScreenState, type TimerHandle } from '../../screen_state';
 import { showToast, toastMessenger } from '../profile_common';
 
+import {
+  addressDetailsText,
+  addressStorageBindingMatches,
+  addressStorageEnvelopeNeedsMigration,
+  decodeAddressStorageEnvelope,
+  detailsFrom,
+  encodeAddressStorageEnvelope,
+  hasRealDetails,
+  kAddrDetailsKey,
+  kSavedAddressesKey,
+  kSavedAddressesLimit,
+  readAddrDetails,
+  readSavedAddresses,
+  sameDetails,
+  usableEntryPoint,
+  type AddressDetails,
+  type AddressStorageBinding,
+  type SavedAddressEntry,
+} from './address_book';
 import { CoalescingSingleFlight } from './coalescing_single_flight';
 import {
   isInsideRomania,
@@ -90,6 +109,15 @@ export interface ClientHomeScreenDeps {
   mapController?: MapController;
 }
 
+/** Options of `editAddrDetails`: the sheet's texts, and whether it must be answered. */
+export interface EditAddrDetailsOptions {
+  title?: string;
+  subtitle?: string;
+  saveLabel?: string;
+  /** The sheet cannot be dismissed by a tap outside it. */
+  requiredStep?: boolean;
+}
+
 /** Options of `syncMapForOrder`. */
 export interface SyncMapForOrderOptions {
   /** Frame the search area once the order's search starts. */
@@ -154,8 +182,8 @@ export class ClientHomeScreenState extends ScreenState {
   mapReady = false;
 
   // Saved addresses and address details.
-  savedAddresses: readonly Record<string, unknown>[] = [];
-  addrDetails: Readonly<Record<string, string>> = {};
+  savedAddresses: readonly SavedAddressEntry[] = [];
+  addrDetails: AddressDetails = {};
   addrDetailsFor: string | null = null;
   addrDetailsPoint: LatLng | null = null;
   addressBookLoadGeneration = 0;
@@ -968,6 +996,222 @@ export class ClientHomeScreenState extends ScreenState {
     }
   }
 
+  // --- Saved addresses and address details -------------------------------------------------------
+
+  /** Applies `change` at once and redraws when the screen is still there. */
+  private applyNow(change: () => void): void {
+    change();
+    if (this.mounted) this.setState();
+  }
+
+  /** The user and data generation to read and write the address book for; none while signed out. */
+  captureAddressStorageBinding(): AddressStorageBinding | null {
+    const user = this.api.user;
+    if (this.api.token === null || user === null || user.id === '') return null;
+    return { userId: user.id, generation: this.api.personalPreferenceGeneration };
+  }
+
+  /** Whether `binding` still holds: the same user signed in under the same data generation. */
+  addressStorageBindingIsCurrent(binding: AddressStorageBinding): boolean {
+    return addressStorageBindingMatches(
+      binding.userId,
+      binding.generation,
+      this.api.user?.id ?? null,
+      this.api.personalPreferenceGeneration,
+      this.api.token !== null && this.api.user !== null,
+    );
+  }
+
+  /**
+   * Stores one address book value for the current binding. The write is queued at once, so writes
+   * started without awaiting each other land in the order they were started. Never fails.
+   */
+  private async persistAddressValue(
+    key: string,
+    payload: () => unknown,
+    nextWriteId: () => number,
+  ): Promise<void> {
+    const binding = this.captureAddressStorageBinding();
+    if (binding === null) return;
+    const writeId = nextWriteId();
+    const value = payload();
+    if (!this.addressStorageBindingIsCurrent(binding)) return;
+    const text = encodeAddressStorageEnvelope(binding.userId, value, writeId);
+    try {
+      await this.api.persistPersonalPreference(binding.generation, key, binding.userId, text);
+    } catch (error) {
+      logDebug('[client-home] agenda de adrese nu a putut fi salvată', String(error));
+    }
+  }
+
+  /** Stores the saved addresses (a copy of each entry). */
+  persistSavedAddresses(): Promise<void> {
+    return this.persistAddressValue(
+      kSavedAddressesKey,
+      () => this.savedAddresses.map((entry) => ({ ...entry })),
+      () => ++this.savedAddressesWriteId,
+    );
+  }
+
+  /** Stores the current details with the address and point they belong to. */
+  persistAddrDetails(): Promise<void> {
+    return this.persistAddressValue(
+      kAddrDetailsKey,
+      () => ({
+        for: this.addrDetailsFor,
+        lat: this.addrDetailsPoint?.latitude ?? null,
+        lng: this.addrDetailsPoint?.longitude ?? null,
+        details: { ...this.addrDetails },
+      }),
+      () => ++this.addrDetailsWriteId,
+    );
+  }
+
+  /**
+   * Reads the saved addresses and the current details of the signed-in user, once the screen
+   * starts. Applies them in one update only while the same user and load are current; older
+   * stored forms are then rewritten (not awaited). A failed read changes nothing.
+   */
+  async loadAddressBook(): Promise<void> {
+    const binding = this.captureAddressStorageBinding();
+    if (binding === null) return;
+    const generation = ++this.addressBookLoadGeneration;
+    const current = () =>
+      this.addressStorageBindingIsCurrent(binding) && this.addressBookLoadGeneration === generation;
+    let savedText: string | null;
+    let detailsText: string | null;
+    try {
+      savedText = await this.api.loadPersonalPreference(
+        binding.generation,
+        kSavedAddressesKey,
+        binding.userId,
+      );
+      if (!current()) return;
+      detailsText = await this.api.loadPersonalPreference(
+        binding.generation,
+        kAddrDetailsKey,
+        binding.userId,
+      );
+    } catch (error) {
+      logDebug('[client-home] adresele salvate nu au putut fi citite', String(error));
+      return;
+    }
+    if (!current()) return;
+
+    const saved = readSavedAddresses(decodeAddressStorageEnvelope(savedText, binding.userId));
+    const details =
+      detailsText === null
+        ? { details: {}, owner: null, point: null }
+        : readAddrDetails(decodeAddressStorageEnvelope(detailsText, binding.userId), saved);
+    if (!this.mounted || !current()) return;
+    this.setState(() => {
+      this.savedAddresses = saved;
+      this.addrDetails = details.details;
+      this.addrDetailsFor = details.owner;
+      this.addrDetailsPoint = details.point;
+    });
+    if (addressStorageEnvelopeNeedsMigration(savedText, binding.userId)) void this.persistSavedAddresses();
+    if (addressStorageEnvelopeNeedsMigration(detailsText, binding.userId)) void this.persistAddrDetails();
+  }
+
+  /** Puts `entry` first, drops other entries of the same text, keeps five, and stores the list. */
+  upsertSavedAddress(entry: SavedAddressEntry): Promise<void> {
+    const next = [entry, ...this.savedAddresses.filter((saved) => saved.address !== entry.address)].slice(
+      0,
+      kSavedAddressesLimit,
+    );
+    this.applyNow(() => (this.savedAddresses = next));
+    return this.persistSavedAddresses();
+  }
+
+  /** Details worth keeping with an address: more than a lone `dwelling` "block". */
+  hasRealDetails(details: AddressDetails): boolean {
+    return hasRealDetails(details);
+  }
+
+  /**
+   * Moves the details along when the pin's address text changes. The same spot under a new
+   * wording (0 whole metres away) renames the owning entry; another place first keeps the real
+   * details of the old address with it, then takes the details saved with the new text.
+   */
+  syncDetailsToAddress(address: string, point: LatLng): void {
+    const owner = this.addrDetailsFor;
+    if (!isRealAddress(address) || owner === null || owner === address) return;
+
+    const ownerPoint = this.addrDetailsPoint;
+    if (ownerPoint !== null && distanceMeters(ownerPoint, point) === 0) {
+      const index = this.savedAddresses.findIndex((entry) => entry.address === owner);
+      this.setState(() => {
+        this.addrDetailsFor = address;
+        this.addrDetailsPoint = point;
+        if (index >= 0) {
+          const renamed = {
+            ...this.savedAddresses[index],
+            address,
+            lat: point.latitude,
+            lng: point.longitude,
+          };
+          this.savedAddresses = this.savedAddresses.flatMap((entry, i) => {
+            if (i === index) return [renamed];
+            return entry.address === address ? [] : [entry];
+          });
+        }
+      });
+      void this.persistAddrDetails();
+      if (index >= 0) void this.persistSavedAddresses();
+      return;
+    }
+
+    const found = this.savedAddresses.find((entry) => entry.address === address);
+    if (hasRealDetails(this.addrDetails) && isRealAddress(owner)) {
+      const keptAt = ownerPoint ?? point;
+      void this.upsertSavedAddress({
+        address: owner,
+        lat: keptAt.latitude,
+        lng: keptAt.longitude,
+        details: { ...this.addrDetails },
+      });
+    }
+    const foundPoint = found === undefined ? null : (usableEntryPoint({ ...found, address })?.point ?? null);
+    this.setState(() => {
+      this.addrDetails = detailsFrom(found?.details);
+      this.addrDetailsFor = address;
+      this.addrDetailsPoint = foundPoint ?? point;
+    });
+    void this.persistAddrDetails();
+  }
+
+  /**
+   * After an order is placed: its address goes first in the saved list, with the current details
+   * when they belong to it (or equal the order's), else with the order's details.
+   */
+  async rememberAddress(address: string, point: LatLng, details: AddressDetails): Promise<void> {
+    if (!isRealAddress(address)) return;
+    const owned = this.addrDetailsFor === address;
+    if (owned || sameDetails(this.addrDetails, details)) {
+      this.addrDetailsFor = address;
+      this.addrDetailsPoint = point;
+      await this.persistAddrDetails();
+    }
+    await this.upsertSavedAddress({
+      address,
+      lat: point.latitude,
+      lng: point.longitude,
+      details: owned ? { ...this.addrDetails } : { ...details },
+    });
+  }
+
+  /** The one-line text of the current details, or null when they say nothing. */
+  addrDetailsLabel(): string | null {
+    const text = addressDetailsText(this.addrDetails);
+    return text === '' ? null : text;
+  }
+
+  /** Opens the details sheet over the current details and keeps what it returns. */
+  editAddrDetails(_options: EditAddrDetailsOptions = {}): Promise<void> {
+    return Promise.resolve();
+  }
+
   // Declared with their final signatures; the map-camera, address-storage and collector-following
   // work gives them their behaviour.
 
@@ -976,14 +1220,6 @@ export class ClientHomeScreenState extends ScreenState {
 
   /** Follows the collector again a moment after the user's last gesture. */
   scheduleRefollow(): void {}
-
-  /** Moves the address details along when the pin's address text changes. */
-  syncDetailsToAddress(_address: string, _point: LatLng): void {}
-
-  /** Puts `entry` first in the saved addresses and stores them. */
-  upsertSavedAddress(_entry: Record<string, unknown>): Promise<void> {
-    return Promise.resolve();
-  }
 
   /** Pulls the camera back over a searching order's point. */
   zoomOutForSearch(_order: Order): void {}
