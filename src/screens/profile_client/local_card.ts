@@ -137,7 +137,9 @@ export const ExpiryDateFormatter = {
     const text = digits.length >= 3 ? `${digits.slice(0, 2)}/${digits.slice(2)}` : digits;
     const { caret: at } = edit;
     const before =
-      at === null || at < 0 || at > edit.text.length ? digits.length : edit.text.slice(0, at).replace(/\D/g, '').length;
+      at === null || at < 0 || at > edit.text.length
+        ? digits.length
+        : edit.text.slice(0, at).replace(/\D/g, '').length;
     const caret = Math.min(before + (before >= 3 ? 1 : 0), text.length);
     return { text, caret };
   },

@@ -83,3 +83,4 @@ export {
   type SignOutDialogDeps,
   SignOutDialogState,
 } from './sign_out_state';
+export { confirmDialog, type ConfirmDialogOptions } from './confirm_dialog';
