@@ -842,8 +842,13 @@ describe('card payments', () => {
       expect(backend.requestsTo('/api/payment-methods/pm_1').map((r) => r.method)).toEqual(['DELETE']);
     });
 
-    it('a web set-up return has nothing to reconcile', async () => {
-      await expect(api.reconcileWebSetupReturn()).resolves.toBe(SetupPaymentReturnResult.none);
-    });
+    it.each([undefined, null, SETUP_SECRET])(
+      'a web set-up return (secret %p) has nothing to reconcile',
+      async (secret) => {
+        await expect(api.reconcileWebSetupReturn(secret)).resolves.toBe(SetupPaymentReturnResult.none);
+        expect([backend.requests, sdk.calls]).toEqual([[], []]);
+        expect(logText()).not.toContain(SETUP_SECRET);
+      },
+    );
   });
 });

@@ -127,8 +127,11 @@ declare module './Api' {
     /** The sheet data for saving a new card. */
     createSetupPaymentSheet(idempotencyKey: string): Promise<PaymentSheetPayload>;
     deletePaymentMethod(cardId: string): Promise<void>;
-    /** Card set-ups never return through a web page in this app: always `none`. */
-    reconcileWebSetupReturn(): Promise<SetupPaymentReturnResult>;
+    /**
+     * Card set-ups never return through a web page in this app: always `none`, at once. The
+     * set-up secret of a sheet just shown may be passed; it is ignored and goes nowhere.
+     */
+    reconcileWebSetupReturn(setupIntentClientSecret?: string | null): Promise<SetupPaymentReturnResult>;
     /**
      * Makes the payment sheet forget the customer it remembers, after every reset asked for
      * before. Never fails (a failure is only logged); does nothing when the SDK was never set up.
@@ -446,5 +449,6 @@ Api.prototype.deletePaymentMethod = async function (this: Api, cardId: string): 
 };
 
 Api.prototype.reconcileWebSetupReturn = function (this: Api): Promise<SetupPaymentReturnResult> {
+  // The optional set-up secret has no use here; it is deliberately not read.
   return Promise.resolve(SetupPaymentReturnResult.none);
 };

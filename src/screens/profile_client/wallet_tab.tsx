@@ -1,0 +1,230 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { Api } from '../../api';
+import { useLaunchContext } from '../../launch_sheet';
+import type { PaymentMethod, SetupPaymentReturnResult } from '../../models';
+import { useLatest, useScreenState } from '../../screen_state';
+import { argb, FenvikText, fontStyle, useFenvikPalette, useFenvikTheme } from '../../theme';
+import { showCurrentTermsConsentDialog, showSavedPaymentConsentDialog } from '../legal_consent';
+import { confirmDialog, DialogTextButton, EmptyState, FenvikSpinner, SectionTitle } from '../profile_common';
+
+import { SimpleWalletCardSection } from './local_wallet';
+import { WalletTabState } from './wallet_state';
+
+const kCardFace = argb(0xff17211b);
+const kCardText = argb(0xffffffff);
+const kCardMuted = argb(0xb3ffffff);
+
+/** The dialog's text for a saved card about to go. */
+export function savedCardDeleteMessage(method: PaymentMethod): string {
+  return `${method.brand} •••• ${method.last4} va fi eliminat din portofel.`;
+}
+
+/** Asks before a saved card goes; true only through "Șterge". */
+export function confirmSavedCardDelete(method: PaymentMethod): Promise<boolean> {
+  return confirmDialog({
+    title: 'Ștergi cardul?',
+    message: savedCardDeleteMessage(method),
+    confirmLabel: 'Șterge',
+    danger: true,
+    testID: 'savedCardDelete',
+  });
+}
+
+export interface WalletTabProps {
+  api?: Api;
+  /** What became of a card set-up; the `Api`'s check unless told. */
+  checkSetupReturn?: (setupIntentClientSecret?: string | null) => Promise<SetupPaymentReturnResult>;
+}
+
+/** The client's "Card" tab. */
+export function WalletTab({ api, checkSetupReturn }: WalletTabProps) {
+  const context = useLaunchContext();
+  const latest = useLatest(context);
+  const state = useScreenState(
+    () =>
+      new WalletTabState({
+        api,
+        askCurrentTerms: () => showCurrentTermsConsentDialog(latest.current),
+        askSavedPaymentConsent: () => showSavedPaymentConsentDialog(latest.current),
+        confirmDelete: confirmSavedCardDelete,
+        checkSetupReturn,
+      }),
+  );
+  const theme = useFenvikTheme();
+  const palette = useFenvikPalette();
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void state.load().finally(() => {
+      if (state.mounted) setRefreshing(false);
+    });
+  }, [state]);
+
+  const methods = state.methods;
+  const error = state.loadError;
+  if (methods === null && error === null) {
+    return (
+      <View style={styles.centred}>
+        <FenvikSpinner
+          size={36}
+          strokeWidth={4}
+          color={theme.progressIndicator.color}
+          testID="walletLoading"
+        />
+      </View>
+    );
+  }
+  const pull = (
+    <RefreshControl
+      testID="walletRefresh"
+      refreshing={refreshing}
+      onRefresh={refresh}
+      colors={[palette.primary]}
+      tintColor={palette.primary}
+    />
+  );
+  if (methods === null) {
+    return (
+      <ScrollView testID="walletTab" contentContainerStyle={styles.fill} refreshControl={pull}>
+        <EmptyState
+          icon={error!.icon}
+          title={error!.title}
+          message={error!.message}
+          warning
+          action={
+            <DialogTextButton testID="walletReload" label="Reîncarcă" onPress={() => void state.load()} />
+          }
+        />
+      </ScrollView>
+    );
+  }
+  if (state.showsLocalCard) {
+    return (
+      <ScrollView testID="walletTab" contentContainerStyle={styles.list} refreshControl={pull}>
+        <SimpleWalletCardSection api={api} />
+      </ScrollView>
+    );
+  }
+  return (
+    <ScrollView testID="walletTab" contentContainerStyle={styles.list} refreshControl={pull}>
+      {error !== null ? (
+        <FenvikText testID="walletReloadError" style={[styles.reloadError, { color: palette.danger }]}>
+          {error.message}
+        </FenvikText>
+      ) : null}
+      <SectionTitle text="Cardurile mele" />
+      {methods.length === 0 ? (
+        <View testID="walletEmpty" style={[styles.emptyBox, { borderColor: palette.border }]}>
+          <MaterialIcons name="credit-card-off" size={28} color={palette.faint} />
+          <FenvikText style={[styles.emptyTitle, { color: palette.ink }]}>Niciun card salvat</FenvikText>
+          <FenvikText style={[styles.emptyText, { color: palette.muted }]}>
+            Adaugă un card ca să plătești mai repede.
+          </FenvikText>
+        </View>
+      ) : (
+        methods.map((method) => (
+          <CardTile
+            key={method.id}
+            method={method}
+            busy={state.busy}
+            onDelete={() => void state.delete(method)}
+          />
+        ))
+      )}
+      {methods.length === 0 ? (
+        <Pressable
+          testID="walletAddCard"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: state.busy }}
+          disabled={state.busy}
+          onPress={() => void state.addCard()}
+          style={[styles.addButton, { borderColor: state.busy ? palette.border : palette.primary }]}
+        >
+          <MaterialIcons name="add" size={20} color={state.busy ? palette.muted : palette.primaryDeep} />
+          <FenvikText style={[styles.addLabel, { color: state.busy ? palette.muted : palette.primaryDeep }]}>
+            {state.busy ? 'Se deschide…' : 'Adaugă un card'}
+          </FenvikText>
+        </Pressable>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+export interface CardTileProps {
+  method: PaymentMethod;
+  busy: boolean;
+  onDelete: () => void;
+}
+
+/** One saved card as a dark card face: brand, masked number and expiry. */
+export function CardTile({ method, busy, onDelete }: CardTileProps) {
+  const wallet = method.walletLabel;
+  return (
+    <View testID={`cardTile-${method.id}`} style={styles.tile}>
+      <View style={styles.tileTop}>
+        <FenvikText style={styles.brand} numberOfLines={1}>
+          {method.brand.toUpperCase()}
+          {wallet !== null ? <FenvikText style={styles.walletLabel}>{`  ${wallet}`}</FenvikText> : null}
+        </FenvikText>
+        <Pressable
+          testID={`cardTileDelete-${method.id}`}
+          accessibilityRole="button"
+          accessibilityLabel="Șterge cardul"
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          onPress={onDelete}
+          style={styles.deleteButton}
+        >
+          <MaterialIcons name="delete-outline" size={22} color={busy ? kCardMuted : kCardText} />
+        </Pressable>
+      </View>
+      <FenvikText style={styles.number} numberOfLines={1} adjustsFontSizeToFit>
+        {`••••  ••••  ••••  ${method.last4}`}
+      </FenvikText>
+      <FenvikText style={styles.expiry}>{`EXPIRĂ ${method.expLabel}`}</FenvikText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flexGrow: 1, justifyContent: 'center' },
+  list: { padding: 20, paddingBottom: 32 },
+  reloadError: { ...fontStyle('DMSans', 600), fontSize: 13, marginBottom: 10 },
+  emptyBox: { borderWidth: 1, borderRadius: 14, padding: 20, alignItems: 'center', gap: 6 },
+  emptyTitle: { ...fontStyle('DMSans', 700), fontSize: 15 },
+  emptyText: { ...fontStyle('DMSans', 400), fontSize: 13, textAlign: 'center' },
+  addButton: {
+    marginTop: 14,
+    borderWidth: 1.5,
+    borderRadius: 14,
+    height: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  addLabel: { ...fontStyle('DMSans', 700), fontSize: 15 },
+  tile: {
+    backgroundColor: kCardFace,
+    borderRadius: 18,
+    padding: 18,
+    marginBottom: 12,
+    boxShadow: [{ offsetX: 0, offsetY: 8, blurRadius: 18, color: 'rgba(0, 0, 0, 0.18)' }],
+  },
+  tileTop: { flexDirection: 'row', alignItems: 'center' },
+  brand: { ...fontStyle('DMSans', 800), fontSize: 15, color: kCardText, flex: 1, letterSpacing: 1 },
+  walletLabel: { ...fontStyle('DMSans', 500), fontSize: 13, color: kCardMuted, letterSpacing: 0 },
+  deleteButton: { padding: 6 },
+  number: {
+    ...fontStyle('DMSans', 600),
+    fontSize: 20,
+    color: kCardText,
+    marginTop: 22,
+    fontVariant: ['tabular-nums'],
+  },
+  expiry: { ...fontStyle('DMSans', 600), fontSize: 12, color: kCardMuted, marginTop: 14, letterSpacing: 1 },
+});
