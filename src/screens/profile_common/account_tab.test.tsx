@@ -1,0 +1,113 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { apiOver } from '../../../test/support/endpointApi';
+import { gate } from '../../../test/support/gate';
+import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
+import { until } from '../../../test/support/renderedUntil';
+import { noSessionPush, rootUser, signInAs } from '../../../test/support/rootApi';
+import { hex } from '../../../test/support/views';
+import type { Api } from '../../api';
+import { FenvikPalette } from '../../theme';
+
+import { AccountTab } from './account_tab';
+import { DialogHost } from './dialog';
+import { toastMessenger } from './toast';
+
+describe('AccountTab', () => {
+  let backend: LocalBackend;
+  let api: Api;
+  let refreshed: number;
+
+  beforeEach(async () => {
+    backend = await LocalBackend.start();
+    api = apiOver(backend, { push: noSessionPush });
+    signInAs(api, rootUser('u1', 'client', { name: 'Ana Pop', email: 'ana@exemplu.ro' }));
+    refreshed = 0;
+  });
+
+  afterEach(async () => {
+    screen.unmount();
+    toastMessenger.clear();
+    api.cancelRefreshTimer();
+    await backend.close();
+  });
+
+  function mount(onBilling?: () => void) {
+    render(
+      <>
+        <AccountTab
+          user={api.user!}
+          api={api}
+          onChanged={() => undefined}
+          onBilling={onBilling}
+          refreshRoot={() => refreshed++}
+        />
+        <DialogHost />
+      </>,
+    );
+  }
+
+  const buttonOrder = () =>
+    screen
+      .getAllByRole('button')
+      .map((b) => b.props.testID as string)
+      .filter((id) => id.startsWith('accountDeleteStep'));
+
+  it('the form shows the phone disabled; the client has the billing row, the collector none', () => {
+    const billing = jest.fn();
+    mount(billing);
+    expect(screen.queryByLabelText('Prenume')).toBeNull();
+    fireEvent.press(screen.getByText('Modifică datele'));
+    expect(screen.getByLabelText('Prenume').props.value).toBe('Ana');
+    expect(screen.getByLabelText('Nume').props.value).toBe('Pop');
+    expect(screen.getByLabelText('Email').props.keyboardType).toBe('email-address');
+    const phone = screen.getByLabelText('Telefon (nu se poate schimba)');
+    expect([phone.props.value, phone.props.editable, phone.props.placeholder]).toEqual([
+      '0712345678',
+      false,
+      undefined,
+    ]);
+    fireEvent.press(screen.getByText('Date de facturare'));
+    expect(billing).toHaveBeenCalledTimes(1);
+    screen.unmount();
+
+    mount(undefined);
+    expect(screen.queryByText('Date de facturare')).toBeNull();
+    expect(screen.getByText('Tichetele mele')).toBeTruthy();
+  });
+
+  it('the step dialogs: cancel first, but the final step puts its red continue first; then the spinner', async () => {
+    const held = gate<RouteAnswer>();
+    backend.route('DELETE', '/api/me', () => held.promise);
+    mount();
+    fireEvent.press(screen.getByText('Șterge contul'));
+
+    for (const step of ['Atenție — pasul 1 din 3', 'Atenție — pasul 2 din 3']) {
+      await until(() => screen.queryByRole('header', { name: step }) !== null, step);
+      expect(buttonOrder()).toEqual(['accountDeleteStepCancel', 'accountDeleteStepConfirm']);
+      expect(screen.getByText('Renunț')).toBeTruthy();
+      fireEvent.press(screen.getByText('Înțeleg, continuă'));
+    }
+    await until(() => screen.queryByRole('header', { name: 'Atenție — pasul 3 din 3' }) !== null, 'step 3');
+    expect(
+      screen.getByText(
+        'Nu vei mai putea face un alt cont în Fenvik cu același număr de telefon. După acest pas ștergerea este definitivă.',
+      ),
+    ).toBeTruthy();
+    expect(buttonOrder()).toEqual(['accountDeleteStepConfirm', 'accountDeleteStepCancel']);
+    expect(hex(StyleSheet.flatten(screen.getByText('Șterge definitiv contul').props.style).color)).toBe(
+      hex(FenvikPalette.light.danger),
+    );
+    fireEvent.press(screen.getByText('Șterge definitiv contul'));
+
+    await until(
+      () => screen.queryByTestId('accountDeleteSpinner', { includeHiddenElements: true }) !== null,
+      'the spinner',
+    );
+    expect(screen.getByTestId('accountDelete').props.accessibilityState).toMatchObject({ disabled: true });
+    held.open({ status: 500, body: { error: 'boom' } });
+    await until(() => screen.queryByText('Șterge contul') !== null, 'the label back');
+    expect(refreshed).toBe(0);
+  });
+});
