@@ -236,11 +236,13 @@ describe('AccountTabState', () => {
       });
 
       it('after three yes answers: DELETE /api/me, signed out, the root asked again', async () => {
-        backend.route('DELETE', '/api/me', { status: 204 });
+        const held = gate<RouteAnswer>();
+        backend.route('DELETE', '/api/me', () => held.promise);
         const state = make();
         const running = state.deleteAccount();
         await until(() => state.deleting, 'the request');
         await state.deleteAccount();
+        held.open({ status: 204 });
         await running;
         expect(asked).toHaveLength(3);
         expect(backend.requestsTo('/api/me').map((r) => r.method)).toEqual(['DELETE']);
