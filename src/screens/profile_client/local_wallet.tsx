@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'rea
 import type { Api } from '../../api';
 import { useLatest, useNotifierValue, useScreenState } from '../../screen_state';
 import { FenvikText, fontStyle, inputBorder, useFenvikPalette, useFenvikTheme } from '../../theme';
-import type { TextController, TextSelection } from '../phone_auth/text_controller';
+import type { TextController, TextSelection } from '../../views/text_controller';
 import { confirmDialog, DialogTextButton, FenvikPrimaryButton, SectionTitle } from '../profile_common';
 
 import type { CourierWalletCard, EditedText } from './local_card';

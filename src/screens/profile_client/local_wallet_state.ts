@@ -1,7 +1,7 @@
 import { Api } from '../../api';
 import { logDebug } from '../../log';
 import { ScreenState } from '../../screen_state';
-import { TextController } from '../phone_auth/text_controller';
+import { TextController } from '../../views/text_controller';
 import { showToast } from '../profile_common';
 
 import {

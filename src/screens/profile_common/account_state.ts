@@ -2,7 +2,7 @@ import { Api, ApiException } from '../../api';
 import type { AppUser } from '../../models';
 import { ScreenState } from '../../screen_state';
 import { cleanPersonName, profileInputError } from '../phone_auth/rules';
-import { TextController } from '../phone_auth/text_controller';
+import { TextController } from '../../views/text_controller';
 
 import { showToast } from './toast';
 

@@ -11,7 +11,7 @@ import type { Api } from '../../api';
 import { FenvikPalette } from '../../theme';
 
 import { AccountTab } from './account_tab';
-import { DialogHost } from './dialog';
+import { DialogHost } from '../../views/dialog';
 import { toastMessenger } from './toast';
 
 describe('AccountTab', () => {

@@ -5,7 +5,7 @@ import { hex } from '../../../test/support/views';
 import { FenvikPalette } from '../../theme';
 
 import { confirmDialog, type ConfirmDialogOptions } from './confirm_dialog';
-import { DialogHost, DialogPresenter } from './dialog';
+import { DialogHost, DialogPresenter } from '../../views/dialog';
 
 const options: ConfirmDialogOptions = {
   title: 'Ștergi?',

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { FenvikText, fontStyle, useFenvikPalette, useFenvikTheme } from '../../theme';
 
-import { AlertDialog, type DialogPresenter, dialogPresenter, DialogTextButton, showDialog } from './dialog';
+import { AlertDialog, type DialogPresenter, dialogPresenter, DialogTextButton, showDialog } from '../../views/dialog';
 
 export interface ConfirmDialogOptions {
   title: string;
