@@ -104,6 +104,8 @@ export interface CourierHomeKit {
   readonly dialogs: DialogPresenter;
   /** The order in which the screen opened realtime connections ("socket") and sent requests ("GET /path"). */
   readonly calls: string[];
+  /** The diagnostic lines written meanwhile, kept off the console. */
+  readonly logs: string[];
   /** The screen's dependencies over the kit's fakes; `over` replaces any of them. */
   deps(over?: Partial<CourierHomeDeps>): CourierHomeDeps;
   /** A state not yet started. */
@@ -121,6 +123,10 @@ export interface CourierHomeKit {
 }
 
 export async function courierHomeKit(): Promise<CourierHomeKit> {
+  const logs: string[] = [];
+  const quiet = jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+    logs.push(parts.map(String).join(' '));
+  });
   const backend = await LocalBackend.start();
   const calls: string[] = [];
   const http = backend.httpClient();
@@ -181,6 +187,7 @@ export async function courierHomeKit(): Promise<CourierHomeKit> {
     frames,
     dialogs,
     calls,
+    logs,
     deps,
     make,
     start: (over) => {
@@ -210,6 +217,7 @@ export async function courierHomeKit(): Promise<CourierHomeKit> {
       setLauncher(null);
       api.disposeSocket();
       await backend.close();
+      quiet.mockRestore();
     },
   };
 }

@@ -27,8 +27,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  jest.restoreAllMocks();
   await kit.close();
+  jest.restoreAllMocks();
 });
 
 const ride = (id: string, over: Record<string, unknown> = {}) => Order.fromJson(rideJson(id, over));
@@ -405,8 +405,8 @@ describe('reconcileCourierState', () => {
   it('never fails outward when a later step fails', async () => {
     const state = knownState([]);
     jest.spyOn(state, 'refreshJobs').mockRejectedValue(new Error('feed'));
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await expect(state.reconcileCourierState()).resolves.toBeUndefined();
+    expect(kit.logs).toContain('[courier] pașii de după citirea curselor au eșuat Error: feed');
     expect(state.activeOrderLoadState).toBe('known');
   });
 });

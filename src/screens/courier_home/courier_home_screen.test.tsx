@@ -22,8 +22,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  jest.restoreAllMocks();
   await kit.close();
+  jest.restoreAllMocks();
 });
 
 function renderHome({ strict = false } = {}) {

@@ -213,8 +213,8 @@ describe('bootstrap', () => {
         });
       },
     });
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await state.bootstrap();
+    expect(kit.logs).toContain('[courier] conexiunea în timp real nu a pornit Error: no socket');
     expect(state.socket).toBeNull();
     expect(state.activeOrderLoadState).toBe('known');
     expect(kit.backend.requestsTo(COURIER_STATUS)).toHaveLength(1);
