@@ -28,6 +28,7 @@ import { useScreenState } from './screen_state';
 import { CourierApprovalScreen } from './screens/login/courier_approval_screen';
 import { LoginScreen } from './screens/login/login_screen';
 import { dialogPresenter, DialogHost } from './views/dialog';
+import { ModalSheetHost, sheetPresenter } from './views/modal_sheet';
 import { ToastHost } from './views/toast';
 import { buildFenvikTheme, FenvikThemeProvider, loadFenvikFonts } from './theme';
 
@@ -185,6 +186,7 @@ export function FenvikApp({ deps, shellDeps }: FenvikAppProps) {
     shownIdentity.current = identity;
     popToRoot();
     dialogPresenter.dismissAll();
+    sheetPresenter.dismissAll();
   }, [identity]);
 
   return (
@@ -208,6 +210,7 @@ export function FenvikApp({ deps, shellDeps }: FenvikAppProps) {
                 </RootChoiceContext.Provider>
               </ShellDepsContext.Provider>
             </FenvikAppContext.Provider>
+            <ModalSheetHost />
             <DialogHost />
             <ToastHost />
           </LaunchHost>

@@ -34,7 +34,11 @@ describe('local backend with the real HTTP and socket adapters', () => {
   });
 
   it('answers 404 for a route no test set, with the body bytes as sent', async () => {
-    backend.route('GET', '/raw', { status: 200, headers: { 'content-type': 'text/plain; charset=latin1' }, body: new Uint8Array([0xe2, 0x41]) });
+    backend.route('GET', '/raw', {
+      status: 200,
+      headers: { 'content-type': 'text/plain; charset=latin1' },
+      body: new Uint8Array([0xe2, 0x41]),
+    });
     const client = backend.httpClient();
     const missing = await client.send({ method: 'GET', url: `${APP_ORIGIN}/nope`, headers: {} });
     expect(missing.status).toBe(404);
@@ -46,14 +50,21 @@ describe('local backend with the real HTTP and socket adapters', () => {
     backend.route('GET', '/hang', { hang: true });
     const client = backend.httpClient();
     const controller = new AbortController();
-    const pending = client.send({ method: 'GET', url: `${APP_ORIGIN}/hang`, headers: {}, signal: controller.signal });
+    const pending = client.send({
+      method: 'GET',
+      url: `${APP_ORIGIN}/hang`,
+      headers: {},
+      signal: controller.signal,
+    });
     setTimeout(() => controller.abort(), 20);
     await expect(pending).rejects.toThrow();
 
     const second = client.send({ method: 'GET', url: `${APP_ORIGIN}/hang`, headers: {} });
     setTimeout(() => client.close(), 20);
     await expect(second).rejects.toThrow();
-    await expect(client.send({ method: 'GET', url: `${APP_ORIGIN}/hang`, headers: {} })).rejects.toThrow('closed');
+    await expect(client.send({ method: 'GET', url: `${APP_ORIGIN}/hang`, headers: {} })).rejects.toThrow(
+      'closed',
+    );
   });
 
   it('a dropped connection fails the exchange; a delayed one answers late', async () => {
@@ -80,7 +91,9 @@ describe('local backend with the real HTTP and socket adapters', () => {
     await expect(received).resolves.toEqual({ order: { id: 'o9' } });
 
     first.socket.on('location', (payload: unknown, ack: (r: unknown) => void) => ack({ ok: payload }));
-    await expect(socket.emit('location', { lat: 1 }, { volatile: true, ackTimeoutMs: 2000 })).resolves.toEqual({
+    await expect(
+      socket.emit('location', { lat: 1 }, { volatile: true, ackTimeoutMs: 2000 }),
+    ).resolves.toEqual({
       ok: { lat: 1 },
     });
 

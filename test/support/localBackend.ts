@@ -150,7 +150,9 @@ export class LocalBackend {
     };
     this.requests.push(received);
     const handler = this.findRoute(received.method, received.path);
-    const answer: RouteAnswer = handler ? await handler(received) : { status: 404, body: { error: 'Not found' } };
+    const answer: RouteAnswer = handler
+      ? await handler(received)
+      : { status: 404, body: { error: 'Not found' } };
     if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
     if (answer.drop) {
       req.socket.destroy();

@@ -26,6 +26,10 @@ export function userJson(id = 'u1', changes: Record<string, unknown> = {}): Reco
 }
 
 /** The answer of POST /api/auth/refresh. */
-export function refreshAnswer(access: string, refresh: string, user: unknown = userJson()): Record<string, unknown> {
+export function refreshAnswer(
+  access: string,
+  refresh: string,
+  user: unknown = userJson(),
+): Record<string, unknown> {
   return { access_token: access, refresh_token: refresh, user };
 }

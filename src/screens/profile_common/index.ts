@@ -84,3 +84,13 @@ export {
   SignOutDialogState,
 } from './sign_out_state';
 export { confirmDialog, type ConfirmDialogOptions } from './confirm_dialog';
+export {
+  kSheetTopRadius,
+  ModalSheetHost,
+  type ModalSheetOptions,
+  type OpenSheet,
+  type SheetBuilder,
+  SheetPresenter,
+  sheetPresenter,
+  showModalSheet,
+} from '../../views/modal_sheet';
