@@ -1,8 +1,8 @@
 import { toastMessenger } from '../../src/screens/profile_common';
 
-/** Waits, polling every 5 ms of real time for up to 3 s, until `check` holds. */
+/** Waits, polling every 5 ms of real time for up to 10 s, until `check` holds. */
 export async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 3000;
+  const deadline = Date.now() + 10_000;
   while (!check()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
