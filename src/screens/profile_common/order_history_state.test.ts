@@ -227,6 +227,7 @@ describe('OrderHistoryTabState against the local backend', () => {
       expect(state.loading).toBe(false);
       await until(() => toasts().length > 0, 'the toast');
       expect(toasts()).toEqual([[kHistoryRefreshFailedMessage, false]]);
+      expect(toastMessenger.current?.tone).toBe('plain');
       expect(rowIds(state)).toEqual(ids('a', 20));
       expect([state.loading, state.loadError, state.moreError, state.total]).toEqual([
         false,

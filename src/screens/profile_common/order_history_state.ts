@@ -5,7 +5,7 @@ import { ScreenState } from '../../screen_state';
 import { ScrollController } from '../../scroll_controller';
 
 import { describeLoadError, type LoadErrorInfo } from './load_error';
-import { showToast } from './toast';
+import { toastMessenger } from './toast';
 
 export const kHistoryLoadErrorTitle = 'Nu am putut încărca istoricul.';
 export const kHistoryRefreshFailedMessage = 'Nu am putut reîmprospăta istoricul.';
@@ -87,7 +87,7 @@ export class OrderHistoryTabState extends ScreenState {
     } catch (error) {
       if (!this.mounted) return;
       if (silent && this.orders.length > 0) {
-        showToast(kHistoryRefreshFailedMessage);
+        toastMessenger.show(kHistoryRefreshFailedMessage, { tone: 'plain' });
         return;
       }
       this.setState(() => {
