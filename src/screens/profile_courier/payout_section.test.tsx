@@ -1,17 +1,30 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { EarningsTabWorld } from '../../../test/support/earningsTab';
 import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
-import { configAnswer, overviewAnswer, PAYMENT_CONFIG, PAYOUTS } from '../../../test/support/payoutAnswers';
+import {
+  CONNECT_STATUS,
+  configAnswer,
+  overviewAnswer,
+  PAYMENT_CONFIG,
+  PAYOUTS,
+  statusAnswer,
+} from '../../../test/support/payoutAnswers';
 import { until } from '../../../test/support/renderedUntil';
 import type { Api } from '../../api';
 import { FenvikPalette } from '../../theme';
 
 import type { EarningsTabState } from './earnings_state';
-import { kAttentionFill, kAttentionInk, PayoutSection } from './payout_section';
+import {
+  kAttentionFill,
+  kAttentionInk,
+  kConnectNeutralDetail,
+  kConnectNeutralTitle,
+  PayoutSection,
+} from './payout_section';
 
 const palette = FenvikPalette.light;
 const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
@@ -181,5 +194,68 @@ describe('PayoutSection in bank-transfer mode', () => {
     await state.loadConnect();
     render(<Section state={state} />);
     expect(screen.queryByTestId('payoutSection')).toBeNull();
+  });
+});
+
+describe('ConnectCard', () => {
+  let backend: LocalBackend;
+  let api: Api;
+  let state: EarningsTabState;
+
+  beforeEach(async () => {
+    backend = await LocalBackend.start();
+    api = apiOver(backend);
+    signIn(api);
+    state = new EarningsTabWorld().state(api);
+  });
+
+  afterEach(async () => {
+    cleanup();
+    state.dispose();
+    await backend.close();
+  });
+
+  const action = () => screen.getByTestId('connectCardAction');
+
+  it('is neutral until a status is held, and shows a read error in place of the text', async () => {
+    render(<Section state={state} />);
+    expect(screen.getByTestId('connectCard')).toHaveTextContent(
+      `${kConnectNeutralTitle}${kConnectNeutralDetail}Începe`,
+      {
+        exact: false,
+      },
+    );
+    expect(style('connectCard')).toMatchObject({
+      backgroundColor: kAttentionFill,
+      borderRadius: 12,
+      borderWidth: 1,
+    });
+    backend.route('GET', PAYMENT_CONFIG, { drop: true });
+    await act(() => state.loadConnect());
+    expect(screen.getByTestId('connectCardDetail')).toHaveTextContent(
+      'Nu am putut verifica statusul transferurilor.',
+    );
+    expect(screen.getByTestId('connectCard')).toHaveTextContent(kConnectNeutralTitle, { exact: false });
+  });
+
+  it("shows the status's texts, disables its button while busy, and goes once orders can be received", async () => {
+    backend.route('GET', PAYMENT_CONFIG, configAnswer('connect'));
+    backend.route('GET', CONNECT_STATUS, statusAnswer('restricted'));
+    await state.loadConnect();
+    render(<Section state={state} />);
+    expect(screen.getByTestId('connectCard')).toHaveTextContent('Sunt necesare informații suplimentare', {
+      exact: false,
+    });
+    expect(action()).toHaveTextContent('Continuă');
+    expect(action().props.accessibilityState).toMatchObject({ disabled: false });
+    act(() => state.setState(() => (state.connectBusy = true)));
+    expect(action().props.accessibilityState).toMatchObject({ disabled: true });
+    backend.route(
+      'GET',
+      CONNECT_STATUS,
+      statusAnswer('enabled', { details_submitted: true, payouts_enabled: true }),
+    );
+    await act(() => state.loadConnect());
+    expect(screen.queryByTestId('connectCard')).toBeNull();
   });
 });
