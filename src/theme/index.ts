@@ -45,3 +45,4 @@ export {
   type TextTheme,
 } from './theme';
 export { FenvikThemeProvider, useFenvikPalette, useFenvikTheme } from './theme_context';
+export { kAttentionBorder, kAttentionFill, kAttentionInk } from './attention';

@@ -15,16 +15,10 @@ import {
 } from '../../../test/support/payoutAnswers';
 import { until } from '../../../test/support/renderedUntil';
 import type { Api } from '../../api';
-import { FenvikPalette } from '../../theme';
+import { FenvikPalette, kAttentionFill, kAttentionInk } from '../../theme';
 
 import type { EarningsTabState } from './earnings_state';
-import {
-  kAttentionFill,
-  kAttentionInk,
-  kConnectNeutralDetail,
-  kConnectNeutralTitle,
-  PayoutSection,
-} from './payout_section';
+import { kConnectNeutralDetail, kConnectNeutralTitle, PayoutSection } from './payout_section';
 
 const palette = FenvikPalette.light;
 const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);

@@ -8,7 +8,15 @@ import {
   type PayoutRequestInfo,
   roCount,
 } from '../../models';
-import { argb, type Color, FenvikText, fontStyle, useFenvikPalette, withOpacity } from '../../theme';
+import {
+  type Color,
+  FenvikText,
+  fontStyle,
+  kAttentionBorder,
+  kAttentionFill,
+  kAttentionInk,
+  useFenvikPalette,
+} from '../../theme';
 import {
   AlertDialog,
   DialogTextButton,
@@ -22,11 +30,6 @@ import {
 
 import { type EarningsTabState, payoutSectionKind } from './earnings_state';
 import { PayoutProfileSheet } from './payout_profile_sheet';
-
-/** The amber look of notices that ask for attention. */
-export const kAttentionFill = argb(0xfffef3c7);
-export const kAttentionInk = argb(0xff92400e);
-export const kAttentionBorder = withOpacity(kAttentionInk, 0.35);
 
 export const kConnectNeutralTitle = 'Statusul încasărilor';
 export const kConnectNeutralDetail =
