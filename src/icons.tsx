@@ -66,4 +66,11 @@ export const Icons = {
       <Path d="M3 3l18 18" stroke={color} {...stroke} />
     </>
   )),
+  timer_outlined: icon('timer_outlined', (color) => (
+    <>
+      <Path d="M9.5 2.5h5" stroke={color} {...stroke} />
+      <Circle cx={12} cy={13.5} r={7.5} stroke={color} {...stroke} />
+      <Path d="M12 13.5V9.5M18 6.5l1.5-1.5" stroke={color} {...stroke} />
+    </>
+  )),
 } satisfies Record<string, IconComponent>;

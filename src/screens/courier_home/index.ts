@@ -1,2 +1,14 @@
 export * from './state';
 export { CourierHomeScreen } from './courier_home_screen';
+export {
+  countdownClockText,
+  defaultCountdownClock,
+  kOfferWindowMs,
+  OfferCountdown,
+  OfferCountdownState,
+  OrderExpiryCountdown,
+  OrderExpiryCountdownState,
+  PickupLeaseCountdown,
+  PickupLeaseCountdownState,
+  type CountdownClock,
+} from './countdowns';
