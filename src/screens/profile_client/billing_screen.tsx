@@ -24,8 +24,8 @@ const kSegmentMs = 160;
 const kWhite = argb(0xffffffff);
 
 /** Opens the billing data page for `user`, under the app bar "Date de facturare". */
-export function openBillingScreen(user: AppUser): Promise<undefined> {
-  return pushPage(() => <BillingScreen user={user} />, { title: kBillingTitle });
+export function openBillingScreen(user: AppUser, api?: Api): Promise<undefined> {
+  return pushPage(() => <BillingScreen user={user} api={api} />, { title: kBillingTitle });
 }
 
 export interface BillingScreenProps {

@@ -1,11 +1,47 @@
-import { StyleSheet, View } from 'react-native';
+import { Api } from '../../api';
+import { useNotifierValue, useScreenState } from '../../screen_state';
+import { AccountTab } from '../profile_common/account_tab';
+import { OrderHistoryTab } from '../profile_common/order_history_tab';
+import {
+  openPhotoMenuSheet,
+  ProfileFrame,
+  type ProfileScreenProps,
+  ProfileScreenState,
+  signOutFromProfile,
+} from '../profile_common/profile_frame';
 
-import { useFenvikPalette } from '../../theme';
+import { openBillingScreen } from './billing_screen';
+import { WalletTab } from './wallet_tab';
 
-/** The client's profile, tab 1 of the client's shell. Not built yet: an empty page stands in for it. */
-export function ClientProfileScreen() {
-  const palette = useFenvikPalette();
-  return <View testID="clientProfileScreen" style={[styles.page, { backgroundColor: palette.background }]} />;
+export class ClientProfileScreenState extends ProfileScreenState {}
+
+export const kClientProfileTabs = ['Istoric', 'Card', 'Cont'] as const;
+
+/** The client's profile, tab 1 of the client's shell: header, and history, card and account tabs. */
+export function ClientProfileScreen(props: ProfileScreenProps) {
+  const api = props.api ?? Api.instance;
+  const state = useScreenState(() => new ClientProfileScreenState());
+  const user = useNotifierValue(api.userNotifier);
+  return (
+    <ProfileFrame
+      {...props}
+      testID="clientProfileScreen"
+      state={state}
+      user={user}
+      labels={kClientProfileTabs}
+      openPhotoMenu={props.openPhotoMenu ?? openPhotoMenuSheet}
+      signOut={props.signOut ?? signOutFromProfile}
+      tabs={(current) => [
+        <OrderHistoryTab key="history" isCourier={false} api={props.api} haptics={props.haptics} />,
+        <WalletTab key="wallet" api={props.api} />,
+        <AccountTab
+          key="account"
+          user={current}
+          api={props.api}
+          onChanged={() => state.rebuild()}
+          onBilling={() => void openBillingScreen(current, props.api)}
+        />,
+      ]}
+    />
+  );
 }
-
-const styles = StyleSheet.create({ page: { flex: 1 } });

@@ -4,16 +4,15 @@ import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Api } from '../../api';
-import { fenvikAppOf } from '../../app_state';
-import { logDebug } from '../../log';
 import type { AppUser } from '../../models';
-import { fenvikNavigatorKey, pushPage } from '../../navigation';
+import { pushPage } from '../../navigation';
 import { useLatest, useScreenState } from '../../screen_state';
 import { FenvikText, fontStyle, useFenvikPalette, withOpacity } from '../../theme';
 import { SupportScreen } from '../support/support_screen';
 
 import { type AccountDeletionStep, AccountTabState } from './account_state';
 import { SectionTitle } from './badges';
+import { mountedRoot } from './sign_out';
 import { FenvikPrimaryButton } from './buttons';
 import { confirmDialog } from './confirm_dialog';
 import { LabeledField } from './labeled_field';
@@ -33,12 +32,7 @@ export function confirmDeletionStep(step: AccountDeletionStep): Promise<boolean>
 
 /** Makes the app's root choose its screen again, when a root is mounted. */
 export function refreshAppRoot(): void {
-  if (!fenvikNavigatorKey.isReady()) return;
-  try {
-    fenvikAppOf(fenvikNavigatorKey).refresh();
-  } catch (error) {
-    logDebug('[profile] nicio rădăcină de aplicație montată', String(error));
-  }
+  mountedRoot()?.refresh();
 }
 
 /** Opens the support tickets as a full page. */

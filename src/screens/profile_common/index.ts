@@ -94,3 +94,4 @@ export {
   sheetPresenter,
   showModalSheet,
 } from '../../views/modal_sheet';
+export { detectImageMime } from './image_mime';

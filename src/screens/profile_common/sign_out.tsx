@@ -89,7 +89,8 @@ export interface ConfirmSignOutDeps {
   demoForceSignOut?: () => boolean;
 }
 
-function mountedRoot(): FenvikAppState | null {
+/** The app root mounted with the app's navigator, or null when there is none. */
+export function mountedRoot(): FenvikAppState | null {
   if (!fenvikNavigatorKey.isReady()) return null;
   try {
     // Required on use: the root's module brings the push services with it, which every view of

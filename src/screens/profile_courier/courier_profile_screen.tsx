@@ -1,13 +1,43 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useFenvikPalette } from '../../theme';
+import { Api } from '../../api';
+import { useNotifierValue, useScreenState } from '../../screen_state';
+import { AccountTab } from '../profile_common/account_tab';
+import { OrderHistoryTab } from '../profile_common/order_history_tab';
+import {
+  openPhotoMenuSheet,
+  ProfileFrame,
+  type ProfileScreenProps,
+  ProfileScreenState,
+  signOutFromProfile,
+} from '../profile_common/profile_frame';
 
-/** The collector's profile, tab 1 of the collector's shell. Not built yet: an empty page stands in for it. */
-export function CourierProfileScreen() {
-  const palette = useFenvikPalette();
+export class CourierProfileScreenState extends ProfileScreenState {}
+
+export const kCourierProfileTabs = ['Câștiguri', 'Istoric', 'Cont'] as const;
+
+/** The collector's profile, tab 1 of the collector's shell: header, and earnings, history and account tabs. */
+export function CourierProfileScreen(props: ProfileScreenProps) {
+  const api = props.api ?? Api.instance;
+  const state = useScreenState(() => new CourierProfileScreenState());
+  const user = useNotifierValue(api.userNotifier);
   return (
-    <View testID="courierProfileScreen" style={[styles.page, { backgroundColor: palette.background }]} />
+    <ProfileFrame
+      {...props}
+      testID="courierProfileScreen"
+      state={state}
+      user={user}
+      labels={kCourierProfileTabs}
+      openPhotoMenu={props.openPhotoMenu ?? openPhotoMenuSheet}
+      signOut={props.signOut ?? signOutFromProfile}
+      tabs={(current) => [
+        // The earnings tab is not in the app yet: its slot stays empty.
+        <View key="earnings" testID="earningsTabSlot" style={styles.slot} />,
+        <OrderHistoryTab key="history" isCourier api={props.api} haptics={props.haptics} />,
+        <AccountTab key="account" user={current} api={props.api} onChanged={() => state.rebuild()} />,
+      ]}
+    />
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+const styles = StyleSheet.create({ slot: { flex: 1 } });
