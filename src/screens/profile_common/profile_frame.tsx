@@ -60,9 +60,11 @@ export function photoMenuSheet(user: AppUser) {
   };
 }
 
-/** Opens the photo menu; the chosen row once the sheet has closed, or null when dismissed. */
+/**
+ * Opens the photo menu over the screen; the chosen row once the menu has closed, or null when
+ * dismissed. It is drawn by the app's dialog host.
+ */
 export function openPhotoMenuSheet(user: AppUser): Promise<PhotoMenuAction | null> {
-  // TEMP until the shared modal sheet lands.
   return showDialog(photoMenuSheet(user));
 }
 
