@@ -137,6 +137,23 @@ describe('the profile screens', () => {
     expect(screen.getByTestId('profileAvatarBadge')).toBeTruthy();
   });
 
+  it('the photo menu closes before its action runs', async () => {
+    signInAs(api, rootUser('u1', 'client', { name: 'Ana Pop' }));
+    const photos = new FakePhotoPicker();
+    const { openPhotoMenu: _injected, ...rest } = common();
+    render(
+      <>
+        <ClientProfileScreen {...rest} photos={photos} />
+        <DialogHost />
+      </>,
+    );
+    fireEvent.press(screen.getByLabelText('Schimbă poza de profil'));
+    expect(screen.queryByText('Șterge poza')).toBeNull();
+    fireEvent.press(screen.getByText('Alege din galerie'));
+    await until(() => photos.picks.length === 1, 'the pick');
+    expect([photos.picks[0]!.source, screen.queryByTestId('photoMenu')]).toEqual(['gallery', null]);
+  });
+
   it('the sign-out button opens the sign-out dialog', async () => {
     signInAs(api, rootUser('u1', 'client', { name: 'Ana Pop' }));
     const { signOut: _injected, ...rest } = common();
