@@ -263,19 +263,20 @@ describe('lifecycle', () => {
     h.http.setHandler(() => jsonResponse(503, { error: 'indisponibil' }));
     render(<FenvikApp deps={h.deps} />);
     await nextFrame();
+    // The shell's screens load what they show at once; only what the lifecycle adds counts here.
+    const shown = h.http.requests.length;
+    const added = () => h.http.requests.slice(shown).map((r) => `${r.method} ${new URL(r.url).pathname}`);
 
     await act(async () => {
       h.lifecycle.emit('paused');
       h.lifecycle.emit('inactive');
     });
-    expect(h.http.requests).toHaveLength(0);
+    expect(added()).toEqual([]);
 
     // The refresh fails; the failure is swallowed and the user stays signed in.
     await act(async () => h.lifecycle.emit('resumed'));
     await nextFrame();
-    expect(h.http.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual([
-      'POST /api/auth/refresh',
-    ]);
+    expect(added()).toEqual(['POST /api/auth/refresh']);
     expect(screen.getByTestId('homeShell')).toBeTruthy();
   });
 
