@@ -16,6 +16,7 @@ import { ClientProfileScreen } from '../profile_client/client_profile_screen';
 import { CourierProfileScreen } from '../profile_courier/courier_profile_screen';
 
 import { DialogHost } from '../../views/dialog';
+import { ModalSheetHost } from '../../views/modal_sheet';
 
 import { PhotoMenu } from './profile_header';
 import type { PhotoMenuAction } from './profile_header_state';
@@ -144,7 +145,7 @@ describe('the profile screens', () => {
     render(
       <>
         <ClientProfileScreen {...rest} photos={photos} />
-        <DialogHost />
+        <ModalSheetHost />
       </>,
     );
     fireEvent.press(screen.getByLabelText('Schimbă poza de profil'));

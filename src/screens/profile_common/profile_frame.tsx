@@ -10,7 +10,7 @@ import { ScreenState } from '../../screen_state';
 import { TickerMode } from '../../ticker_mode';
 import { useFenvikPalette } from '../../theme';
 
-import { showDialog } from '../../views/dialog';
+import { showModalSheet } from '../../views/modal_sheet';
 import { PhotoMenu, ProfileHeader } from './profile_header';
 import type { PhotoMenuAction } from './profile_header_state';
 import { ProfileTabBar } from './profile_tab_bar';
@@ -60,12 +60,9 @@ export function photoMenuSheet(user: AppUser) {
   };
 }
 
-/**
- * Opens the photo menu over the screen; the chosen row once the menu has closed, or null when
- * dismissed. It is drawn by the app's dialog host.
- */
+/** Opens the photo menu as a modal bottom sheet; the chosen row once the sheet has closed, or null when dismissed. */
 export function openPhotoMenuSheet(user: AppUser): Promise<PhotoMenuAction | null> {
-  return showDialog(photoMenuSheet(user));
+  return showModalSheet(photoMenuSheet(user));
 }
 
 /** The header's sign-out button: the sign-out dialog, for as long as the header is mounted. */

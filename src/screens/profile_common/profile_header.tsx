@@ -43,7 +43,7 @@ export function photoMenuRows(user: Pick<AppUser, 'avatarUrl'>): readonly PhotoM
 export function PhotoMenu({ user, close }: { user: AppUser; close: (action: PhotoMenuAction) => void }) {
   const palette = useFenvikPalette();
   return (
-    <View testID="photoMenu" style={[styles.menu, { backgroundColor: palette.surface }]}>
+    <View testID="photoMenu" style={styles.menu}>
       <View style={[styles.handle, { backgroundColor: palette.divider }]} />
       {photoMenuRows(user).map((row) => {
         const color = row.danger ? palette.danger : palette.ink;
@@ -201,7 +201,7 @@ const styles = StyleSheet.create({
   },
   pillLabel: { ...fontStyle('DMSans', 700), fontSize: 12 },
   signOut: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  menu: { alignSelf: 'stretch', borderRadius: 20, paddingTop: 8, paddingBottom: 12, overflow: 'hidden' },
+  menu: { alignSelf: 'stretch', paddingTop: 8, paddingBottom: 12 },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: 8 },
   menuRow: {
     flexDirection: 'row',

@@ -1,5 +1,3 @@
-import { StyleSheet, View } from 'react-native';
-
 import { Api } from '../../api';
 import { useNotifierValue, useScreenState } from '../../screen_state';
 import { AccountTab } from '../profile_common/account_tab';
@@ -11,6 +9,8 @@ import {
   ProfileScreenState,
   signOutFromProfile,
 } from '../profile_common/profile_frame';
+
+import { EarningsTab } from './earnings_tab';
 
 export class CourierProfileScreenState extends ProfileScreenState {}
 
@@ -31,13 +31,10 @@ export function CourierProfileScreen(props: ProfileScreenProps) {
       openPhotoMenu={props.openPhotoMenu ?? openPhotoMenuSheet}
       signOut={props.signOut ?? signOutFromProfile}
       tabs={(current) => [
-        // The earnings tab is not in the app yet: its slot stays empty.
-        <View key="earnings" testID="earningsTabSlot" style={styles.slot} />,
+        <EarningsTab key="earnings" api={props.api} haptics={props.haptics} />,
         <OrderHistoryTab key="history" isCourier api={props.api} haptics={props.haptics} />,
         <AccountTab key="account" user={current} api={props.api} onChanged={() => state.rebuild()} />,
       ]}
     />
   );
 }
-
-const styles = StyleSheet.create({ slot: { flex: 1 } });
