@@ -15,6 +15,8 @@ import {
   type MapPointerEvent,
 } from '../../platform/map_controller';
 import type { RealtimeSocket } from '../../platform/socket';
+import { dialogPresenter, type DialogPresenter } from '../../views/dialog';
+import { sheetPresenter, type SheetPresenter } from '../../views/modal_sheet';
 import { ScreenState, type TimerHandle } from '../../screen_state';
 import { showToast, toastMessenger } from '../profile_common';
 
@@ -37,7 +39,10 @@ import {
   type AddressStorageBinding,
   type SavedAddressEntry,
 } from './address_book';
+import { kTypeAddressInstead } from './address_picker_sheet';
+import { openAddressDetailsSheet, openAddressPicker, openManualAddressSheet } from './address_sheet_openers';
 import { CoalescingSingleFlight } from './coalescing_single_flight';
+import { kManualAddressMinLength } from './manual_address_sheet';
 import {
   isInsideRomania,
   isRealAddress,
@@ -107,7 +112,15 @@ export interface ClientHomeScreenDeps {
   afterFrame?: (callback: () => void) => () => void;
   /** The map's camera port; a new one by default. */
   mapController?: MapController;
+  /** Where the address sheets open; the app's sheet host by default. */
+  sheets?: SheetPresenter;
+  /** Where the picker's delete question opens; the app's dialog host by default. */
+  dialogs?: DialogPresenter;
 }
+
+export const kAddrDetailsTitle = 'Detalii adresă';
+export const kAddrDetailsSubtitle = 'Ajută culegătorul să ajungă exact la ușa ta.';
+export const kAddrDetailsSaveLabel = 'Salvează detaliile';
 
 /** Options of `editAddrDetails`: the sheet's texts, and whether it must be answered. */
 export interface EditAddrDetailsOptions {
@@ -252,6 +265,8 @@ export class ClientHomeScreenState extends ScreenState {
 
   protected readonly api: Api;
   protected readonly haptics: Haptics;
+  private readonly sheets: SheetPresenter;
+  private readonly dialogs: DialogPresenter;
   private readonly afterFrame: (callback: () => void) => () => void;
   /** The screen's own camera moves still waiting for their change; `cameraMoveInProgress` while any. */
   private heldCameraMoves = 0;
@@ -268,6 +283,8 @@ export class ClientHomeScreenState extends ScreenState {
     this.api = deps.api ?? Api.instance;
     this.haptics = deps.haptics ?? appHaptics();
     this.afterFrame = deps.afterFrame ?? afterNextFrame;
+    this.sheets = deps.sheets ?? sheetPresenter;
+    this.dialogs = deps.dialogs ?? dialogPresenter;
     this.sheetOffset = this.maxHidden;
     this.sheetDrawnOffset = this.maxHidden;
     const map = deps.mapController ?? new MapController();
@@ -728,12 +745,15 @@ export class ClientHomeScreenState extends ScreenState {
     this.geocodeDebounce = null;
   }
 
-  /** Moves the camera with `cameraMoveInProgress` set until the move's own change has arrived. */
-  private async moveCameraHeld(center: LatLng, zoom: number): Promise<void> {
+  /**
+   * Moves the camera with `cameraMoveInProgress` set until the move's own change has arrived.
+   * Answers whether the camera moved.
+   */
+  private async moveCameraHeld(center: LatLng, zoom: number): Promise<boolean> {
     this.heldCameraMoves++;
     this.cameraMoveInProgress = true;
     try {
-      await this.mapController.moveCamera(center, zoom);
+      return await this.mapController.moveCamera(center, zoom);
     } finally {
       this.heldCameraMoves--;
       this.cameraMoveInProgress = this.heldCameraMoves > 0;
@@ -1207,9 +1227,194 @@ export class ClientHomeScreenState extends ScreenState {
     return text === '' ? null : text;
   }
 
-  /** Opens the details sheet over the current details and keeps what it returns. */
-  editAddrDetails(_options: EditAddrDetailsOptions = {}): Promise<void> {
-    return Promise.resolve();
+  /**
+   * Opens the details sheet over the current details and keeps what it returns. The details
+   * belong to the address only while it is real and confirmed (or still settling on the spot
+   * they already belong to); otherwise they belong to no address until the next lookup.
+   */
+  async editAddrDetails({
+    title = kAddrDetailsTitle,
+    subtitle = kAddrDetailsSubtitle,
+    saveLabel = kAddrDetailsSaveLabel,
+    requiredStep = false,
+  }: EditAddrDetailsOptions = {}): Promise<void> {
+    const details = await openAddressDetailsSheet(
+      this.sheets,
+      { initial: this.addrDetails, title, subtitle, saveLabel, haptics: this.haptics },
+      !requiredStep,
+    );
+    if (details === null || !this.mounted) return;
+    const address = this.address;
+    const pin = this.pin;
+    const ownerPoint = this.addrDetailsPoint;
+    const belongs =
+      isRealAddress(address) &&
+      (this.pinPhase === 'confirmed' ||
+        (this.pinPhase === 'settling' &&
+          this.addrDetailsFor === address &&
+          ownerPoint !== null &&
+          distanceMeters(ownerPoint, pin) === 0));
+    this.setState(() => {
+      this.addrDetails = details;
+      if (belongs) {
+        this.addrDetailsFor = address;
+        this.addrDetailsPoint = pin;
+        const index = this.savedAddresses.findIndex((entry) => entry.address === address);
+        if (index >= 0) {
+          this.savedAddresses = this.savedAddresses.map((entry, i) =>
+            i === index ? { ...entry, details: { ...details } } : entry,
+          );
+        }
+      } else {
+        this.addrDetailsFor = null;
+        this.addrDetailsPoint = null;
+      }
+    });
+    void this.persistAddrDetails();
+    if (belongs) await this.persistSavedAddresses();
+    this.expandSheetForAddressCta();
+  }
+
+  /**
+   * The address pill: leaves the service step where the camera is, then offers the saved
+   * addresses, or the typed-address sheet when none is saved.
+   */
+  async changeAddressFromPill(): Promise<void> {
+    this.haptics.selectionClick();
+    if (this.serviceStep) {
+      this.setState(() => {
+        this.serviceStep = false;
+        this.lockedPin = null;
+      });
+    }
+    if (this.savedAddresses.length === 0) await this.editAddressManually();
+    else await this.pickSavedAddress();
+  }
+
+  /** Offers the saved addresses; a chosen one is used, −1 types an address instead. */
+  async pickSavedAddress(): Promise<void> {
+    if (this.savedAddresses.length === 0) return;
+    const choice = await openAddressPicker(this.sheets, {
+      addresses: this.savedAddresses,
+      currentAddress: this.address,
+      onDelete: (address) => this.deleteSavedAddress(address),
+      haptics: this.haptics,
+      dialogs: this.dialogs,
+    });
+    if (choice === null || !this.mounted) return;
+    if (choice === kTypeAddressInstead) {
+      await this.editAddressManually();
+      return;
+    }
+    const entry = Number.isInteger(choice) ? this.savedAddresses[choice] : undefined;
+    if (entry !== undefined) this.useSavedAddress(entry);
+  }
+
+  /**
+   * Takes a saved address as the pickup: its text is held for its point, its details become the
+   * current ones, and the camera goes there. The held text confirms the pin without a lookup.
+   */
+  useSavedAddress(entry: SavedAddressEntry): void {
+    const usable = usableEntryPoint(entry);
+    if (usable === null) return;
+    const { address, point } = usable;
+    this.haptics.selectionClick();
+    this.pinMoveGeneration++;
+    this.manualAddressText = address;
+    this.manualAddressPoint = point;
+    this.setState(() => {
+      this.addrDetails = detailsFrom(entry.details);
+      this.addrDetailsFor = address;
+      this.addrDetailsPoint = point;
+      this.address = address;
+      this.pinPhase = 'settling';
+    });
+    void this.persistAddrDetails();
+    this.geocodeGeneration++;
+    // A move is looked up by the move handler once the map rests; no move, no change to wait for.
+    void this.mapController.moveCamera(point, kClientMapPointZoom).then((moved) => {
+      if (moved || !this.mounted) return;
+      this.cancelGeocodeDebounce();
+      void this.updateAddress(point);
+    });
+    this.expandSheetForAddressCta();
+  }
+
+  /**
+   * Deletes every saved entry of `address`, and the current details when they belong to it; the
+   * change is made at once, then the list and (when cleared) the details are stored.
+   */
+  async deleteSavedAddress(address: string): Promise<void> {
+    const remaining = this.savedAddresses.filter((entry) => entry.address !== address);
+    const ownedDetails = this.addrDetailsFor === address;
+    this.applyNow(() => {
+      this.savedAddresses = remaining;
+      if (ownedDetails) {
+        this.addrDetails = {};
+        this.addrDetailsFor = null;
+        this.addrDetailsPoint = null;
+      }
+    });
+    await this.persistSavedAddresses();
+    if (ownedDetails) await this.persistAddrDetails();
+  }
+
+  /**
+   * Types the pickup address. A text the geocoder placed moves the pin and the camera there (a
+   * move that starts no lookup); a text kept alone stays on the pin where it is. Either way the
+   * text is the confirmed address while the camera stays near it.
+   */
+  async editAddressManually(): Promise<void> {
+    const result = await openManualAddressSheet(this.sheets, {
+      initialText: isRealAddress(this.address) ? this.address : '',
+      nearLat: this.pin.latitude,
+      nearLng: this.pin.longitude,
+      api: this.api,
+    });
+    if (result === null || !this.mounted) return;
+    const text = result.text.trim();
+    if (text.length < kManualAddressMinLength) return;
+    this.geocodeGeneration++;
+    this.pinMoveGeneration++;
+    this.cancelGeocodeDebounce();
+    this.setState(() => {
+      this.address = text;
+      if (result.locality !== '') this.locality = result.locality;
+      this.pinPhase = 'confirmed';
+      this.pinLabelVisible = false;
+    });
+
+    if (result.lat === null || result.lng === null) {
+      const pin = this.pin;
+      this.manualAddressText = text;
+      this.manualAddressPoint = pin;
+      this.syncDetailsToAddress(text, pin);
+      this.expandSheetForAddressCta();
+      return;
+    }
+
+    const point: LatLng = { latitude: result.lat, longitude: result.lng };
+    this.manualAddressText = text;
+    this.manualAddressPoint = point;
+    this.lastGeocodedPoint = point;
+    this.haptics.selectionClick();
+    const applyCamera = () => {
+      if (!this.mounted || !this.mapReady) return;
+      void this.moveCameraHeld(point, kClientMapPointZoom).then((moved) => {
+        if (!moved) return;
+        this.geocodeGeneration++;
+        this.cancelGeocodeDebounce();
+      });
+    };
+    if (this.mapReady) applyCamera();
+    else this.runAfterFrame(applyCamera);
+    this.setState(() => (this.pin = point));
+    this.syncDetailsToAddress(text, point);
+    if (this.api.isAuthenticated && this.order === null) void this.refreshAreaAvailability(point);
+    this.pulsePin();
+    this.setState(() => (this.pinLabelVisible = true));
+    this.restartPinLabelTimer();
+    this.expandSheetForAddressCta();
   }
 
   // Declared with their final signatures; the map-camera, address-storage and collector-following
@@ -1220,6 +1425,9 @@ export class ClientHomeScreenState extends ScreenState {
 
   /** Follows the collector again a moment after the user's last gesture. */
   scheduleRefollow(): void {}
+
+  /** Plays the centre pin's pulse from its start, unless the platform asks to reduce motion. */
+  pulsePin(): void {}
 
   /** Pulls the camera back over a searching order's point. */
   zoomOutForSearch(_order: Order): void {}
