@@ -1,8 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 
-import { FenvikText, fontStyle, useFenvikPalette, useFenvikTheme } from '../../theme';
+import { type Color, FenvikText, fontStyle, useFenvikPalette, useFenvikTheme } from '../../theme';
 
-import { AlertDialog, type DialogPresenter, dialogPresenter, DialogTextButton, showDialog } from '../../views/dialog';
+import {
+  AlertDialog,
+  type DialogPresenter,
+  dialogPresenter,
+  DialogTextButton,
+  showDialog,
+} from '../../views/dialog';
 
 export interface ConfirmDialogOptions {
   title: string;
@@ -12,6 +18,8 @@ export interface ConfirmDialogOptions {
   cancelLabel?: string;
   /** A destructive confirm: its label in the danger red. */
   danger?: boolean;
+  /** The confirm label's colour, whatever the theme; wins over `danger`. */
+  confirmColor?: Color;
   /** The confirm button before the cancel one (a final, destructive step). */
   confirmFirst?: boolean;
   testID?: string;
@@ -33,6 +41,7 @@ function ConfirmDialog({
     cancelLabel = 'Renunț',
     danger = false,
     confirmFirst = false,
+    confirmColor,
   } = options;
   const testID = options.testID ?? 'confirmDialog';
   const cancel = (
@@ -48,7 +57,7 @@ function ConfirmDialog({
       key="confirm"
       testID={`${testID}Confirm`}
       label={confirmLabel}
-      color={danger ? palette.danger : undefined}
+      color={confirmColor ?? (danger ? palette.danger : undefined)}
       onPress={() => close(true)}
     />
   );
