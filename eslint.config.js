@@ -28,6 +28,7 @@ const NATIVE_LIBRARIES = [
   'geodesy',
   'geodesy/*',
   '@maplibre/*',
+  'react-native-keyboard-controller',
 ];
 
 const nativeLibrariesRule = {

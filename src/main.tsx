@@ -21,6 +21,7 @@ import { HomeShell, type HomeShellDeps } from './home_shell';
 import { LaunchHost } from './launch_sheet';
 import { logDebug } from './log';
 import { fenvikNavigatorKey, pageScreenOptions, PageRoute, popToRoot, RootStack } from './navigation';
+import { KeyboardRoot } from './platform/keyboard';
 import { createOrientationControl, type OrientationControl } from './platform/orientation';
 import { createSplashScreenControl, type SplashScreenControl } from './platform/splashScreen';
 import { initFirebaseSafe } from './push';
@@ -191,31 +192,33 @@ export function FenvikApp({ deps, shellDeps }: FenvikAppProps) {
 
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <FenvikThemeProvider theme={theme}>
-        <SafeAreaProvider>
-          <LaunchHost>
-            <FenvikAppContext.Provider value={state}>
-              <ShellDepsContext.Provider value={shellDeps}>
-                <RootChoiceContext.Provider value={{ screen, identity }}>
-                  <NavigationContainer ref={fenvikNavigatorKey} theme={theme.navigationTheme}>
-                    <RootStack.Navigator screenOptions={{ ...theme.pageTransitions, headerShown: false }}>
-                      <RootStack.Screen name="Home" component={HomeRoute} />
-                      <RootStack.Screen
-                        name="Page"
-                        component={PageRoute}
-                        options={({ route }) => pageScreenOptions(route, theme)}
-                      />
-                    </RootStack.Navigator>
-                  </NavigationContainer>
-                </RootChoiceContext.Provider>
-              </ShellDepsContext.Provider>
-            </FenvikAppContext.Provider>
-            <ModalSheetHost />
-            <DialogHost />
-            <ToastHost />
-          </LaunchHost>
-        </SafeAreaProvider>
-      </FenvikThemeProvider>
+      <KeyboardRoot>
+        <FenvikThemeProvider theme={theme}>
+          <SafeAreaProvider>
+            <LaunchHost>
+              <FenvikAppContext.Provider value={state}>
+                <ShellDepsContext.Provider value={shellDeps}>
+                  <RootChoiceContext.Provider value={{ screen, identity }}>
+                    <NavigationContainer ref={fenvikNavigatorKey} theme={theme.navigationTheme}>
+                      <RootStack.Navigator screenOptions={{ ...theme.pageTransitions, headerShown: false }}>
+                        <RootStack.Screen name="Home" component={HomeRoute} />
+                        <RootStack.Screen
+                          name="Page"
+                          component={PageRoute}
+                          options={({ route }) => pageScreenOptions(route, theme)}
+                        />
+                      </RootStack.Navigator>
+                    </NavigationContainer>
+                  </RootChoiceContext.Provider>
+                </ShellDepsContext.Provider>
+              </FenvikAppContext.Provider>
+              <ModalSheetHost />
+              <DialogHost />
+              <ToastHost />
+            </LaunchHost>
+          </SafeAreaProvider>
+        </FenvikThemeProvider>
+      </KeyboardRoot>
       <StatusBar style="dark" />
     </GestureHandlerRootView>
   );

@@ -1,3 +1,4 @@
+import { kKeyboardFormBottomOffset } from '../src/views/keyboard';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
@@ -140,6 +141,18 @@ describe('the login screen in the app', () => {
     await toCode();
     expect(screen.queryByRole('image', { name: TAGLINE })).toBeNull();
     expect(screen.getByText(TAGLINE)).toBeTruthy();
+  });
+
+  it('every step scrolls the focused field above the keyboard with room for its button', async () => {
+    showApp();
+    const keepsClear = () =>
+      expect(screen.getByTestId('loginScroll').props).toMatchObject({
+        bottomOffset: kKeyboardFormBottomOffset,
+        keyboardShouldPersistTaps: 'handled',
+      });
+    keepsClear();
+    await toCode();
+    keepsClear();
   });
 
   describe('the administrator', () => {

@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
-import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { KeyboardAwareForm } from '../../views/keyboard';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFenvikApp } from '../../app_state';
@@ -64,11 +65,9 @@ export function LoginScreen() {
         </View>
         <FenvikText style={[styles.tagline, { color: palette.muted }]}>{kLoginTagline}</FenvikText>
       </View>
-      <ScrollView
+      <KeyboardAwareForm
         testID="loginScroll"
-        style={styles.page}
         onLayout={onLayout}
-        keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.scroll, { paddingTop: phoneStep ? 26 : 40 }]}
       >
         {phoneStep ? (
@@ -85,7 +84,7 @@ export function LoginScreen() {
         ) : (
           form
         )}
-      </ScrollView>
+      </KeyboardAwareForm>
     </View>
   );
 }

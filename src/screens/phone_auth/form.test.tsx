@@ -287,6 +287,8 @@ describe('PhoneAuthForm over a real controller and Api against the local backend
         placeholder: 'Codul din SMS',
         keyboardType: 'number-pad',
         returnKeyType: 'done',
+        // "Done" checks the code and keeps the keyboard up meanwhile.
+        submitBehavior: 'submit',
         autoComplete: 'sms-otp',
         textContentType: 'oneTimeCode',
         caretHidden: true,

@@ -176,7 +176,7 @@ export function OtpCodeField({
         keyboardType="number-pad"
         inputMode="numeric"
         returnKeyType="done"
-        submitBehavior="blurAndSubmit"
+        submitBehavior="submit"
         autoComplete="sms-otp"
         textContentType="oneTimeCode"
         importantForAutofill="yes"

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { KeyboardAwareForm } from '../../views/keyboard';
 import { FenvikTextField } from '../../views/text_field';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { Api } from '../../api';
@@ -58,63 +59,60 @@ export function NewTicketScreen(props: NewTicketScreenProps) {
       style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor, paddingTop: insets?.top ?? 0 }]}
     >
       <PageAppBar title="Scrie-ne" onBack={props.onBack ?? (() => navigation?.goBack())} />
-      <KeyboardAvoidingView behavior="padding" style={styles.page}>
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[
-            styles.column,
-            {
-              paddingBottom: 16 + (insets?.bottom ?? 0),
-              paddingLeft: 16 + (insets?.left ?? 0),
-              paddingRight: 16 + (insets?.right ?? 0),
-            },
-          ]}
-        >
-          <FenvikText style={[styles.label, { color: palette.ink }]}>Mesaj</FenvikText>
-          <FenvikTextField
-            controller={state.messageController}
-            testID="newTicketMessage"
-            accessibilityLabel="Mesaj"
-            hint="Spune-ne ce s-a întâmplat sau ce vrei să ne întrebi…"
-            autoFocus
-            autoCapitalize="sentences"
-            maxLength={kNewTicketMaxLength}
-            fill={palette.surface}
-            bordered={false}
-            fontSize={15}
-            lines={{ min: kFieldMinLines, max: kFieldMaxLines, lineHeight: kFieldLineHeight }}
-            padding={kFieldPadding}
-          />
-          <FenvikText testID="newTicketCounter" style={[styles.counter, { color: palette.muted }]}>
-            {`${text.length}/${kNewTicketMaxLength}`}
-          </FenvikText>
-          {orders !== null && orders.length > 0 ? (
-            <View testID="newTicketOrders" style={styles.orders}>
-              <FenvikText style={[styles.label, { color: palette.ink }]}>
-                Leagă de o comandă (opțional)
-              </FenvikText>
-              {orders.map((order) => (
-                <OrderChoiceCard
-                  key={order.id}
-                  order={order}
-                  selected={order.id === state.chosenOrderId}
-                  onTap={() => state.toggleOrder(order.id)}
-                />
-              ))}
-            </View>
-          ) : null}
-          <View style={styles.button}>
-            <FenvikPrimaryButton
-              testID="newTicketSend"
-              label="Trimite mesajul"
-              icon={sendIcon}
-              loading={state.sending}
-              haptics={props.haptics}
-              onPressed={state.canSubmit ? () => void state.submit() : undefined}
-            />
+      <KeyboardAwareForm
+        contentContainerStyle={[
+          styles.column,
+          {
+            paddingBottom: 16 + (insets?.bottom ?? 0),
+            paddingLeft: 16 + (insets?.left ?? 0),
+            paddingRight: 16 + (insets?.right ?? 0),
+          },
+        ]}
+      >
+        <FenvikText style={[styles.label, { color: palette.ink }]}>Mesaj</FenvikText>
+        <FenvikTextField
+          controller={state.messageController}
+          testID="newTicketMessage"
+          accessibilityLabel="Mesaj"
+          hint="Spune-ne ce s-a întâmplat sau ce vrei să ne întrebi…"
+          autoFocus
+          autoCapitalize="sentences"
+          maxLength={kNewTicketMaxLength}
+          fill={palette.surface}
+          bordered={false}
+          fontSize={15}
+          lines={{ min: kFieldMinLines, max: kFieldMaxLines, lineHeight: kFieldLineHeight }}
+          padding={kFieldPadding}
+        />
+        <FenvikText testID="newTicketCounter" style={[styles.counter, { color: palette.muted }]}>
+          {`${text.length}/${kNewTicketMaxLength}`}
+        </FenvikText>
+        {orders !== null && orders.length > 0 ? (
+          <View testID="newTicketOrders" style={styles.orders}>
+            <FenvikText style={[styles.label, { color: palette.ink }]}>
+              Leagă de o comandă (opțional)
+            </FenvikText>
+            {orders.map((order) => (
+              <OrderChoiceCard
+                key={order.id}
+                order={order}
+                selected={order.id === state.chosenOrderId}
+                onTap={() => state.toggleOrder(order.id)}
+              />
+            ))}
           </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+        ) : null}
+        <View style={styles.button}>
+          <FenvikPrimaryButton
+            testID="newTicketSend"
+            label="Trimite mesajul"
+            icon={sendIcon}
+            loading={state.sending}
+            haptics={props.haptics}
+            onPressed={state.canSubmit ? () => void state.submit() : undefined}
+          />
+        </View>
+      </KeyboardAwareForm>
     </View>
   );
 }

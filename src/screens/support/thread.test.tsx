@@ -1,5 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { setSystemTextScale } from '../../../test/support/views';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { FakeKeyboardVisibility } from '../../platform/fakes/keyboard';
+import { KeyboardVisibilityProvider } from '../../views/keyboard';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { FlatList, StyleSheet } from 'react-native';
 
@@ -197,6 +200,26 @@ describe('TicketThreadScreen', () => {
       await until(() => backend.requests.length === 2, 'the retry');
       second.release({ body: ticketJson(ONE) });
       await shown('Sacul a rămas la poartă.');
+    });
+  });
+
+  it('the composer rides on the keyboard without the room for the system bar, and takes it back when the keyboard goes', () => {
+    const keyboard = new FakeKeyboardVisibility();
+    const insets = { top: 24, bottom: 30, left: 0, right: 0 };
+    render(
+      <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 360, height: 800 } }}>
+        <KeyboardVisibilityProvider source={keyboard}>
+          <TicketThreadScreen ticketId="t1" api={api} haptics={haptics} onClose={() => closed++} />
+        </KeyboardVisibilityProvider>
+      </SafeAreaProvider>,
+    );
+    backend.route('GET', PATH, { body: ticketJson(ONE) });
+    return until(() => screen.queryByTestId('ticketComposer') !== null, 'the composer').then(() => {
+      expect(flat('ticketComposer').paddingBottom).toBe(38);
+      act(() => keyboard.show());
+      expect(flat('ticketComposer').paddingBottom).toBe(8);
+      act(() => keyboard.hide());
+      expect(flat('ticketComposer').paddingBottom).toBe(38);
     });
   });
 

@@ -1,11 +1,11 @@
 import { useToastClearance } from '../../views/toast';
+import { KeyboardAvoidingArea, useKeyboardShown } from '../../views/keyboard';
 import { FenvikTextField } from '../../views/text_field';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useMemo } from 'react';
 import {
   FlatList,
-  KeyboardAvoidingView,
   type ListRenderItemInfo,
   Pressable,
   StyleSheet,
@@ -74,7 +74,7 @@ export function TicketThreadScreen({
       style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor, paddingTop: insets?.top ?? 0 }]}
     >
       <ThreadAppBar state={state} onBack={() => closeRef.current()} />
-      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+      <KeyboardAvoidingArea>
         {state.ticket === null ? (
           <NoTicketBody state={state} />
         ) : (
@@ -90,7 +90,7 @@ export function TicketThreadScreen({
             <Composer state={state} haptics={haptics} />
           </>
         )}
-      </KeyboardAvoidingView>
+      </KeyboardAvoidingArea>
     </View>
   );
 }
@@ -258,6 +258,8 @@ export function MessageBubble({ message, maxWidth }: { message: SupportMessage; 
 function Composer({ state, haptics }: { state: TicketThreadScreenState; haptics: Haptics }) {
   const palette = useFenvikPalette();
   const insets = useContext(SafeAreaInsetsContext);
+  // Riding on the keyboard, the composer needs no room for the system's bottom bar.
+  const keyboardShown = useKeyboardShown();
   // The send button follows the text.
   useNotifierValue(state.messageController);
   const enabled = state.canSend;
@@ -276,7 +278,7 @@ function Composer({ state, haptics }: { state: TicketThreadScreenState; haptics:
         {
           backgroundColor: palette.surface,
           borderTopColor: palette.divider,
-          paddingBottom: 8 + (insets?.bottom ?? 0),
+          paddingBottom: 8 + (keyboardShown ? 0 : (insets?.bottom ?? 0)),
           paddingLeft: 12 + (insets?.left ?? 0),
           paddingRight: 12 + (insets?.right ?? 0),
         },
