@@ -1,3 +1,39 @@
+import { madeApis } from '../test/support/apiRegistry';
+import { capturedLogLines } from './log_capture';
+
+// The app's diagnostic lines (logDebug: "[area] ...") are collected, not printed: a test that
+// expects one reads them with loggedLines() (test/support/logs.ts) or spies on console.log. A
+// passing run prints only what a test asked for.
+const printLog = console.log;
+console.log = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && /^\[[\w-]+\] /.test(args[0])) {
+    capturedLogLines.push(args.map(String).join(' '));
+    return;
+  }
+  printLog(...args);
+};
+beforeEach(() => {
+  capturedLogLines.length = 0;
+});
+
+// Library warnings known to be harmless here: Reanimated's event manager asks for host views
+// through findNodeHandle, which StrictMode flags; the gesture handler's own swipeable mixes
+// worklets and plain callbacks under Jest, which runs no worklet compilation; expo-notifications
+// warns about Expo Go, which this app never runs in.
+const kHarmless = [
+  'findNodeHandle is deprecated in StrictMode',
+  'Some of the callbacks in the gesture are worklets and some are not',
+  'expo-notifications: Android Push notifications (remote notifications) functionality provided by expo-notifications was removed from Expo Go',
+];
+for (const level of ['error', 'warn'] as const) {
+  const original = console[level];
+  console[level] = (...args: unknown[]) => {
+    const text = typeof args[0] === 'string' ? args[0] : '';
+    if (kHarmless.some((known) => text.includes(known))) return;
+    original(...args);
+  };
+}
+
 // A promise rejected with nobody listening fails the test that was running when it surfaced.
 const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => {
@@ -13,6 +49,9 @@ afterEach(() => {
 });
 
 afterAll(() => {
+  // No refresh timer or realtime link of a test's client outlives its file.
+  for (const api of madeApis) api.dispose();
+  madeApis.clear();
   process.off('unhandledRejection', onUnhandled);
 });
 

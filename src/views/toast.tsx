@@ -1,8 +1,7 @@
-import { useCallback, useContext, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, type LayoutChangeEvent, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useLastingEffect } from '../screen_state';
 import { FenvikText, fontStyle, useFenvikPalette, useFenvikTheme } from '../theme';
 import { useTickerEnabled } from '../ticker_mode';
 
@@ -125,12 +124,17 @@ export class ToastMessenger {
   }
 
   /**
-   * Keeps `height` free along the bottom edge until the returned function is called; `update`
-   * changes the height. The newest claim counts.
+   * Keeps `height` free along the bottom edge until released; `update` changes the height. The
+   * claim with the highest order (the newest screen) counts.
    */
-  claimBottom(height: number): { update(height: number): void; release(): void } {
-    const claim = { id: this.nextClearance++, height };
-    this.clearances.push(claim);
+  claimBottom(
+    height: number,
+    order: number = this.nextClearance++,
+  ): { update(height: number): void; release(): void } {
+    const claim = { id: order, height };
+    const at = this.clearances.findIndex((other) => other.id > order);
+    if (at < 0) this.clearances.push(claim);
+    else this.clearances.splice(at, 0, claim);
     this.notify();
     return {
       update: (next) => {
@@ -145,6 +149,11 @@ export class ToastMessenger {
         this.notify();
       },
     };
+  }
+
+  /** An order for `claimBottom`: claims count in the order in which their screens were made. */
+  reserveClaim(): number {
+    return this.nextClearance++;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -198,10 +207,17 @@ class ToastLayers {
     return this.nextId++;
   }
 
-  /** Puts the layer on top; answers the function that removes it. */
+  /**
+   * Adds the layer in the order of its id (the order in which the windows were first drawn), so
+   * that one whose effect React only re-runs keeps its place; answers the function that removes it.
+   */
   add(id: number): () => void {
-    this.order.push(id);
-    this.notify();
+    if (!this.order.includes(id)) {
+      const at = this.order.findIndex((other) => other > id);
+      if (at < 0) this.order.push(id);
+      else this.order.splice(at, 0, id);
+      this.notify();
+    }
     return () => {
       const index = this.order.indexOf(id);
       if (index < 0) return;
@@ -228,7 +244,7 @@ const toastLayers = new ToastLayers();
 
 function useToastLayer(): boolean {
   const [id] = useState(() => toastLayers.reserve());
-  useLastingEffect(() => toastLayers.add(id), [id]);
+  useEffect(() => toastLayers.add(id), [id]);
   const top = useSyncExternalStore(toastLayers.subscribe, toastLayers.top, toastLayers.top);
   return top === id;
 }
@@ -353,17 +369,18 @@ export function useToastClearance(
   messenger: ToastMessenger = toastMessenger,
 ): (event: LayoutChangeEvent) => void {
   const shown = useTickerEnabled();
+  const [order] = useState(() => messenger.reserveClaim());
   const height = useRef(0);
   const claim = useRef<ReturnType<ToastMessenger['claimBottom']> | null>(null);
-  useLastingEffect(() => {
+  useEffect(() => {
     if (!shown) return;
-    const held = messenger.claimBottom(height.current);
+    const held = messenger.claimBottom(height.current, order);
     claim.current = held;
     return () => {
       held.release();
       if (claim.current === held) claim.current = null;
     };
-  }, [messenger, shown]);
+  }, [messenger, shown, order]);
   return useCallback((event: LayoutChangeEvent) => {
     height.current = event.nativeEvent.layout.height;
     claim.current?.update(height.current);

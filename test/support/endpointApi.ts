@@ -5,6 +5,7 @@ import { FakeRandomSource } from '../../src/platform/fakes/random';
 import { FakeSecureStore } from '../../src/platform/fakes/secureStore';
 import type { HttpClient } from '../../src/platform/http';
 
+import { remember } from './apiRegistry';
 import { LocalBackend, type ReceivedRequest } from './localBackend';
 
 /** An `Api` that talks to `backend` over the real HTTP client, with fake stores. */
@@ -14,17 +15,19 @@ export function apiOver(backend: LocalBackend, extra: Partial<ApiDeps> = {}): Ap
 
 /** An `Api` over `http` with fake stores, no realtime connection and the real clock; `extra` replaces any of them. */
 export function apiWith(http: HttpClient, extra: Partial<ApiDeps> = {}): Api {
-  return new Api({
-    http,
-    secureStore: new FakeSecureStore(),
-    preferences: new FakePreferences(),
-    socketFactory: () => {
-      throw new Error('no socket in endpoint tests');
-    },
-    random: new FakeRandomSource(),
-    now: () => Date.now(),
-    ...extra,
-  });
+  return remember(
+    new Api({
+      http,
+      secureStore: new FakeSecureStore(),
+      preferences: new FakePreferences(),
+      socketFactory: () => {
+        throw new Error('no socket in endpoint tests');
+      },
+      random: new FakeRandomSource(),
+      now: () => Date.now(),
+      ...extra,
+    }),
+  );
 }
 
 /** Marks `api` signed in as `userId` with a token that never needs a refresh. */

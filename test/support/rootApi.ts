@@ -5,6 +5,8 @@ import { FakePreferences } from '../../src/platform/fakes/preferences';
 import { FakeRandomSource } from '../../src/platform/fakes/random';
 import { FakeSecureStore } from '../../src/platform/fakes/secureStore';
 
+import { remember } from './apiRegistry';
+
 /** A device-token binding that binds nothing: these tests have no push service. */
 export const noSessionPush: SessionPush = {
   cachedToken: null,
@@ -14,17 +16,19 @@ export const noSessionPush: SessionPush = {
 
 /** An `Api` over fake stores and a scripted HTTP client (404 for everything unless told). */
 export function fakeRootApi(http: FakeHttpClient = new FakeHttpClient()): Api {
-  return new Api({
-    http,
-    secureStore: new FakeSecureStore(),
-    preferences: new FakePreferences(),
-    socketFactory: () => {
-      throw new Error('no realtime connection in root tests');
-    },
-    random: new FakeRandomSource(),
-    now: () => Date.now(),
-    push: noSessionPush,
-  });
+  return remember(
+    new Api({
+      http,
+      secureStore: new FakeSecureStore(),
+      preferences: new FakePreferences(),
+      socketFactory: () => {
+        throw new Error('no realtime connection in root tests');
+      },
+      random: new FakeRandomSource(),
+      now: () => Date.now(),
+      push: noSessionPush,
+    }),
+  );
 }
 
 /** A user as the backend sends it; `changes` override or add keys. */

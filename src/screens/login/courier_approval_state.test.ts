@@ -1,3 +1,4 @@
+import { loggedLines } from '../../../test/support/logs';
 import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { noSessionPush } from '../../../test/support/rootApi';
@@ -84,6 +85,8 @@ describe('CourierApprovalScreenState with the real Api against the local backend
       await until(() => backend.requestsTo(ME).length === 1 && !state.checking, 'the check');
       expect(state.statusText).toBe('earlier text');
       expect(refreshes).toBe(0);
+      // Only the debug log hears of it.
+      expect(loggedLines()).toContainEqual(expect.stringMatching(/^\[approval\] timed status check failed: /));
     });
 
     it('hands over to the shell as soon as it reads the approval', async () => {
