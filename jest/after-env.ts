@@ -19,11 +19,12 @@ beforeEach(() => {
 // Library warnings known to be harmless here: Reanimated's event manager asks for host views
 // through findNodeHandle, which StrictMode flags; the gesture handler's own swipeable mixes
 // worklets and plain callbacks under Jest, which runs no worklet compilation; expo-notifications
-// warns about Expo Go, which this app never runs in.
+// and expo-location warn about Expo Go, which this app never runs in.
 const kHarmless = [
   'findNodeHandle is deprecated in StrictMode',
   'Some of the callbacks in the gesture are worklets and some are not',
   'expo-notifications: Android Push notifications (remote notifications) functionality provided by expo-notifications was removed from Expo Go',
+  'Background location is limited in Expo Go',
 ];
 for (const level of ['error', 'warn'] as const) {
   const original = console[level];
