@@ -48,7 +48,7 @@ export {
   type ShowDialogOptions,
 } from '../../views/dialog';
 export { FenvikSkeleton, type FenvikSkeletonProps, RadarPulse, type RadarPulseProps } from './placeholders';
-export { FenvikSpinner, type FenvikSpinnerProps } from './spinner';
+export { FenvikSpinner, type FenvikSpinnerProps, LoadingPanel, LoadingSpinner } from './spinner';
 export {
   kHistoryLoadErrorTitle,
   kHistoryRefreshFailedMessage,

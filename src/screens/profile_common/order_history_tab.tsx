@@ -31,7 +31,7 @@ import { DialogTextButton } from '../../views/dialog';
 import { EmptyState } from './empty_state';
 import { formatDateTime, formatMonthYear, formatRon } from './formats';
 import { OrderHistoryTabState } from './order_history_state';
-import { FenvikSpinner } from './spinner';
+import { FenvikSpinner, LoadingPanel } from './spinner';
 
 const kExpressTileFill = argb(0xfffef3c7);
 const kExpressIconColor = argb(0xff92400e);
@@ -97,18 +97,8 @@ export interface OrderHistoryTabProps {
 /** The "Istoric" tab of both profiles: the user's orders, a page at a time. */
 export function OrderHistoryTab({ isCourier, api, version, haptics = appHaptics() }: OrderHistoryTabProps) {
   const state = useScreenState(() => new OrderHistoryTabState(isCourier, { api, version }));
-  const theme = useFenvikTheme();
   if (state.loading) {
-    return (
-      <View style={styles.centred} testID="orderHistoryTab">
-        <FenvikSpinner
-          size={36}
-          strokeWidth={4}
-          color={theme.progressIndicator.color}
-          testID="historyLoading"
-        />
-      </View>
-    );
+    return <LoadingPanel spinnerTestID="historyLoading" testID="orderHistoryTab" />;
   }
   const error = state.loadError;
   if (error !== null) {
@@ -409,11 +399,6 @@ function DetailLine({ text, color, testID }: { text: string; color?: Color; test
 }
 
 const styles = StyleSheet.create({
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   grow: {
     flexGrow: 1,
   },

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -9,7 +10,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import Svg, { Circle } from 'react-native-svg';
 
-import { useReducedMotion, type Color } from '../../theme';
+import { useFenvikTheme, useReducedMotion, type Color } from '../../theme';
 
 /** One turn of the spinner. */
 const kTurnMs = 1000;
@@ -68,3 +69,26 @@ export function FenvikSpinner({ size, strokeWidth, color, testID = 'fenvikSpinne
     </Animated.View>
   );
 }
+
+/** The large spinner of a page or sheet still loading its content, in the theme's progress colour. */
+export function LoadingSpinner({ testID }: { testID: string }) {
+  const theme = useFenvikTheme();
+  return <FenvikSpinner size={36} strokeWidth={4} color={theme.progressIndicator.color} testID={testID} />;
+}
+
+/** A page still loading: the large spinner centred in the whole space; `testID` names the panel. */
+export function LoadingPanel({ spinnerTestID, testID }: { spinnerTestID: string; testID?: string }) {
+  return (
+    <View style={styles.centred} testID={testID}>
+      <LoadingSpinner testID={spinnerTestID} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

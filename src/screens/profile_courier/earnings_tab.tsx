@@ -17,12 +17,11 @@ import {
   fontStyle,
   useFenvikMotion,
   useFenvikPalette,
-  useFenvikTheme,
 } from '../../theme';
 import {
   DialogTextButton,
   EmptyState,
-  FenvikSpinner,
+  LoadingPanel,
   formatRon,
   SectionTitle,
   showModalSheet,
@@ -132,19 +131,9 @@ export function EarningsTab(props: EarningsTabProps) {
         launchContext: () => latest.current.launch,
       }),
   );
-  const theme = useFenvikTheme();
   const earnings = state.earnings;
   if (earnings === null && state.loadError === null) {
-    return (
-      <View style={styles.centred} testID="earningsTab">
-        <FenvikSpinner
-          size={36}
-          strokeWidth={4}
-          color={theme.progressIndicator.color}
-          testID="earningsLoading"
-        />
-      </View>
-    );
+    return <LoadingPanel spinnerTestID="earningsLoading" testID="earningsTab" />;
   }
   if (earnings === null) {
     const error = state.loadError!;

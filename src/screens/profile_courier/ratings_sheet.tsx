@@ -6,8 +6,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Api, ApiException } from '../../api';
 import { type CourierRating, type CourierRatings, roCount } from '../../models';
 import { ScreenState, useScreenState } from '../../screen_state';
-import { FenvikText, fontStyle, useFenvikPalette, useFenvikTheme, withOpacity } from '../../theme';
-import { DialogTextButton, FenvikSpinner } from '../profile_common';
+import { FenvikText, fontStyle, useFenvikPalette, withOpacity } from '../../theme';
+import { DialogTextButton, LoadingSpinner } from '../profile_common';
 
 export const kRatingsLoadFailedMessage = 'Nu am putut încărca evaluările.';
 export const kRatingsEmptyMessage =
@@ -81,18 +81,12 @@ export function RatingsSheet({ api }: { api?: Api }) {
 }
 
 function RatingsBody({ state }: { state: RatingsSheetState }) {
-  const theme = useFenvikTheme();
   if (state.error !== null) return <RatingsMessage message={state.error} onRetry={() => void state.load()} />;
   const ratings = state.ratings;
   if (ratings === null) {
     return (
       <View style={styles.loading}>
-        <FenvikSpinner
-          size={36}
-          strokeWidth={4}
-          color={theme.progressIndicator.color}
-          testID="ratingsLoading"
-        />
+        <LoadingSpinner testID="ratingsLoading" />
       </View>
     );
   }

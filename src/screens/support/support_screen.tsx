@@ -12,7 +12,7 @@ import type { SupportTicket } from '../../models';
 import { pushPage } from '../../navigation';
 import { useLatest, useScreenState } from '../../screen_state';
 import { argb, useFenvikPalette, useFenvikTheme } from '../../theme';
-import { DialogTextButton, EmptyState, FenvikPrimaryButton, FenvikSpinner } from '../profile_common';
+import { DialogTextButton, EmptyState, FenvikPrimaryButton, LoadingPanel } from '../profile_common';
 
 import { PageAppBar } from '../../views/app_bar';
 import { confirmTicketDelete } from './confirm_delete';
@@ -110,20 +110,10 @@ export function SupportScreen(props: SupportScreenProps) {
 }
 
 function SupportBody({ state }: { state: SupportScreenState }) {
-  const theme = useFenvikTheme();
   const tickets = state.tickets;
   const error = state.loadError;
   if (tickets === null && error === null) {
-    return (
-      <View style={styles.centred}>
-        <FenvikSpinner
-          size={36}
-          strokeWidth={4}
-          color={theme.progressIndicator.color}
-          testID="supportLoading"
-        />
-      </View>
-    );
+    return <LoadingPanel spinnerTestID="supportLoading" />;
   }
   if (tickets !== null && tickets.length === 0) {
     return <EmptyState icon={supportAgentIcon} title={kNoTicketsTitle} message={kNoTicketsMessage} />;
@@ -222,11 +212,6 @@ const styles = StyleSheet.create({
   },
   body: {
     flex: 1,
-  },
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   bottom: {
     paddingTop: 12,

@@ -19,7 +19,7 @@ import type { SupportMessage, SupportTicket } from '../../models';
 import { appHaptics, type Haptics } from '../../platform/haptics';
 import { useLatest, useNotifierValue, useScreenState } from '../../screen_state';
 import { argb, FenvikText, fontStyle, useFenvikPalette, useFenvikTheme, withOpacity } from '../../theme';
-import { DialogTextButton, EmptyState, FenvikSpinner, formatDateTime } from '../profile_common';
+import { DialogTextButton, EmptyState, FenvikSpinner, formatDateTime, LoadingPanel } from '../profile_common';
 
 import { confirmTicketDelete } from './confirm_delete';
 import { kMessageMaxLength, TicketThreadScreenState } from './thread_state';
@@ -160,19 +160,9 @@ function AppBarIconButton({
 }
 
 function NoTicketBody({ state }: { state: TicketThreadScreenState }) {
-  const theme = useFenvikTheme();
   const error = state.loadError;
   if (error === null) {
-    return (
-      <View style={styles.centred}>
-        <FenvikSpinner
-          size={36}
-          strokeWidth={4}
-          color={theme.progressIndicator.color}
-          testID="ticketLoading"
-        />
-      </View>
-    );
+    return <LoadingPanel spinnerTestID="ticketLoading" />;
   }
   return (
     <EmptyState
@@ -350,11 +340,6 @@ const styles = StyleSheet.create({
   orderCode: {
     ...fontStyle('DMSans', 600),
     fontSize: 14,
-  },
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   banner: {
     marginHorizontal: 12,
