@@ -3,6 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import type { IconComponent } from '../../icons';
 import { FenvikText, fontStyle, useFenvikPalette } from '../../theme';
+import { DialogTextButton } from '../../views/dialog';
+
+import type { LoadErrorInfo } from './load_error';
 
 export interface EmptyStateProps {
   icon: IconComponent;
@@ -17,6 +20,26 @@ export interface EmptyStateProps {
 /** A centred panel for an empty list or a failed load. */
 export function EmptyState(props: EmptyStateProps) {
   return <EmptyStateBody {...props} />;
+}
+
+export interface LoadErrorStateProps {
+  error: LoadErrorInfo;
+  onReload: () => void;
+  /** The "Reîncarcă" button's test id. */
+  reloadTestID: string;
+}
+
+/** A failed load: the error's icon, title and message in the warning tint, with "Reîncarcă" under them. */
+export function LoadErrorState({ error, onReload, reloadTestID }: LoadErrorStateProps) {
+  return (
+    <EmptyState
+      icon={error.icon}
+      title={error.title}
+      message={error.message}
+      warning
+      action={<DialogTextButton testID={reloadTestID} label="Reîncarcă" onPress={onReload} />}
+    />
+  );
 }
 
 export function EmptyStateBody({ icon: Icon, title, message, action, warning = false }: EmptyStateProps) {

@@ -1,4 +1,10 @@
-export { EmptyState, EmptyStateBody, type EmptyStateProps } from './empty_state';
+export {
+  EmptyState,
+  EmptyStateBody,
+  type EmptyStateProps,
+  LoadErrorState,
+  type LoadErrorStateProps,
+} from './empty_state';
 export { formatDate, formatDateTime, formatMonthYear, formatRon, monthAbbreviation } from './formats';
 export { LabeledField, type LabeledFieldProps } from './labeled_field';
 export {

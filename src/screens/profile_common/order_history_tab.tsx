@@ -28,7 +28,7 @@ import {
 } from '../../theme';
 
 import { DialogTextButton } from '../../views/dialog';
-import { EmptyState } from './empty_state';
+import { EmptyState, LoadErrorState } from './empty_state';
 import { formatDateTime, formatMonthYear, formatRon } from './formats';
 import { OrderHistoryTabState } from './order_history_state';
 import { FenvikSpinner, LoadingPanel } from './spinner';
@@ -104,15 +104,7 @@ export function OrderHistoryTab({ isCourier, api, version, haptics = appHaptics(
   if (error !== null) {
     return (
       <Refreshable state={state}>
-        <EmptyState
-          icon={error.icon}
-          title={error.title}
-          message={error.message}
-          warning
-          action={
-            <DialogTextButton testID="historyReload" label="Reîncarcă" onPress={() => void state.load()} />
-          }
-        />
+        <LoadErrorState error={error} onReload={() => void state.load()} reloadTestID="historyReload" />
       </Refreshable>
     );
   }

@@ -18,14 +18,7 @@ import {
   useFenvikMotion,
   useFenvikPalette,
 } from '../../theme';
-import {
-  DialogTextButton,
-  EmptyState,
-  LoadingPanel,
-  formatRon,
-  SectionTitle,
-  showModalSheet,
-} from '../profile_common';
+import { LoadErrorState, LoadingPanel, formatRon, SectionTitle, showModalSheet } from '../profile_common';
 
 import { EarningsChart } from './earnings_chart';
 import { type EarningsTabDeps, EarningsTabState } from './earnings_state';
@@ -139,15 +132,7 @@ export function EarningsTab(props: EarningsTabProps) {
     const error = state.loadError!;
     return (
       <View style={styles.centred} testID="earningsTab">
-        <EmptyState
-          icon={error.icon}
-          title={error.title}
-          message={error.message}
-          warning
-          action={
-            <DialogTextButton testID="earningsReload" label="Reîncarcă" onPress={() => void state.load()} />
-          }
-        />
+        <LoadErrorState error={error} onReload={() => void state.load()} reloadTestID="earningsReload" />
       </View>
     );
   }

@@ -12,7 +12,7 @@ import type { SupportTicket } from '../../models';
 import { pushPage } from '../../navigation';
 import { useLatest, useScreenState } from '../../screen_state';
 import { argb, useFenvikPalette, useFenvikTheme } from '../../theme';
-import { DialogTextButton, EmptyState, FenvikPrimaryButton, LoadingPanel } from '../profile_common';
+import { EmptyState, FenvikPrimaryButton, LoadErrorState, LoadingPanel } from '../profile_common';
 
 import { PageAppBar } from '../../views/app_bar';
 import { confirmTicketDelete } from './confirm_delete';
@@ -119,15 +119,7 @@ function SupportBody({ state }: { state: SupportScreenState }) {
     return <EmptyState icon={supportAgentIcon} title={kNoTicketsTitle} message={kNoTicketsMessage} />;
   }
   if (tickets !== null) return <TicketList state={state} tickets={tickets} />;
-  return (
-    <EmptyState
-      icon={error!.icon}
-      title={error!.title}
-      message={error!.message}
-      warning
-      action={<DialogTextButton testID="supportReload" label="Reîncarcă" onPress={() => void state.load()} />}
-    />
-  );
+  return <LoadErrorState error={error!} onReload={() => void state.load()} reloadTestID="supportReload" />;
 }
 
 function TicketList({ state, tickets }: { state: SupportScreenState; tickets: readonly SupportTicket[] }) {

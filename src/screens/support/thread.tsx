@@ -19,7 +19,7 @@ import type { SupportMessage, SupportTicket } from '../../models';
 import { appHaptics, type Haptics } from '../../platform/haptics';
 import { useLatest, useNotifierValue, useScreenState } from '../../screen_state';
 import { argb, FenvikText, fontStyle, useFenvikPalette, useFenvikTheme, withOpacity } from '../../theme';
-import { DialogTextButton, EmptyState, FenvikSpinner, formatDateTime, LoadingPanel } from '../profile_common';
+import { FenvikSpinner, formatDateTime, LoadErrorState, LoadingPanel } from '../profile_common';
 
 import { confirmTicketDelete } from './confirm_delete';
 import { kMessageMaxLength, TicketThreadScreenState } from './thread_state';
@@ -164,15 +164,7 @@ function NoTicketBody({ state }: { state: TicketThreadScreenState }) {
   if (error === null) {
     return <LoadingPanel spinnerTestID="ticketLoading" />;
   }
-  return (
-    <EmptyState
-      icon={error.icon}
-      title={error.title}
-      message={error.message}
-      warning
-      action={<DialogTextButton label="Reîncarcă" onPress={() => void state.retry()} testID="ticketRetry" />}
-    />
-  );
+  return <LoadErrorState error={error} onReload={() => void state.retry()} reloadTestID="ticketRetry" />;
 }
 
 function MessageList({
