@@ -41,6 +41,15 @@ import {
 } from './address_book';
 import { kTypeAddressInstead } from './address_picker_sheet';
 import { openAddressDetailsSheet, openAddressPicker, openManualAddressSheet } from './address_sheet_openers';
+import {
+  addressBlockView,
+  addressCardView,
+  kOutsideRomaniaMessage,
+  orderGateBannerView,
+  serviceCardView,
+  serviceHeaderView,
+  typeTilesView,
+} from './address_service_cards';
 import { CoalescingSingleFlight } from './coalescing_single_flight';
 import { kManualAddressMinLength } from './manual_address_sheet';
 import {
@@ -117,6 +126,12 @@ export interface ClientHomeScreenDeps {
   /** Where the picker's delete question opens; the app's dialog host by default. */
   dialogs?: DialogPresenter;
 }
+
+export const kOrderGateRechecking = 'Reverificăm adresa de pe hartă…';
+export const kOrderGateOutsideRomania = kOutsideRomaniaMessage;
+export const kOrderGateStillChecking = 'O clipă — încă verificăm adresa de pe hartă.';
+/** The service header's tap shows the address step at least this close. */
+export const kServiceHeaderMinZoom = 16;
 
 export const kAddrDetailsTitle = 'Detalii adresă';
 export const kAddrDetailsSubtitle = 'Ajută culegătorul să ajungă exact la ușa ta.';
@@ -631,14 +646,62 @@ export class ClientHomeScreenState extends ScreenState {
   // Declared here with their final signatures; the address, service and status cards, the
   // collector following and the map camera give them their content and behaviour.
 
-  /** The "order-address" section. */
+  /** The "order-address" section: the address row, the Romania warning and the confirm button. */
   addressCard(): ReactElement {
-    return emptySectionCard(this);
+    return addressCardView(this);
   }
 
-  /** The "order-service" section. */
+  /** The address step's row: the pin's address, its placeholders, or the failed lookup's retry. */
+  addressBlock(): ReactElement {
+    return addressBlockView(this);
+  }
+
+  /** The "order-service" section: the address header, the gate banner, the tiles and "Comandă". */
   serviceCard(): ReactElement {
-    return emptySectionCard(this);
+    return serviceCardView(this);
+  }
+
+  /** The service step's address header; its tap returns to the address step. */
+  serviceHeader(): ReactElement {
+    return serviceHeaderView(this);
+  }
+
+  /** The two service-type tiles. */
+  typeTiles(): ReactElement {
+    return typeTilesView(this);
+  }
+
+  /** Why the last order press did not start an order, while it still holds; null otherwise. */
+  orderGateBanner(): ReactElement | null {
+    return orderGateBannerView(this);
+  }
+
+  /** The haptics the sheet's views give their feedback through. */
+  get viewHaptics(): Haptics {
+    return this.haptics;
+  }
+
+  /** A tile's tap: the chosen service type (the same value again on the selected tile). */
+  chooseServiceType(serviceType: string): void {
+    this.setState(() => (this.serviceType = serviceType));
+  }
+
+  /**
+   * The service header's tap: back to the address step on the confirmed point, the camera moved
+   * there at once at zoom 16 or closer.
+   */
+  leaveServiceStep(): void {
+    const target = this.lockedPin ?? this.pin;
+    const camera = this.mapController.camera;
+    if (this.mapReady) {
+      void this.moveCameraHeld(target, Math.max(camera?.zoom ?? 0, kServiceHeaderMinZoom));
+    }
+    this.setState(() => {
+      this.pin = target;
+      this.lockedPin = null;
+      this.serviceStep = false;
+      this.orderGateMessage = null;
+    });
   }
 
   /** The "status" section (or the payment-pending card). */
@@ -867,6 +930,38 @@ export class ClientHomeScreenState extends ScreenState {
   get addressStepReady(): boolean {
     return this.pinPhase === 'confirmed' && isRealAddress(this.address) && !this.outsideRomania;
   }
+
+  /** An order may start: the active order is known and the address step still holds. */
+  get canStartOrder(): boolean {
+    return this.loadState === 'known' && this.addressStepReady;
+  }
+
+  /**
+   * "Comandă": places the order when the address step still holds; otherwise says why not (a
+   * failed lookup is retried at once).
+   */
+  async onOrderCtaPressed(): Promise<void> {
+    if (this.pinPhase === 'failed') {
+      this.setState(() => (this.orderGateMessage = kOrderGateRechecking));
+      this.retryGeocode();
+      return;
+    }
+    if (this.pinPhase === 'confirmed' && isRealAddress(this.address)) {
+      if (!this.outsideRomania) {
+        if (this.orderGateMessage !== null) this.setState(() => (this.orderGateMessage = null));
+        await this.placeOrder();
+        return;
+      }
+      this.haptics.heavyImpact();
+      this.setState(() => (this.orderGateMessage = kOrderGateOutsideRomania));
+      return;
+    }
+    this.haptics.heavyImpact();
+    this.setState(() => (this.orderGateMessage = kOrderGateStillChecking));
+  }
+
+  /** Places the order for the confirmed point and the chosen service. */
+  async placeOrder(): Promise<void> {}
 
   isRealAddress(text: string): boolean {
     return isRealAddress(text);
