@@ -1,5 +1,5 @@
 import { useContext } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Api, ApiException } from '../../api';
@@ -8,6 +8,8 @@ import { ScreenState, useScreenState } from '../../screen_state';
 import { argb, FenvikText, fontStyle, useFenvikPalette } from '../../theme';
 import { TextController } from '../../views/text_controller';
 import { FenvikPrimaryButton, LabeledField } from '../profile_common';
+
+import { SheetHeading } from './sheet_heading';
 
 export const kPayoutProfileSaveFailedMessage = 'Nu am putut salva datele bancare.';
 export const kPayoutProfileTitle = 'Datele bancare pentru payout';
@@ -127,11 +129,7 @@ export function PayoutProfileSheet({ profile, onSaved, api }: PayoutProfileSheet
         },
       ]}
     >
-      <View style={[styles.handle, { backgroundColor: palette.border }]} />
-      <FenvikText accessibilityRole="header" style={[styles.title, { color: palette.ink }]}>
-        {kPayoutProfileTitle}
-      </FenvikText>
-      <FenvikText style={[styles.intro, { color: palette.muted }]}>{kPayoutProfileIntro}</FenvikText>
+      <SheetHeading title={kPayoutProfileTitle} intro={kPayoutProfileIntro} />
       {fields.map(([label, controller, hint]) => (
         <LabeledField
           key={label}
@@ -168,23 +166,6 @@ const styles = StyleSheet.create({
   column: {
     paddingTop: 8,
     alignItems: 'stretch',
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    marginBottom: 16,
-  },
-  title: {
-    ...fontStyle('Bricolage', 800),
-    fontSize: 20,
-  },
-  intro: {
-    ...fontStyle('DMSans', 400),
-    fontSize: 13,
-    marginTop: 4,
-    marginBottom: 16,
   },
   error: {
     ...fontStyle('DMSans', 600),

@@ -9,6 +9,8 @@ import { ScreenState, useScreenState } from '../../screen_state';
 import { FenvikText, fontStyle, useFenvikPalette, withOpacity } from '../../theme';
 import { DialogTextButton, LoadingSpinner } from '../profile_common';
 
+import { SheetHeading } from './sheet_heading';
+
 export const kRatingsLoadFailedMessage = 'Nu am putut încărca evaluările.';
 export const kRatingsEmptyMessage =
   'Încă nu ai primit nicio evaluare. Prima vine după prima cursă finalizată.';
@@ -54,7 +56,6 @@ export class RatingsSheetState extends ScreenState {
 /** The ratings sheet's content: title, intro and the distribution with every rating. */
 export function RatingsSheet({ api }: { api?: Api }) {
   const state = useScreenState(() => new RatingsSheetState(api));
-  const palette = useFenvikPalette();
   const { height } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
   return (
@@ -69,11 +70,7 @@ export function RatingsSheet({ api }: { api?: Api }) {
           },
         ]}
       >
-        <View style={[styles.handle, { backgroundColor: palette.border }]} />
-        <FenvikText accessibilityRole="header" style={[styles.title, { color: palette.ink }]}>
-          {kRatingsSheetTitle}
-        </FenvikText>
-        <FenvikText style={[styles.intro, { color: palette.muted }]}>{kRatingsSheetIntro}</FenvikText>
+        <SheetHeading title={kRatingsSheetTitle} intro={kRatingsSheetIntro} />
         <RatingsBody state={state} />
       </ScrollView>
     </View>
@@ -211,23 +208,6 @@ const styles = StyleSheet.create({
   column: {
     paddingTop: 8,
     alignItems: 'stretch',
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    marginBottom: 16,
-  },
-  title: {
-    ...fontStyle('Bricolage', 800),
-    fontSize: 20,
-  },
-  intro: {
-    ...fontStyle('DMSans', 400),
-    fontSize: 13,
-    marginTop: 4,
-    marginBottom: 16,
   },
   loading: {
     alignItems: 'center',
