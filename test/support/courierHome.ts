@@ -5,6 +5,7 @@ import { FakeAppLifecycle } from '../../src/platform/fakes/appLifecycle';
 import { FakeHaptics } from '../../src/platform/fakes/haptics';
 import { FakeLocationService } from '../../src/platform/fakes/location';
 import { FakeLauncher } from '../../src/platform/fakes/launcher';
+import { FakePreferences } from '../../src/platform/fakes/preferences';
 import type { HttpClient } from '../../src/platform/http';
 import { FakeMapController } from '../../src/platform/fakes/map';
 import type { SocketFactory } from '../../src/platform/socket';
@@ -96,6 +97,8 @@ export interface CourierHomeKit {
   readonly backend: LocalBackend;
   readonly api: Api;
   readonly user: AppUser;
+  /** The phone's plain preferences under the kit's `Api`. */
+  readonly preferences: FakePreferences;
   readonly lifecycle: FakeAppLifecycle;
   readonly haptics: FakeHaptics;
   readonly location: FakeLocationService;
@@ -142,7 +145,8 @@ export async function courierHomeKit(): Promise<CourierHomeKit> {
     calls.push('socket');
     return sockets(url, options);
   };
-  const api = apiOver(backend, { http: recordingHttp, socketFactory });
+  const preferences = new FakePreferences();
+  const api = apiOver(backend, { http: recordingHttp, socketFactory, preferences });
   const user = rootUser('k1', 'courier', { courier_approved: true });
   signInAs(api, user);
   backend.route('GET', ACTIVE_ORDERS, ridesAnswer());
@@ -180,6 +184,7 @@ export async function courierHomeKit(): Promise<CourierHomeKit> {
     backend,
     api,
     user,
+    preferences,
     lifecycle,
     haptics,
     location,

@@ -12,3 +12,9 @@ export {
   PickupLeaseCountdownState,
   type CountdownClock,
 } from './countdowns';
+export {
+  TravelEstimate,
+  TravelModeChoices,
+  TravelModeChoicesState,
+  type TravelModeChip,
+} from './travel_mode_choices';

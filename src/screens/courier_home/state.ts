@@ -55,8 +55,17 @@ export {
 export { courierActiveMapMountKey, isFreshCourierRouteTimestamp } from './active_route';
 export {
   courierModeReachesInTime,
+  courierTravelMinutes,
   courierTravelModePreferenceNeedsMigration,
   decodeCourierTravelModePreference,
   encodeCourierTravelModePreference,
+  formatCourierDistance,
+  kCourierRoadFactor,
   kCourierTravelModePreferenceKey,
+  kTravelEstimateNoFixMessage,
+  kTravelEstimateNoSafePointMessage,
+  kTravelModeKeptSuffix,
+  kTravelModeLocalSaveFailedMessage,
+  kTravelModeSaveFailedMessage,
+  type CourierTravelEstimate,
 } from './travel_mode';
