@@ -5,6 +5,7 @@ import { rootUser, signInAs } from '../../../test/support/rootApi';
 import { toasts, until } from '../../../test/support/screenStateTest';
 import { kPrefKeys } from '../../api';
 import { Order, TravelMode } from '../../models';
+import { positionFix } from '../../platform/fakes/location';
 import { FakePreferences } from '../../platform/fakes/preferences';
 import {
   courierModeReachesInTime,
@@ -407,7 +408,7 @@ describe('the courier home travel mode', () => {
   });
 
   describe('the pickup distance and the travel estimate', () => {
-    const fix = { latitude: 46.77, longitude: 23.59, time: new Date() };
+    const fix = positionFix(46.77, 23.59);
     // 0.01° of longitude at 46.77° N: 763.818 m on the ellipsoid.
     const nearby = (over: Record<string, unknown> = {}) =>
       Order.fromJson(rideJson('r1', { lat: 46.77, lng: 23.6, ...over }));
