@@ -3,13 +3,15 @@ import { setLauncher } from '../../src/launch';
 import type { AppUser } from '../../src/models';
 import { FakeAppLifecycle } from '../../src/platform/fakes/appLifecycle';
 import { FakeHaptics } from '../../src/platform/fakes/haptics';
+import { FakeLocalNotifications } from '../../src/platform/fakes/localNotifications';
 import { FakeLocationService } from '../../src/platform/fakes/location';
+import { FakePushMessaging } from '../../src/platform/fakes/messaging';
 import { FakeLauncher } from '../../src/platform/fakes/launcher';
 import { FakePreferences } from '../../src/platform/fakes/preferences';
 import type { HttpClient } from '../../src/platform/http';
 import { FakeMapController } from '../../src/platform/fakes/map';
 import type { SocketFactory } from '../../src/platform/socket';
-import { pushOpenOrder } from '../../src/push';
+import { Push, pushOpenOrder, setPushPlatform } from '../../src/push';
 import { CourierHomeScreenState, type CourierHomeDeps } from '../../src/screens/courier_home/state';
 import { DialogPresenter } from '../../src/views/dialog';
 import { toastMessenger } from '../../src/screens/profile_common/toast';
@@ -102,6 +104,8 @@ export interface CourierHomeKit {
   readonly lifecycle: FakeAppLifecycle;
   readonly haptics: FakeHaptics;
   readonly location: FakeLocationService;
+  /** The phone's local notifications under `Push.instance`; allowed unless a test turns them off. */
+  readonly notifications: FakeLocalNotifications;
   readonly launcher: FakeLauncher;
   readonly frames: ManualFrames;
   readonly dialogs: DialogPresenter;
@@ -157,6 +161,10 @@ export async function courierHomeKit(): Promise<CourierHomeKit> {
   const lifecycle = new FakeAppLifecycle();
   const haptics = new FakeHaptics();
   const location = new FakeLocationService();
+  const notifications = new FakeLocalNotifications();
+  notifications.android!.enabled = true;
+  setPushPlatform({ messaging: new FakePushMessaging(), local: notifications });
+  Push.instance = new Push({ api: () => api });
   const launcher = new FakeLauncher();
   setLauncher(launcher);
   const frames = new ManualFrames();
@@ -188,6 +196,7 @@ export async function courierHomeKit(): Promise<CourierHomeKit> {
     lifecycle,
     haptics,
     location,
+    notifications,
     launcher,
     frames,
     dialogs,

@@ -341,11 +341,7 @@ describe('reconcileCourierState', () => {
     state.milestoneLockedOrderId = 'r9';
     const read = state.reconcileCourierState();
     await until(() => kit.backend.requestsTo(ACTIVE_ORDERS).length === 1, 'the read');
-    const seen = notifications(state);
-    answer(ridesAnswer(rideJson('r2'), rideJson('r1', { lifecycle_state: 'manual_review' })));
-    await read;
-    expect(seen.count).toBe(1);
-    expect({
+    const view = () => ({
       rides: ids(state.activeRides),
       current: state.activeOrder?.id,
       loadState: state.activeOrderLoadState,
@@ -354,16 +350,27 @@ describe('reconcileCourierState', () => {
       lock: state.milestoneLockedOrderId,
       jobs: ids(state.jobs),
       selected: state.selectedJobId,
-    }).toEqual({
-      rides: ['r2', 'r1'],
-      current: 'r1',
-      loadState: 'known',
-      generation: 1,
-      online: true,
-      lock: 'r1',
-      jobs: ['j1', 'j3'],
-      selected: 'j1',
     });
+    // The tracking that the ride starts updates the screen on its own afterwards.
+    const firstUpdate: ReturnType<typeof view>[] = [];
+    state.subscribe(() => {
+      if (firstUpdate.length === 0) firstUpdate.push(view());
+    });
+    answer(ridesAnswer(rideJson('r2'), rideJson('r1', { lifecycle_state: 'manual_review' })));
+    await read;
+    expect(firstUpdate).toEqual([
+      {
+        rides: ['r2', 'r1'],
+        current: 'r1',
+        loadState: 'known',
+        generation: 1,
+        online: true,
+        lock: 'r1',
+        jobs: ['j1', 'j3'],
+        selected: 'j1',
+      },
+    ]);
+    expect(view()).toEqual(firstUpdate[0]);
   });
 
   it.each<[string, Record<string, unknown>[], string | null]>([

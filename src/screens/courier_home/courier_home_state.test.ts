@@ -227,10 +227,15 @@ describe('the rides read at start', () => {
     const state = kit.make();
     const read = state.reconcileCourierState({ announceError: false });
     await until(() => kit.backend.requestsTo(ACTIVE_ORDERS).length === 1, 'the read');
-    const seen = notifications(state);
+    // The first update holds the whole answer; the tracking the ride starts follows on its own.
+    const firstUpdate: unknown[] = [];
+    state.subscribe(() => {
+      if (firstUpdate.length === 0)
+        firstUpdate.push([state.activeOrder?.id, state.activeRides.map((r) => r.id)]);
+    });
     answer(ridesAnswer(rideJson('r1'), rideJson('r2')));
     await read;
-    expect(seen.count).toBe(1);
+    expect(firstUpdate).toEqual([['r1', ['r1', 'r2']]]);
     expect([state.activeOrder?.id, state.activeRides.map((r) => r.id)]).toEqual(['r1', ['r1', 'r2']]);
     expect(Object.isFrozen(state.activeRides)).toBe(true);
 

@@ -1,7 +1,45 @@
-import type { PositionStreamSettings } from '../../platform/location';
+import { isDemoCourierPhone } from '../../demo_constants';
+import { logDebug } from '../../log';
+import type {
+  LocationPermission,
+  LocationServiceError,
+  PositionStreamSettings,
+} from '../../platform/location';
+import type { LatLng } from '../../platform/map_controller';
+import { Push } from '../../push';
 import { CourierHomeScreenState } from './courier_home_state';
-import { kCourierLocationSettings } from './location_settings';
-import type { PositionFix, PositionSubscription } from './tracking_types';
+import {
+  kCourierFirstFixRequest,
+  kCourierLocateRequest,
+  kCourierLocationSettings,
+} from './location_settings';
+import {
+  isFiniteCourierGps,
+  type PositionFix,
+  type PositionSubscription,
+} from './tracking_types';
+
+export const kLocationNotificationsOffMessage =
+  'Activează notificările Fenvik ca să vezi permanent când locația este folosită în background. Trackingul a rămas oprit.';
+export const kLocationServiceOffMessage = 'GPS-ul este oprit. Pornește localizarea ca să apari online.';
+export const kLocationBlockedMessage = 'Accesul la locație este blocat. Permite-l din Setări.';
+export const kLocationNeededMessage = 'Locația este necesară ca să primești comenzi din apropiere.';
+export const kLocationNoFixMessage =
+  'Nu am primit încă poziția GPS. Ieși într-o zonă deschisă și reîncearcă.';
+export const kLocationStreamLostMessage = 'Semnalul GPS s-a întrerupt. Verifică localizarea și reîncearcă.';
+export const kLocationRideNotTrackedMessage =
+  'Comanda este activă, dar locația nu se actualizează. Pornește GPS-ul.';
+export const kLocationBackMessage = 'Locația se actualizează din nou.';
+export const kLocateFailedMessage = 'Nu am putut citi poziția GPS. Verifică localizarea.';
+
+/** The demo collector's fixed position. */
+export const kDemoCourierPosition: LatLng = Object.freeze({ latitude: 46.3486, longitude: 21.5039 });
+/** The presence timer's period. */
+export const kPresenceIntervalMs = 60_000;
+/** Without the socket, heartbeats are at least this far apart. */
+export const kHeartbeatMinGapMs = 30_000;
+/** The locate action zooms in at least this far (256-pixel levels). */
+export const kLocateMinZoom = 15;
 
 declare module './courier_home_state' {
   interface CourierHomeScreenState {
@@ -42,44 +80,217 @@ declare module './courier_home_state' {
 
 const proto = CourierHomeScreenState.prototype;
 
-// Not built yet: starts nothing, answers false.
-proto.startLocationStream = async function () {
+function pointOf(fix: PositionFix): LatLng {
+  return { latitude: fix.latitude, longitude: fix.longitude };
+}
+
+/** Shows a location problem (while mounted); the start it ends answers false. */
+function problem(state: CourierHomeScreenState, text: string, needsAppSettings: boolean): false {
+  if (state.mounted) {
+    state.setState(() => {
+      state.locationProblem = text;
+      state.locationNeedsAppSettings = needsAppSettings;
+    });
+  }
   return false;
+}
+
+/** One fix of the stream started by `attempt`. */
+function onStreamFix(
+  state: CourierHomeScreenState,
+  attempt: number,
+  fix: PositionFix,
+  subscription: PositionSubscription,
+): void {
+  if (!state.locationAttemptIsCurrent(attempt) || subscription !== state.positionSubscription) {
+    void state.cancelPositionSubscription(subscription);
+    return;
+  }
+  const first = state.lastPosition === null;
+  state.setState(() => {
+    state.lastPosition = fix;
+    state.locationNeedsAppSettings = false;
+    state.locationProblem = null;
+  });
+  state.emitPresence();
+  void state.refreshActiveRoute({ from: pointOf(fix) });
+  const ride = state.activeOrder;
+  if (ride !== null && state.mapReady && isFiniteCourierGps(fix))
+    state.scheduleActiveRideFit(ride, pointOf(fix));
+  if (first) state.scheduleOverviewFit();
+}
+
+/** An error of the stream started by `attempt`: the current stream ends with a problem text. */
+async function onStreamError(
+  state: CourierHomeScreenState,
+  attempt: number,
+  error: LocationServiceError,
+  subscription: PositionSubscription,
+): Promise<void> {
+  logDebug('[courier] eroare a fluxului de poziții', String(error));
+  if (!state.locationAttemptIsCurrent(attempt) || subscription !== state.positionSubscription) {
+    await state.cancelPositionSubscription(subscription);
+    return;
+  }
+  await state.stopLocationTracking();
+  problem(state, kLocationStreamLostMessage, false);
+}
+
+proto.startLocationStream = function (this: CourierHomeScreenState): Promise<boolean> {
+  if (!this.mounted) return Promise.resolve(false);
+  if (this.pendingLocationStart !== null) return this.pendingLocationStart;
+  const api = this.api;
+  const user = api.user;
+  if (api.token === null || user === null || user.id === '') return Promise.resolve(false);
+  const attempt = this.locationAttempts.begin();
+  this.trackingUserId = user.id;
+  this.trackingAuthEpoch = api.authEpoch;
+  const start: Promise<boolean> = this.startLocationStreamInternal(attempt)
+    .catch((error: unknown) => {
+      logDebug('[courier] pornirea localizării a eșuat', String(error));
+      return false;
+    })
+    .finally(() => {
+      if (this.pendingLocationStart === start) this.pendingLocationStart = null;
+    });
+  this.pendingLocationStart = start;
+  return start;
 };
 
-// Not built yet: answers false.
-proto.startLocationStreamInternal = async function (attempt) {
-  void attempt;
-  return false;
+proto.startLocationStreamInternal = async function (this: CourierHomeScreenState, attempt: number) {
+  if (await this.startRealLocationStream(attempt)) {
+    if (this.usingDemoPosition && this.mounted) {
+      this.setState(() => {
+        this.usingDemoPosition = false;
+      });
+    }
+    return true;
+  }
+  if (!this.isDemoCourier || !this.locationAttemptIsCurrent(attempt)) return false;
+  await this.stopLocationTracking({ invalidatePendingStart: false });
+  if (!this.locationAttemptIsCurrent(attempt)) return false;
+  this.lastPosition = this.demoPosition();
+  this.setState(() => {
+    this.usingDemoPosition = true;
+    this.locationNeedsAppSettings = false;
+    this.locationProblem = null;
+  });
+  this.tracking = true;
+  this.emitPresence();
+  this.syncPresenceHeartbeat();
+  this.scheduleOverviewFit();
+  return true;
 };
 
-// Not built yet: answers false.
-proto.startRealLocationStream = async function (attempt) {
-  void attempt;
-  return false;
+proto.startRealLocationStream = async function (this: CourierHomeScreenState, attempt: number) {
+  const current = () => this.locationAttemptIsCurrent(attempt);
+  const location = this.deps.location;
+  await this.stopLocationTracking({ invalidatePendingStart: false });
+  if (!current()) return false;
+
+  let notificationsAllowed = false;
+  try {
+    notificationsAllowed = await Push.instance.ensureCourierTrackingNotificationsAllowed();
+  } catch (error) {
+    logDebug('[courier] notificările nu au putut fi verificate', String(error));
+  }
+  if (!current()) return false;
+  if (!notificationsAllowed) return problem(this, kLocationNotificationsOffMessage, true);
+
+  let serviceEnabled = false;
+  try {
+    serviceEnabled = await location.isServiceEnabled();
+  } catch (error) {
+    logDebug('[courier] starea localizării nu a putut fi citită', String(error));
+  }
+  if (!current()) return false;
+  if (!serviceEnabled) return problem(this, kLocationServiceOffMessage, false);
+
+  // A check or a dialog that fails counts as a refusal.
+  let permission: LocationPermission = 'denied';
+  try {
+    permission = await location.checkPermission();
+  } catch (error) {
+    logDebug('[courier] permisiunea de locație nu a putut fi citită', String(error));
+  }
+  if (!current()) return false;
+  if (permission === 'denied') {
+    try {
+      permission = await location.requestPermission();
+    } catch (error) {
+      logDebug('[courier] cererea permisiunii de locație a eșuat', String(error));
+      permission = 'denied';
+    }
+    if (!current()) return false;
+  }
+  if (permission === 'deniedForever') return problem(this, kLocationBlockedMessage, true);
+  if (permission === 'denied') return problem(this, kLocationNeededMessage, true);
+
+  let fix: PositionFix;
+  try {
+    fix = await location.currentPosition(kCourierFirstFixRequest);
+  } catch (error) {
+    logDebug('[courier] prima poziție nu a venit', String(error));
+    if (current()) problem(this, kLocationNoFixMessage, false);
+    return false;
+  }
+  if (!current()) return false;
+  this.setState(() => {
+    this.lastPosition = fix;
+    this.locationNeedsAppSettings = false;
+    this.locationProblem = null;
+  });
+  void this.refreshActiveRoute({ force: this.currentActiveRoute === null, from: pointOf(fix) });
+
+  let subscription: PositionSubscription;
+  try {
+    subscription = await location.startPositionStream(this.courierLocationSettings(), {
+      onFix: (next, from) => onStreamFix(this, attempt, next, from),
+      onError: (error, from) => void onStreamError(this, attempt, error, from),
+    });
+  } catch (error) {
+    // The service refused to start (the app went to the background, for one): nothing runs.
+    logDebug('[courier] fluxul de poziții nu a pornit', String(error));
+    if (current()) problem(this, kLocationStreamLostMessage, false);
+    return false;
+  }
+  if (!current()) {
+    await this.cancelPositionSubscription(subscription);
+    return false;
+  }
+  this.positionSubscription = subscription;
+  this.tracking = true;
+  this.emitPresence();
+  this.syncPresenceHeartbeat();
+  this.scheduleOverviewFit();
+  return true;
 };
 
-// Not built yet: answers false.
-proto.locationAttemptIsCurrent = function (attempt) {
-  void attempt;
-  return false;
+proto.locationAttemptIsCurrent = function (this: CourierHomeScreenState, attempt: number) {
+  const api = this.api;
+  return (
+    this.mounted &&
+    attempt === this.locationAttempts.generation &&
+    api.token !== null &&
+    api.user !== null &&
+    api.user.id === this.trackingUserId &&
+    api.authEpoch === this.trackingAuthEpoch
+  );
 };
 
-// Not built yet: answers false.
 Object.defineProperty(proto, 'isDemoCourier', {
   configurable: true,
-  get(): boolean {
-    return false;
+  get(this: CourierHomeScreenState): boolean {
+    return isDemoCourierPhone(this.api.user?.phone);
   },
 });
 
-// Not built yet: a fix at 0, 0.
 proto.demoPosition = function (this: CourierHomeScreenState) {
   return {
-    latitude: 0,
-    longitude: 0,
+    latitude: kDemoCourierPosition.latitude,
+    longitude: kDemoCourierPosition.longitude,
     time: new Date(this.deps.now()),
-    accuracy: 0,
+    accuracy: 5,
     altitude: 0,
     altitudeAccuracy: 0,
     heading: 0,
@@ -94,33 +305,164 @@ proto.courierLocationSettings = function () {
   return kCourierLocationSettings;
 };
 
-// Not built yet: stops nothing.
-proto.stopLocationTracking = async function (options) {
-  void options;
+proto.stopLocationTracking = async function (
+  this: CourierHomeScreenState,
+  { invalidatePendingStart = true }: { invalidatePendingStart?: boolean } = {},
+) {
+  if (invalidatePendingStart) {
+    this.locationAttempts.invalidate();
+    this.pendingLocationStart = null;
+    this.trackingUserId = null;
+    this.trackingAuthEpoch = null;
+  }
+  this.tracking = false;
+  this.usingDemoPosition = false;
+  this.cancelTimer(this.presenceTimer);
+  this.presenceTimer = null;
+  const subscription = this.positionSubscription;
+  this.positionSubscription = null;
+  await this.cancelPositionSubscription(subscription);
 };
 
-// Not built yet: cancels nothing.
-proto.cancelPositionSubscription = async function (subscription) {
-  void subscription;
+proto.cancelPositionSubscription = async function (subscription: PositionSubscription | null) {
+  if (subscription === null) return;
+  try {
+    await subscription.cancel();
+  } catch (error) {
+    logDebug('[courier] abonamentul la poziție nu s-a oprit', String(error));
+  }
 };
 
-// Not built yet: starts nothing.
-proto.ensureActiveOrderTracking = async function () {};
+proto.ensureActiveOrderTracking = async function (this: CourierHomeScreenState) {
+  if (!this.mounted || this.activeOrder === null || this.positionSubscription !== null) return;
+  const ok = await this.startLocationStream();
+  if (!this.mounted || this.activeOrder === null) return;
+  if (ok) {
+    void this.loadRecentActivity();
+  } else if (this.locationProblem === null) {
+    this.setState(() => {
+      this.locationProblem = kLocationRideNotTrackedMessage;
+    });
+  }
+};
 
-// Not built yet: sends nothing.
-proto.emitPresence = function () {};
+proto.emitPresence = function (this: CourierHomeScreenState) {
+  const fix = this.lastPosition;
+  if (!this.tracking || !(this.online || this.activeOrder !== null) || fix === null) return;
+  // A fix without readable coordinates would reach the server as nulls.
+  if (!isFiniteCourierGps(fix)) return;
+  const socket = this.socket;
+  if (socket !== null && socket.connected) {
+    socket
+      .emit('location', { lat: fix.latitude, lng: fix.longitude }, { volatile: true })
+      .catch((error: unknown) => logDebug('[courier] poziția nu a plecat', String(error)));
+    return;
+  }
+  const now = this.deps.now();
+  const last = this.lastHeartbeatAt;
+  if (last !== null && now - last.getTime() < kHeartbeatMinGapMs) return;
+  this.lastHeartbeatAt = new Date(now);
+  this.api
+    .courierHeartbeat(fix.latitude, fix.longitude)
+    .catch((error: unknown) => logDebug('[courier] semnalul de prezență a eșuat', String(error)));
+};
 
-// Not built yet: does nothing.
-proto.syncPresenceHeartbeat = function () {};
+proto.syncPresenceHeartbeat = function (this: CourierHomeScreenState) {
+  if (this.tracking && (this.online || this.activeOrder !== null)) {
+    this.emitPresence();
+    if (!this.isTimerActive(this.presenceTimer)) {
+      this.presenceTimer = this.startPeriodic(kPresenceIntervalMs, () => this.emitPresence());
+    }
+    return;
+  }
+  this.cancelTimer(this.presenceTimer);
+  this.presenceTimer = null;
+};
 
-// Not built yet: does nothing.
-proto.retryLocation = async function () {};
+proto.retryLocation = async function (this: CourierHomeScreenState) {
+  if (this.busy) return;
+  if (!this.online && this.activeOrder === null) {
+    await this.toggleOnline(true);
+    return;
+  }
+  this.setState(() => {
+    this.busy = true;
+  });
+  let ok = false;
+  try {
+    ok = await this.startLocationStream();
+    if (ok && !this.online && this.activeOrder === null) await this.stopLocationTracking();
+  } finally {
+    if (this.mounted) {
+      this.setState(() => {
+        this.busy = false;
+      });
+    }
+  }
+  // Only a tracking that still runs is worth announcing.
+  if (ok && this.tracking) this.toast(kLocationBackMessage);
+};
 
-// Not built yet: does nothing.
-proto.locateMeOnMap = async function () {};
+proto.locateMeOnMap = async function (this: CourierHomeScreenState) {
+  if (!this.online) return;
+  this.deps.haptics.selectionClick();
+  let fix: PositionFix | null = null;
+  const last = this.lastPosition;
+  if (last !== null && isFiniteCourierGps(last)) {
+    fix = last;
+  } else {
+    try {
+      fix =
+        (await this.deps.location.lastKnownPosition()) ??
+        (await this.deps.location.currentPosition(kCourierLocateRequest));
+    } catch (error) {
+      logDebug('[courier] poziția pentru hartă nu a putut fi citită', String(error));
+      fix = null;
+    }
+  }
+  if (fix === null || !isFiniteCourierGps(fix)) {
+    this.toast(kLocateFailedMessage);
+    return;
+  }
+  if (!this.mounted) return;
+  const found = fix;
+  this.setState(() => {
+    this.lastPosition = found;
+    this.locationProblem = null;
+  });
+  if (this.mapReady) {
+    const zoom = this.mapController.camera?.zoom ?? kLocateMinZoom;
+    void this.mapController.moveCamera(pointOf(found), Math.max(zoom, kLocateMinZoom));
+  }
+};
 
-// Not built yet: reads nothing.
-proto.seedColdMapCenter = async function () {};
+proto.seedColdMapCenter = async function (this: CourierHomeScreenState) {
+  let known: PositionFix | null;
+  try {
+    known = await this.deps.location.lastKnownPosition();
+  } catch (error) {
+    logDebug('[courier] ultima poziție cunoscută nu a putut fi citită', String(error));
+    return;
+  }
+  if (known === null || !this.mounted || this.coldMapCenter !== null) return;
+  if (!isFiniteCourierGps(known)) return;
+  const centre = pointOf(known);
+  this.setState(() => {
+    this.coldMapCenter = centre;
+  });
+  if (this.lastPosition === null) this.scheduleOverviewFit();
+};
 
-// Not built yet: does nothing.
-proto.onAuthenticatedUserChanged = function () {};
+proto.onAuthenticatedUserChanged = function (this: CourierHomeScreenState) {
+  if (this.trackingUserId === null) return;
+  const api = this.api;
+  if (
+    api.token !== null &&
+    api.user !== null &&
+    api.user.id === this.trackingUserId &&
+    api.authEpoch === this.trackingAuthEpoch
+  ) {
+    return;
+  }
+  void this.stopLocationTracking().then(() => this.setState());
+};

@@ -24,17 +24,20 @@ export class CourierLocationAttemptGuard {
   }
 }
 
-/**
- * Both coordinates finite, latitude within -90..90 and longitude within -180..180.
- * Not built yet: answers false for every point.
- */
+/** Both coordinates finite, latitude within -90..90 and longitude within -180..180, bounds included. */
 export function isFiniteCourierLatLng(point: LatLng): boolean {
-  void point;
-  return false;
+  const { latitude, longitude } = point;
+  return (
+    Number.isFinite(latitude) &&
+    Number.isFinite(longitude) &&
+    latitude >= -90 &&
+    latitude <= 90 &&
+    longitude >= -180 &&
+    longitude <= 180
+  );
 }
 
-/** `isFiniteCourierLatLng` of a fix's coordinates. Not built yet: answers false. */
+/** `isFiniteCourierLatLng` of a fix's coordinates. */
 export function isFiniteCourierGps(fix: PositionFix): boolean {
-  void fix;
-  return false;
+  return isFiniteCourierLatLng({ latitude: fix.latitude, longitude: fix.longitude });
 }
