@@ -1,5 +1,9 @@
-import type { CourierActiveOrderLoadState } from './courier_home_state';
-import { CourierHomeScreenState } from './courier_home_state';
+import { logDebug } from '../../log';
+import { Order } from '../../models';
+import { isJsonObject } from '../../models/read';
+import { courierActiveOrderEffects, kCourierRideLimit } from './active_ride_requests';
+import { CourierActiveOrderLoadState, CourierHomeScreenState } from './courier_home_state';
+import { sortCourierJobsForMap } from './jobs_feed';
 
 /** What an `order:update` does to the rides. */
 export enum CourierSocketActiveOrderDecision {
@@ -9,34 +13,50 @@ export enum CourierSocketActiveOrderDecision {
   ignore = 'ignore',
 }
 
-/**
- * Whether a realtime offer may be shown: online, rides known and fewer than three held.
- * Not built yet: answers false.
- */
+/** Whether a realtime offer may be shown: online, rides known and fewer than three held. */
 export function courierCanAcceptSocketOffer(
   loadState: CourierActiveOrderLoadState,
   atRideLimit: boolean,
   online: boolean,
 ): boolean {
-  void loadState;
-  void atRideLimit;
-  void online;
-  return false;
+  return online && loadState === CourierActiveOrderLoadState.known && !atRideLimit;
 }
 
-/** What an updated order means for the rides held. Not built yet: answers `ignore`. */
+/** What an updated order means for the rides held. */
 export function courierSocketActiveOrderDecision(
   currentRideId: string | null,
   heldRide: boolean,
   orderIsActive: boolean,
   orderId: string,
 ): CourierSocketActiveOrderDecision {
-  void currentRideId;
-  void heldRide;
-  void orderIsActive;
-  void orderId;
+  if (currentRideId !== null && orderId === currentRideId)
+    return CourierSocketActiveOrderDecision.updateCurrent;
+  if (heldRide) return CourierSocketActiveOrderDecision.updateRide;
+  if (orderIsActive) return CourierSocketActiveOrderDecision.adoptActive;
   return CourierSocketActiveOrderDecision.ignore;
 }
+
+/** The notices of the lifecycle events, and what kind of event each is. */
+export const kCourierLifecycleNotices: Readonly<
+  Record<string, { readonly text: string; readonly kind: 'release' | 'lock' | 'unlock' }>
+> = Object.freeze({
+  requeued: {
+    text: 'Timpul de ridicare a expirat. Comanda a revenit în listă și poți accepta alte curse.',
+    kind: 'release',
+  },
+  authorization_release_pending: {
+    text: 'Timpul comenzii a expirat. Autorizarea clientului se eliberează în siguranță; poți accepta alte curse.',
+    kind: 'release',
+  },
+  manual_review: {
+    text: 'Cursa este în verificare manuală. Finalizarea și decontarea sunt blocate până când echipa Fenvik o reia.',
+    kind: 'lock',
+  },
+  resumed: {
+    text: 'Verificarea s-a încheiat. Poți continua cursa și confirma din nou cu o poziție GPS proaspătă.',
+    kind: 'unlock',
+  },
+});
 
 declare module './courier_home_state' {
   interface CourierHomeScreenState {
@@ -49,17 +69,235 @@ declare module './courier_home_state' {
   }
 }
 
+/** The order an event carries, or null when it carries none that reads. */
+function orderOf(payload: unknown): Order | null {
+  if (!isJsonObject(payload)) return null;
+  const json = payload.order;
+  if (!isJsonObject(json)) return null;
+  try {
+    return Order.fromJson(json);
+  } catch (error) {
+    logDebug('[courier] comanda din eveniment nu a putut fi citită', String(error));
+    return null;
+  }
+}
+
+/** A value of an event as text: texts as they are, numbers written out; anything else is nothing. */
+function textOf(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+function mapPoint(state: CourierHomeScreenState) {
+  const fix = state.lastPosition;
+  return fix === null ? null : { latitude: fix.latitude, longitude: fix.longitude };
+}
+
+function onOrderNew(state: CourierHomeScreenState, payload: unknown): void {
+  if (!state.mounted) return;
+  const atLimit = state.activeRides.length >= kCourierRideLimit;
+  if (!courierCanAcceptSocketOffer(state.activeOrderLoadState, atLimit, state.online)) return;
+  const order = orderOf(payload);
+  if (order === null) return;
+  if (state.activeRides.some((ride) => ride.id === order.id)) return;
+  let newlyShown = false;
+  state.setState(() => {
+    state.jobsGeneration++;
+    state.jobsLoading = false;
+    state.jobsError = null;
+    const jobs = sortCourierJobsForMap(
+      [order, ...state.jobs.filter((job) => job.id !== order.id)],
+      mapPoint(state),
+    );
+    state.jobs = jobs;
+    if (state.selectedJobId === null || !jobs.some((job) => job.id === state.selectedJobId)) {
+      state.selectedJobId = jobs[0]?.id ?? null;
+    }
+    if (state.shownOffer === null) {
+      state.shownOffer = order;
+      state.shownOfferAt = new Date(state.deps.now());
+      newlyShown = true;
+    } else if (state.shownOffer.id === order.id) {
+      state.shownOffer = order;
+    }
+  });
+  if (newlyShown) state.deps.haptics.mediumImpact();
+  state.scheduleOverviewFit();
+}
+
+function onOrderTaken(state: CourierHomeScreenState, payload: unknown): void {
+  if (!state.mounted || !isJsonObject(payload)) return;
+  const id = textOf(payload.orderId);
+  if (id === null) return;
+  state.setState(() => {
+    state.jobsGeneration++;
+    state.jobsLoading = false;
+    const jobs = state.jobs.filter((job) => job.id !== id);
+    state.jobs = jobs;
+    if (state.selectedJobId === id) state.selectedJobId = jobs[0]?.id ?? null;
+    if (state.shownOffer?.id === id) {
+      state.shownOffer = null;
+      state.shownOfferAt = null;
+    }
+  });
+}
+
+function onOrderUpdate(state: CourierHomeScreenState, payload: unknown): void {
+  if (!state.mounted) return;
+  const order = orderOf(payload);
+  if (order === null) return;
+  const held = state.activeRides.some((ride) => ride.id === order.id);
+  const decision = courierSocketActiveOrderDecision(
+    state.activeOrder?.id ?? null,
+    held,
+    order.isActive,
+    order.id,
+  );
+  if (decision === CourierSocketActiveOrderDecision.ignore) return;
+  const finished = !order.isActive;
+  let effects = courierActiveOrderEffects(0);
+  state.setState(() => {
+    state.recordAuthoritativeActiveMutation();
+    state.applyRideUpdate(order);
+    state.activeOrderLoadState = CourierActiveOrderLoadState.known;
+    effects = courierActiveOrderEffects(state.activeRides.length);
+    if (effects.forceOnline) state.online = true;
+    if (effects.clearOffers) state.purgeCourierOffers();
+    else state.dropOwnRidesFromOffers();
+    if (order.isManualReview) {
+      state.milestoneLockedOrderId = order.id;
+    } else if (state.milestoneLockedOrderId === order.id && (finished || order.lifecycleState === 'active')) {
+      state.milestoneLockedOrderId = null;
+    }
+  });
+  state.syncPresenceHeartbeat();
+  state.syncActiveRoute(state.activeOrder);
+  if (effects.keepTracking) void state.ensureActiveOrderTracking();
+  if (finished) {
+    void state.loadToday();
+    void state.loadRecentActivity();
+    if (effects.refreshJobs) void state.refreshJobs();
+  }
+}
+
+function guarded(what: string, run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    logDebug(`[courier] evenimentul ${what} nu a putut fi tratat`, String(error));
+  }
+}
+
 const proto = CourierHomeScreenState.prototype;
 
-// Not built yet beyond taking the connection: no event is handled.
 proto.connectSocket = function (this: CourierHomeScreenState) {
-  this.socket = this.api.connectSocket();
+  const socket = this.api.connectSocket();
+  this.socket = socket;
+  let connections = 0;
+  socket.onConnect(() => {
+    if (!this.mounted) return;
+    connections++;
+    this.emitPresence();
+    // The first connection usually comes while the start's own read of the rides is on its way; a
+    // second read would only drop that one's answer and leave the start without a known state.
+    const requests = this.activeOrderRequests;
+    const readUnderWay =
+      this.activeOrderLoadState === CourierActiveOrderLoadState.loading &&
+      requests.requestSequence > requests.lastAppliedSequence;
+    if (connections === 1 && readUnderWay) return;
+    void this.reconcileCourierState({ announceError: false });
+  });
+  socket.on('order:new', (payload) => guarded('order:new', () => onOrderNew(this, payload)));
+  socket.on('order:taken', (payload) => guarded('order:taken', () => onOrderTaken(this, payload)));
+  socket.on('order:update', (payload) => guarded('order:update', () => onOrderUpdate(this, payload)));
+  socket.on('order:lifecycle', (payload) => void this.handleOrderLifecycle(payload));
 };
 
-// Not built yet: ignores every event.
-proto.handleOrderLifecycle = async function (payload) {
-  void payload;
+proto.handleOrderLifecycle = async function (this: CourierHomeScreenState, payload: unknown) {
+  if (!this.mounted || !isJsonObject(payload)) return;
+  const orderId = textOf(payload.orderId);
+  const lifecycle = textOf(payload.lifecycle);
+  if (orderId === null || orderId === '' || lifecycle === null) return;
+  const notice = Object.prototype.hasOwnProperty.call(kCourierLifecycleNotices, lifecycle)
+    ? kCourierLifecycleNotices[lifecycle]!
+    : null;
+  if (notice === null) return;
+  const release = notice.kind === 'release';
+  const generation = ++this.lifecycleEventGeneration;
+  this.setState(() => {
+    this.recordAuthoritativeActiveMutation();
+    this.lifecycleNotice = notice.kind === 'lock' ? null : notice.text;
+    if (notice.kind === 'lock') this.milestoneLockedOrderId = orderId;
+    else if (this.milestoneLockedOrderId === orderId) this.milestoneLockedOrderId = null;
+    // A released ride is no longer held: it must not count toward the limit or stay listed.
+    if (release) this.activeRides = Object.freeze(this.activeRides.filter((ride) => ride.id !== orderId));
+    if (release && this.activeOrder?.id === orderId) {
+      this.replaceActiveOrder(null);
+      this.setActiveOrderUnknown(CourierActiveOrderLoadState.loading);
+      this.online = true;
+    } else if (this.activeOrder === null) {
+      this.setActiveOrderUnknown(CourierActiveOrderLoadState.loading);
+    }
+  });
+  const token = this.activeOrderRequests.begin();
+  const mutation = this.activeMutationGeneration;
+  if (release) {
+    this.syncActiveRoute(null);
+    this.syncPresenceHeartbeat();
+    if (this.positionSubscription === null) void this.startLocationStream();
+  }
+  let answer: Order | null;
+  try {
+    answer = await this.api.activeOrder();
+  } catch (error) {
+    if (
+      !this.mounted ||
+      this.lifecycleEventGeneration !== generation ||
+      this.activeMutationGeneration !== mutation
+    ) {
+      return;
+    }
+    logDebug('[courier] comanda activă nu a putut fi recitită', String(error));
+    if (this.activeOrder === null) {
+      if (!this.activeOrderRequests.isCurrent(token)) return;
+      this.setState(() => this.setActiveOrderUnknown(CourierActiveOrderLoadState.failed));
+    }
+    this.toast(notice.text);
+    if (this.activeOrder === null) await this.refreshJobs();
+    return;
+  }
+  if (
+    !this.mounted ||
+    this.lifecycleEventGeneration !== generation ||
+    this.activeMutationGeneration !== mutation
+  ) {
+    return;
+  }
+  if (!this.activeOrderRequests.acceptSuccess(token)) return;
+  this.setState(() => {
+    this.activeMutationGeneration++;
+    this.replaceActiveOrder(answer);
+    this.activeOrderLoadState = CourierActiveOrderLoadState.known;
+    if (answer !== null) {
+      this.online = true;
+      this.purgeCourierOffers();
+      if (answer.isManualReview) this.milestoneLockedOrderId = answer.id;
+    } else if (release) {
+      this.online = true;
+    }
+  });
+  this.syncPresenceHeartbeat();
+  this.syncActiveRoute(answer);
+  if (answer !== null) void this.ensureActiveOrderTracking();
+  this.toast(notice.text);
+  if (this.activeOrder === null) await this.refreshJobs();
 };
 
-// Not built yet: does nothing.
-proto.dismissOffer = function () {};
+proto.dismissOffer = function (this: CourierHomeScreenState) {
+  if (!this.mounted || this.shownOffer === null) return;
+  this.setState(() => {
+    this.shownOffer = null;
+    this.shownOfferAt = null;
+  });
+};

@@ -43,10 +43,11 @@ export {
 } from './tracking_types';
 export {
   CourierSocketActiveOrderDecision,
+  kCourierLifecycleNotices,
   courierCanAcceptSocketOffer,
   courierSocketActiveOrderDecision,
 } from './realtime';
-export { sortCourierJobsForMap } from './jobs_feed';
+export { kCourierDistanceBandM, kCourierNoDistanceBand, sortCourierJobsForMap } from './jobs_feed';
 export {
   courierMilestoneErrorMessage,
   isFreshCourierMilestonePosition,
