@@ -1,30 +1,79 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { ManualFrames } from '../../../test/support/frames';
-import { fakeRootApi } from '../../../test/support/rootApi';
+import { apiWith } from '../../../test/support/endpointApi';
+import { noSessionPush, rootUser, signInAs } from '../../../test/support/rootApi';
+import { FakeAppLifecycle } from '../../platform/fakes/appLifecycle';
+import { FakeHttpClient } from '../../platform/fakes/http';
 import { FakeHaptics } from '../../platform/fakes/haptics';
 import { FakeReducedMotion } from '../../platform/fakes/reducedMotion';
 import { ReducedMotionProvider } from '../../theme';
 import { ClientHomeScreen } from './client_home_screen';
 import { kBootCardAnnouncement, kLowerSheetLabel, kRaiseSheetLabel } from './sheet_frame';
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+let logs: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers();
+  logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  logs.mockRestore();
+  jest.useRealTimers();
+});
+
+/**
+ * A signed-in client whose requests never get an answer, so the sheet stays on the loading card;
+ * the realtime connection cannot be opened and is counted.
+ */
+function pendingApi() {
+  const http = new FakeHttpClient(() => new Promise<never>(() => undefined));
+  const opened = { sockets: 0 };
+  const api = apiWith(http, {
+    push: noSessionPush,
+    socketFactory: () => {
+      opened.sockets++;
+      throw new Error('offline');
+    },
+  });
+  signInAs(api, rootUser('c1', 'client'));
+  return { api, http, opened };
+}
 
 function mount(reduceMotion = false) {
   const frames = new ManualFrames();
   const haptics = new FakeHaptics();
+  const { api } = pendingApi();
   render(
     <ReducedMotionProvider source={new FakeReducedMotion(reduceMotion)}>
-      <ClientHomeScreen deps={{ api: fakeRootApi(), haptics, afterFrame: frames.afterFrame }} />
+      <ClientHomeScreen
+        deps={{ api, haptics, afterFrame: frames.afterFrame, lifecycle: new FakeAppLifecycle() }}
+      />
     </ReducedMotionProvider>,
   );
   return { frames, haptics };
 }
+
+describe('ClientHomeScreen start', () => {
+  it('starts once when React re-runs its effects', async () => {
+    const { api, http, opened } = pendingApi();
+    const lifecycle = new FakeAppLifecycle();
+    render(
+      <StrictMode>
+        <ClientHomeScreen deps={{ api, afterFrame: new ManualFrames().afterFrame, lifecycle }} />
+      </StrictMode>,
+    );
+    await act(async () => {});
+    const sent = http.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`);
+    expect(sent.filter((r) => r === 'GET /api/orders/active')).toHaveLength(1);
+    expect([opened.sockets, lifecycle.listenerCount]).toEqual([1, 1]);
+    expect(screen.getByTestId('sheetSection-boot')).toBeTruthy();
+  });
+});
 
 function styleOf(testID: string) {
   const node = screen.getByTestId(testID);

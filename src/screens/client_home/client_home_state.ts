@@ -15,10 +15,13 @@ import {
   type MapPointerEvent,
 } from '../../platform/map_controller';
 import type { RealtimeSocket } from '../../platform/socket';
+import { createAppLifecycle, type AppLifecycle, type AppLifecycleState } from '../../platform/appLifecycle';
+import { pushOpenOrder } from '../../push';
 import { dialogPresenter, type DialogPresenter } from '../../views/dialog';
 import { sheetPresenter, type SheetPresenter } from '../../views/modal_sheet';
 import { ScreenState, type TimerHandle } from '../../screen_state';
 import { showToast, toastMessenger } from '../profile_common';
+import { maybeShowWelcomeCard } from '../welcome_card';
 
 import {
   addressDetailsText,
@@ -117,6 +120,8 @@ export interface ClientHomeScreenDeps {
   api?: Api;
   /** Defaults to the app's haptics. */
   haptics?: Haptics;
+  /** Where the app stands (in front or not); the platform's by default. */
+  lifecycle?: AppLifecycle;
   /** Runs a step once after the next frame; answers its cancel. Defaults to the next animation frame. */
   afterFrame?: (callback: () => void) => () => void;
   /** The map's camera port; a new one by default. */
@@ -229,7 +234,11 @@ export class ClientHomeScreenState extends ScreenState {
   paymentError: string | null = null;
   idempotencyKey: string | null = null;
   idempotencyFingerprint: string | null = null;
+  /** This screen's realtime connection, opened by `bootstrap` for a signed-in client. */
   socket: RealtimeSocket | null = null;
+  private readonly lifecycle: AppLifecycle;
+  private stopObservingLifecycle: (() => void) | null = null;
+  private stopFollowingPushOpen: (() => void) | null = null;
 
   // The assigned collector.
   courierAt: LatLng | null = null;
@@ -302,6 +311,7 @@ export class ClientHomeScreenState extends ScreenState {
     this.dialogs = deps.dialogs ?? dialogPresenter;
     this.sheetOffset = this.maxHidden;
     this.sheetDrawnOffset = this.maxHidden;
+    this.lifecycle = deps.lifecycle ?? createAppLifecycle();
     const map = deps.mapController ?? new MapController();
     this.mapController = map;
     this.own(
@@ -311,6 +321,139 @@ export class ClientHomeScreenState extends ScreenState {
       }),
     );
     this.own(() => map.dispose());
+  }
+
+  // --- Start, resume and teardown ----------------------------------------------------------------
+
+  /** Run once by the view when it first shows the screen. */
+  override init(): void {
+    this.initState();
+  }
+
+  /**
+   * The screen's start: it follows the app's lifecycle, starts lowered to the peek, begins the
+   * first load, follows opened order notifications and, after the first frame, greets the client.
+   */
+  initState(): void {
+    if (!this.mounted || this.stopObservingLifecycle !== null) return;
+    this.stopObservingLifecycle = this.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
+    this.sheetOffset = this.maxHidden;
+    this.sheetDrawnOffset = this.maxHidden;
+    void this.bootstrap();
+    this.stopFollowingPushOpen = pushOpenOrder.addListener(() => this.onPushOpen());
+    this.maybeShowWelcome();
+  }
+
+  /**
+   * The first load. A guest has no order to wait for; a signed-in client gets the realtime link
+   * first, so nothing that changes during the reads is missed. The start point's address is looked
+   * up meanwhile; then the saved addresses, the active order and the position follow, one after
+   * the other. Never fails.
+   */
+  async bootstrap(): Promise<void> {
+    const signedIn = this.api.isAuthenticated;
+    if (!signedIn) {
+      this.setState(() => (this.loadState = 'known'));
+    } else {
+      try {
+        this.connectSocket();
+      } catch (error) {
+        // Without the realtime link the reads below still bring the screen to a known state.
+        logDebug('[client-home] conexiunea în timp real nu a pornit', String(error));
+      }
+    }
+    void this.updateAddress(this.pin);
+    try {
+      await this.loadAddressBook();
+      if (!this.mounted) return;
+      if (signedIn) {
+        await this.reloadActive();
+        if (!this.mounted) return;
+      }
+      await this.locateMe();
+    } catch (error) {
+      logDebug('[client-home] pornirea ecranului a eșuat', String(error));
+    }
+  }
+
+  /** The client's welcome card, once after each sign-in, after the first frame while still shown. */
+  maybeShowWelcome(): void {
+    this.runAfterFrame(() => {
+      maybeShowWelcomeCard(this, { api: this.api, presenter: this.dialogs }).catch((error: unknown) =>
+        logDebug('[client-home] cardul de bun venit nu s-a deschis', String(error)),
+      );
+    });
+  }
+
+  /** An opened order notification re-reads the active order, whichever order it was about. */
+  onPushOpen(): void {
+    if (pushOpenOrder.value === null || !this.mounted) return;
+    void this.reloadActive();
+  }
+
+  /**
+   * Back in the foreground a signed-in client's order is read again. Without an order and with a
+   * confirmed pin the area's collectors are asked for first: the read puts the order state back
+   * to loading, and the availability is only asked for while it is known.
+   */
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state !== 'resumed' || !this.mounted || !this.api.isAuthenticated) return;
+    if (this.order === null && this.pinPhase === 'confirmed') void this.refreshAreaAvailability(this.pin);
+    void this.reloadActive();
+  }
+
+  /**
+   * Takes a new realtime connection. Its first `connect` is the one the first load already reads
+   * for; every later one is a reconnection (also the one after a token refresh), after which the
+   * order is read again to make up for what was missed meanwhile.
+   */
+  connectSocket(): void {
+    const socket = this.api.connectSocket();
+    this.socket = socket;
+    let firstConnect = true;
+    socket.onConnect(() => {
+      if (firstConnect) {
+        firstConnect = false;
+        return;
+      }
+      if (this.mounted && this.socket === socket) void this.reloadActive();
+    });
+  }
+
+  /**
+   * Teardown: no lifecycle or notification callback, no timer and no realtime event reaches the
+   * screen afterwards, and the camera port is released. The server is told nothing.
+   */
+  override dispose(): void {
+    if (!this.mounted) return;
+    this.stopObservingLifecycle?.();
+    this.stopObservingLifecycle = null;
+    this.stopFollowingPushOpen?.();
+    this.stopFollowingPushOpen = null;
+    for (const timer of [
+      this.geocodeDebounce,
+      this.searchTicker,
+      this.availabilityTicker,
+      this.courierRouteTimer,
+      this.courierFreshnessTimer,
+      this.pinLabelTimer,
+    ]) {
+      this.cancelTimer(timer);
+    }
+    this.geocodeDebounce = null;
+    this.searchTicker = null;
+    this.availabilityTicker = null;
+    this.courierRouteTimer = null;
+    this.courierFreshnessTimer = null;
+    this.pinLabelTimer = null;
+    const socket = this.socket;
+    this.socket = null;
+    socket?.dispose();
+    this.stopCameraAnimation();
+    this.cancelTimer(this.refollowTimer);
+    this.refollowTimer = null;
+    // The camera port, the frame steps still waiting and every other owned subscription go here.
+    super.dispose();
   }
 
   // --- The map -----------------------------------------------------------------------------------
@@ -1534,4 +1677,9 @@ export class ClientHomeScreenState extends ScreenState {
 
   /** Frames the collector and the pickup when the camera is free to follow. */
   maybeFollowCourier(_point: LatLng): void {}
+
+  /** Puts the pin on the client's position (the locating work gives it its behaviour). */
+  locateMe(): Promise<void> {
+    return Promise.resolve();
+  }
 }
