@@ -50,6 +50,8 @@ export interface OrderFields {
   hasExactPoint: boolean;
   notes: string | null;
   testFlow: boolean;
+  /** The answer's own `test_flow` flag (true only for the boolean true); the notes play no part. */
+  testFlowFlag?: boolean;
   addressDetails: Readonly<JsonObject> | null;
   paymentMethod: string | null;
   sgrPetCount: number | null;
@@ -98,6 +100,11 @@ export class Order implements OrderFields {
   readonly hasExactPoint!: boolean;
   readonly notes!: string | null;
   readonly testFlow!: boolean;
+  /**
+   * Only the answer's `test_flow` boolean. The phone stands in a position of its own making for a
+   * test order by this flag alone: a client's notes never make it send the pickup point.
+   */
+  readonly testFlowFlag!: boolean;
   /** What the client entered for the address: `dwelling`, `house_number`, `block`, ... */
   readonly addressDetails!: Readonly<JsonObject> | null;
   /** `cash` or `sgr_pet`. */
@@ -121,7 +128,7 @@ export class Order implements OrderFields {
   readonly courierSeenAt!: Date | null;
 
   constructor(fields: OrderFields) {
-    Object.assign(this, fields);
+    Object.assign(this, { ...fields, testFlowFlag: fields.testFlowFlag === true });
     Object.freeze(this);
   }
 
@@ -149,7 +156,8 @@ export class Order implements OrderFields {
     const approxLat = nullableNum(field(json, 'approx_lat'));
     const approxLng = nullableNum(field(json, 'approx_lng'));
     const notes = readOptionalString(json, 'notes');
-    const testFlow = readFlag(json, 'test_flow') || TEST_ORDER_NOTES.test((notes ?? '').trim());
+    const testFlowFlag = readFlag(json, 'test_flow');
+    const testFlow = testFlowFlag || TEST_ORDER_NOTES.test((notes ?? '').trim());
     return new Order({
       id,
       shortCode,
@@ -169,6 +177,7 @@ export class Order implements OrderFields {
       hasExactPoint: exactLat !== null && exactLng !== null,
       notes,
       testFlow,
+      testFlowFlag,
       addressDetails: readObject(json, 'address_details'),
       paymentMethod: readText(json, 'payment_method'),
       sgrPetCount: lenientIntOf(field(json, 'sgr_pet_count')),
