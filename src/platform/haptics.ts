@@ -1,4 +1,5 @@
 import * as ExpoHaptics from 'expo-haptics';
+import SoundManager from 'react-native/Libraries/Components/Sound/SoundManager';
 
 import { logDebug } from '../log';
 
@@ -8,6 +9,8 @@ export interface Haptics {
   lightImpact(): void;
   mediumImpact(): void;
   heavyImpact(): void;
+  /** The system's click sound (silent when the phone's touch sounds are off). */
+  systemClick(): void;
 }
 
 function quietly(feedback: Promise<void>): void {
@@ -29,6 +32,14 @@ export class ExpoHapticsFeedback implements Haptics {
 
   heavyImpact(): void {
     quietly(ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Heavy));
+  }
+
+  systemClick(): void {
+    try {
+      SoundManager.playTouchSound();
+    } catch (error) {
+      logDebug('[haptics] click failed', String(error));
+    }
   }
 }
 

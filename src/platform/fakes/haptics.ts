@@ -1,6 +1,6 @@
 import type { Haptics } from '../haptics';
 
-export type HapticKind = 'selectionClick' | 'lightImpact' | 'mediumImpact' | 'heavyImpact';
+export type HapticKind = 'selectionClick' | 'lightImpact' | 'mediumImpact' | 'heavyImpact' | 'systemClick';
 
 /** Records every feedback asked for, in order. */
 export class FakeHaptics implements Haptics {
@@ -20,5 +20,9 @@ export class FakeHaptics implements Haptics {
 
   heavyImpact(): void {
     this.played.push('heavyImpact');
+  }
+
+  systemClick(): void {
+    this.played.push('systemClick');
   }
 }
