@@ -1,7 +1,12 @@
-import type { ApiException } from '../../api';
-import type { Order } from '../../models';
-import { CourierHomeScreenState } from './courier_home_state';
-import type { PositionFix } from './tracking_types';
+import { ApiException, bumpProfileData } from '../../api';
+import { formatCoordinate, openLegalPage, openNavigation, type LaunchContext } from '../../launch';
+import { logDebug } from '../../log';
+import { TravelMode, type Order } from '../../models';
+import { CourierActiveOrderLoadState, CourierHomeScreenState } from './courier_home_state';
+import { showFinalizedCelebrationSheet } from './finalized_celebration';
+import { kCourierMilestoneFixRequest } from './location_settings';
+import { courierCanAcceptSocketOffer } from './realtime';
+import { isFiniteCourierGps, type PositionFix } from './tracking_types';
 
 /** No fresh fix could be had for a milestone; its message has already been shown. */
 export class MilestoneLocationUnavailable extends Error {
@@ -11,20 +16,113 @@ export class MilestoneLocationUnavailable extends Error {
   }
 }
 
-/** Whether a fix is fresh enough to confirm a milestone with. Not built yet: answers false. */
-export function isFreshCourierMilestonePosition(fix: PositionFix): boolean {
-  void fix;
-  return false;
+/** The most rides a collector holds at once. */
+const kMaxRides = 3;
+/** A milestone fix may be this old, and this far ahead of the phone's clock. */
+const kMilestoneFixMaxAgeMs = 30_000;
+const kMilestoneFixMaxAheadMs = 5_000;
+/** The waits after each presence emit, so the server holds the fix when the milestone arrives. */
+const kPresenceSettleMs = 850;
+const kPresenceAfterSecondMs = 200;
+
+export const kRideAddedMessage = 'Cursă adăugată. Comuți între curse din capul ecranului.';
+export const kActionFailedMessage = 'A apărut o eroare. Încearcă din nou.';
+export const kRideChangedMessage =
+  'Comanda s-a actualizat între timp. Verifică noul status înainte de confirmare.';
+
+/** The server's codes after which the ride's milestones stay locked until the next read. */
+const kLockingCodes: ReadonlySet<string> = new Set([
+  'manual_review',
+  'manual_review_required',
+  'operational_lease_expired',
+]);
+
+/** Host of the map provider's web directions page. */
+const kWebDirectionsHost = 'www.google.com';
+
+/** Whether a fix is fresh enough to confirm a milestone with: at most 30 s old, at most 5 s ahead. */
+export function isFreshCourierMilestonePosition(fix: PositionFix, now: number = Date.now()): boolean {
+  if (!isFiniteCourierGps(fix)) return false;
+  const age = now - fix.time.getTime();
+  return Number.isFinite(age) && age <= kMilestoneFixMaxAgeMs && age >= -kMilestoneFixMaxAheadMs;
 }
 
-/** The text shown for a milestone the server refused. Not built yet: the exception's own message. */
+/** The text shown for a milestone the server refused. */
 export function courierMilestoneErrorMessage(error: ApiException, finalizing: boolean): string {
-  void finalizing;
+  const code = error.code ?? '';
+  switch (code) {
+    case 'gps_required':
+      return 'Nu am primit o poziție GPS validă. Confirmarea nu a fost trimisă; pornește locația și încearcă din nou.';
+    case 'gps_unavailable':
+      return 'Serverul nu a primit încă poziția proaspătă. Ține aplicația deschisă câteva secunde și încearcă din nou.';
+    case 'gps_stale':
+      return 'Poziția ajunsă la server este prea veche. Așteaptă fixarea GPS și încearcă din nou.';
+    case 'gps_mismatch':
+      return 'Poziția telefonului nu coincide încă cu ultima poziție primită de server. Așteaptă actualizarea hărții și repetă.';
+    case 'pickup_outside_geofence':
+      return 'Apropie-te de adresa comenzii înainte să confirmi ridicarea.';
+    case 'finalize_outside_coverage':
+      return 'Confirmă depunerea în aceeași zonă de acoperire în care ai ridicat comanda.';
+  }
+  if (code.includes('geofence')) {
+    return finalizing
+      ? 'Nu poți confirma depunerea din această poziție. Verifică traseul și încearcă din nou.'
+      : 'Nu poți confirma ridicarea din această poziție. Apropie-te de adresă și încearcă din nou.';
+  }
+  switch (code) {
+    case 'milestone_too_soon':
+      return 'Confirmarea este prea rapidă pentru traseul estimat. Continuă cursa și încearcă din nou puțin mai târziu.';
+    case 'payment_authorization_expiring':
+      return 'Nu ridica sacul. Autorizarea cardului este prea aproape de expirare; așteaptă actualizarea comenzii sau contactează suportul Fenvik.';
+    case 'manual_review':
+    case 'manual_review_required':
+      return 'Cursa este verificată de echipa Fenvik. Finalizarea și decontarea rămân blocate până la reluare.';
+    case 'operational_lease_expired':
+      return finalizing
+        ? 'Timpul operațional a expirat. Cursa a intrat în verificare manuală și decontarea nu a fost pornită.'
+        : 'Timpul pentru ridicare a expirat. Comanda este recuperată automat; așteaptă actualizarea ecranului.';
+  }
   return error.message;
+}
+
+/** The map provider's web directions to a point for a travel mode (bicycle or walking). */
+export function webDirectionsUri(latitude: number, longitude: number, mode: TravelMode): string {
+  const destination = `${formatCoordinate(latitude)},${formatCoordinate(longitude)}`;
+  return `https://${kWebDirectionsHost}/maps/dir/?api=1&destination=${destination}&travelmode=${mode.directionsMode}`;
+}
+
+function refusal(message: string, code: string): ApiException {
+  return new ApiException(409, message, code);
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** A fix made up at the order's own point, for a test order. */
+function testOrderFix(order: Order, now: number): PositionFix {
+  return {
+    latitude: order.lat,
+    longitude: order.lng,
+    time: new Date(now),
+    accuracy: 5,
+    altitude: 0,
+    altitudeAccuracy: 0,
+    heading: 0,
+    headingAccuracy: 0,
+    speed: 0,
+    speedAccuracy: 0,
+    mocked: false,
+  };
 }
 
 declare module './courier_home_state' {
   interface CourierHomeScreenState {
+    /**
+     * Where the screen's hand-offs show their sheets and messages; the view sets it. Without one,
+     * messages go to the screen's toast and sheets answer nothing.
+     */
+    launchContext: LaunchContext | null;
     /** Runs one collector action that answers an order, one at a time, and applies its answer. */
     act(
       operation: () => Promise<Order>,
@@ -47,40 +145,220 @@ declare module './courier_home_state' {
 
 const proto = CourierHomeScreenState.prototype;
 
-// Not built yet: runs nothing.
-proto.act = async function (operation, options) {
-  void operation;
-  void options;
+proto.launchContext = null;
+
+proto.act = async function (this: CourierHomeScreenState, operation, options = {}) {
+  const finalizing = options.finalizing ?? false;
+  const milestoneOrderId = options.milestoneOrderId ?? null;
+  if (this.busy) return;
+  this.busy = true;
+  this.setState();
+  try {
+    const order = await operation();
+    if (!this.mounted) return;
+    const newRide = order.isActive && !this.activeRides.some((ride) => ride.id === order.id);
+    this.setState(() => {
+      this.recordAuthoritativeActiveMutation();
+      this.applyRideUpdate(order);
+      this.activeOrderLoadState = CourierActiveOrderLoadState.known;
+      if (this.milestoneLockedOrderId === order.id && !order.isManualReview) {
+        this.milestoneLockedOrderId = null;
+      }
+      if (order.isActive) {
+        if (!order.isManualReview) this.lifecycleNotice = null;
+        if (this.activeRides.length < kMaxRides) this.dropOwnRidesFromOffers();
+        else this.purgeCourierOffers();
+      }
+    });
+    this.syncPresenceHeartbeat();
+    this.syncActiveRoute(this.activeOrder);
+    if (newRide && this.activeRides.length >= 2) this.toast(kRideAddedMessage);
+    if (!order.isActive) {
+      this.deps.haptics.mediumImpact();
+      this.deps.haptics.systemClick();
+      void this.showFinalizedCelebration(order);
+      void this.loadToday();
+      void this.loadRecentActivity();
+      bumpProfileData();
+      if (this.activeRides.length === 0) await this.refreshJobs();
+    }
+  } catch (error) {
+    if (error instanceof MilestoneLocationUnavailable) {
+      // Its problem has been shown already.
+    } else if (error instanceof ApiException) {
+      const milestone = milestoneOrderId !== null;
+      this.toast(milestone ? courierMilestoneErrorMessage(error, finalizing) : error.message);
+      if (milestone && error.code !== null && kLockingCodes.has(error.code) && this.mounted) {
+        this.setState(() => {
+          this.milestoneLockedOrderId = milestoneOrderId;
+          this.lifecycleNotice = null;
+        });
+      }
+      if (error.code === 'connect_onboarding_required') void this.loadConnectStatus({ force: true });
+      await this.reconcileCourierState({ announceError: false });
+    } else {
+      logDebug('[courier] acțiunea a eșuat', String(error));
+      this.toast(kActionFailedMessage);
+    }
+  } finally {
+    if (this.mounted) {
+      this.setState(() => {
+        this.busy = false;
+      });
+    }
+  }
 };
 
-// Not built yet: takes nothing.
-proto.acceptJob = async function (order) {
-  void order;
+proto.acceptJob = async function (this: CourierHomeScreenState, order) {
+  if (this.busy || this.connectLoading) return;
+  if (!order.hasPrivacySafeMapPoint) return;
+  if (
+    !courierCanAcceptSocketOffer(this.activeOrderLoadState, this.activeRides.length >= kMaxRides, this.online)
+  ) {
+    return;
+  }
+  if (!(await this.ensureConnectReady())) return;
+  await this.act(() => {
+    const fix = this.lastPosition;
+    if (fix !== null) return this.api.acceptOrder(order.id, fix.latitude, fix.longitude);
+    // Only the backend's own test flag lets the phone stand the order's point in for its own.
+    if (order.testFlowFlag) return this.api.acceptOrder(order.id, order.lat, order.lng);
+    return this.api.acceptOrder(order.id, null, null);
+  });
 };
 
-// Not built yet: confirms nothing.
-proto.confirmMilestone = async function (ride) {
-  void ride;
+proto.confirmMilestone = async function (this: CourierHomeScreenState, ride) {
+  if (this.busy || !ride.canConfirmCourierMilestone || ride.id === this.milestoneLockedOrderId) return;
+  const finalizing = ride.status === 'picked';
+  await this.act(
+    async () => {
+      const fix = await this.freshMilestonePosition(ride);
+      if (fix === null) throw new MilestoneLocationUnavailable();
+      const current = this.activeOrder;
+      if (current === null || current.id !== ride.id || current.status !== ride.status) {
+        throw refusal(kRideChangedMessage, 'order_changed');
+      }
+      if (current.canConfirmCourierMilestone && current.id !== this.milestoneLockedOrderId) {
+        return finalizing
+          ? this.api.finalizeOrder(current.id, fix.latitude, fix.longitude)
+          : this.api.pickupOrder(current.id, fix.latitude, fix.longitude);
+      }
+      if (current.isManualReview) {
+        throw refusal('Cursa este în verificare manuală.', 'manual_review_required');
+      }
+      throw refusal(
+        'Fereastra operațională a cursei nu mai permite confirmarea.',
+        'operational_lease_expired',
+      );
+    },
+    { finalizing, milestoneOrderId: ride.id },
+  );
 };
 
-// Not built yet: answers null.
-proto.freshMilestonePosition = async function (ride) {
-  void ride;
-  return null;
+proto.freshMilestonePosition = async function (this: CourierHomeScreenState, ride) {
+  // Only the backend's own test flag lets the phone make up the fix; the notes never do.
+  if (ride.testFlowFlag) return testOrderFix(ride, this.deps.now());
+  const location = this.deps.location;
+
+  let enabled: boolean;
+  try {
+    enabled = await location.isServiceEnabled();
+  } catch (error) {
+    logDebug('[courier] starea GPS-ului nu a putut fi citită', String(error));
+    this.showMilestoneLocationProblem(
+      'Nu am putut verifica GPS-ul. Confirmarea nu a fost trimisă; încearcă din nou.',
+    );
+    return null;
+  }
+  if (!enabled) {
+    this.showMilestoneLocationProblem('GPS-ul este oprit. Pornește localizarea înainte de confirmare.');
+    return null;
+  }
+
+  let permission;
+  try {
+    permission = await location.checkPermission();
+    if (permission === 'denied') permission = await location.requestPermission();
+  } catch (error) {
+    logDebug('[courier] permisiunea GPS nu a putut fi verificată', String(error));
+    this.showMilestoneLocationProblem(
+      'Nu am putut verifica permisiunea GPS. Confirmarea nu a fost trimisă; verifică Setările și încearcă din nou.',
+      { needsAppSettings: true },
+    );
+    return null;
+  }
+  if (permission === 'deniedForever') {
+    this.showMilestoneLocationProblem(
+      'Accesul la locație este blocat. Permite-l din Setări înainte de confirmare.',
+      { needsAppSettings: true },
+    );
+    return null;
+  }
+  if (permission === 'denied') {
+    this.showMilestoneLocationProblem('Locația este obligatorie pentru confirmarea cursei.');
+    return null;
+  }
+
+  let fix: PositionFix;
+  try {
+    fix = await location.currentPosition(kCourierMilestoneFixRequest);
+  } catch (error) {
+    logDebug('[courier] poziția pentru confirmare nu a venit', String(error));
+    this.showMilestoneLocationProblem(
+      'Nu am obținut o poziție GPS proaspătă. Confirmarea nu a fost trimisă; ieși într-o zonă deschisă și reîncearcă.',
+    );
+    return null;
+  }
+  if (!isFreshCourierMilestonePosition(fix, this.deps.now())) {
+    this.showMilestoneLocationProblem(
+      'Poziția GPS primită este prea veche. Confirmarea nu a fost trimisă; așteaptă un fix nou și reîncearcă.',
+    );
+    return null;
+  }
+
+  if (this.mounted) {
+    this.setState(() => {
+      this.lastPosition = fix;
+      this.locationProblem = null;
+      this.locationNeedsAppSettings = false;
+    });
+  } else {
+    this.lastPosition = fix;
+  }
+  this.emitPresence();
+  await wait(kPresenceSettleMs);
+  this.emitPresence();
+  await wait(kPresenceAfterSecondMs);
+  if (this.positionSubscription === null && this.mounted) void this.startLocationStream();
+  return fix;
 };
 
-// Not built yet: shows nothing.
-proto.showMilestoneLocationProblem = function (text, options) {
-  void text;
-  void options;
+proto.showMilestoneLocationProblem = function (this: CourierHomeScreenState, text, options = {}) {
+  if (!this.mounted) return;
+  this.setState(() => {
+    this.locationProblem = text;
+    this.locationNeedsAppSettings = options.needsAppSettings ?? false;
+  });
+  this.toast(text);
 };
 
-// Not built yet: shows nothing.
-proto.showFinalizedCelebration = async function (order) {
-  void order;
+proto.showFinalizedCelebration = async function (this: CourierHomeScreenState, order) {
+  if (!this.mounted) return;
+  await showFinalizedCelebrationSheet(order);
 };
 
-// Not built yet: opens nothing.
-proto.navigateWithSelectedMode = async function (ride) {
-  void ride;
+proto.navigateWithSelectedMode = async function (this: CourierHomeScreenState, ride) {
+  const state = this;
+  const context: LaunchContext = this.launchContext ?? {
+    get mounted() {
+      return state.mounted;
+    },
+    showSnackBar: (message) => this.toast(message),
+    showSheet: () => Promise.resolve(null),
+  };
+  if (this.travelMode === TravelMode.car) {
+    await openNavigation(context, ride.lat, ride.lng);
+    return;
+  }
+  await openLegalPage(context, webDirectionsUri(ride.lat, ride.lng, this.travelMode));
 };
