@@ -2,6 +2,7 @@ import { ApiException, bumpProfileData } from '../../api';
 import { formatCoordinate, openLegalPage, openNavigation, type LaunchContext } from '../../launch';
 import { logDebug } from '../../log';
 import { TravelMode, type Order } from '../../models';
+import { kCourierRideLimit } from './active_ride_requests';
 import { CourierActiveOrderLoadState, CourierHomeScreenState } from './courier_home_state';
 import { showFinalizedCelebrationSheet } from './finalized_celebration';
 import { kCourierMilestoneFixRequest } from './location_settings';
@@ -16,8 +17,6 @@ export class MilestoneLocationUnavailable extends Error {
   }
 }
 
-/** The most rides a collector holds at once. */
-const kMaxRides = 3;
 /** A milestone fix may be this old, and this far ahead of the phone's clock. */
 const kMilestoneFixMaxAgeMs = 30_000;
 const kMilestoneFixMaxAheadMs = 5_000;
@@ -166,7 +165,7 @@ proto.act = async function (this: CourierHomeScreenState, operation, options = {
       }
       if (order.isActive) {
         if (!order.isManualReview) this.lifecycleNotice = null;
-        if (this.activeRides.length < kMaxRides) this.dropOwnRidesFromOffers();
+        if (this.activeRides.length < kCourierRideLimit) this.dropOwnRidesFromOffers();
         else this.purgeCourierOffers();
       }
     });
@@ -213,7 +212,11 @@ proto.acceptJob = async function (this: CourierHomeScreenState, order) {
   if (this.busy || this.connectLoading) return;
   if (!order.hasPrivacySafeMapPoint) return;
   if (
-    !courierCanAcceptSocketOffer(this.activeOrderLoadState, this.activeRides.length >= kMaxRides, this.online)
+    !courierCanAcceptSocketOffer(
+      this.activeOrderLoadState,
+      this.activeRides.length >= kCourierRideLimit,
+      this.online,
+    )
   ) {
     return;
   }
