@@ -149,7 +149,9 @@ export function addressCardView(state: ClientHomeScreenState): ReactElement {
       testID="confirmAddressButton"
       trailing={
         failed ? (
-          <MaterialIcons name="refresh" size={22} color="#FFFFFF" testID="confirmAddressRetryIcon" />
+          <View testID="confirmAddressRetryIcon">
+            <MaterialIcons name="refresh" size={22} color="#FFFFFF" />
+          </View>
         ) : undefined
       }
       onPressed={

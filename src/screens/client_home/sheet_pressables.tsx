@@ -152,7 +152,7 @@ export function TypeTile({
   const soft = warmAccent ? palette.warningSoft : palette.primarySoft;
   const deep = warmAccent ? palette.warningDeep : palette.primaryDeep;
   const fill = selected ? soft : palette.surface;
-  const border = selected ? accent : withOpacity(palette.faint, 0.35);
+  const border = selected ? accent : palette.faint;
   const iconColour = selected ? deep : palette.muted;
   const shadowOpacity = selected ? 1 : 0;
   const scale = pressed ? kTypeTilePressedScale : 1;
@@ -210,12 +210,9 @@ export function TypeTile({
             <MaterialIcons name={icon} size={22} color={iconColour} />
           </View>
           {selected ? (
-            <MaterialIcons
-              testID={testID === undefined ? undefined : `${testID}-check`}
-              name="check-circle"
-              size={22}
-              color={accent}
-            />
+            <View testID={testID === undefined ? undefined : `${testID}-check`}>
+              <MaterialIcons name="check-circle" size={22} color={accent} />
+            </View>
           ) : null}
         </View>
         <FenvikText style={[styles.tileTitle, { color: palette.ink }]} numberOfLines={1}>
