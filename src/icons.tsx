@@ -73,4 +73,30 @@ export const Icons = {
       <Path d="M12 13.5V9.5M18 6.5l1.5-1.5" stroke={color} {...stroke} />
     </>
   )),
+  my_location_rounded: icon('my_location_rounded', (color) => (
+    <>
+      <Circle cx={12} cy={12} r={7} stroke={color} {...stroke} />
+      <Circle cx={12} cy={12} r={3} fill={color} />
+      <Path d="M12 2v3M12 19v3M2 12h3M19 12h3" stroke={color} {...stroke} />
+    </>
+  )),
+  location_off_rounded: icon('location_off_rounded', (color) => (
+    <>
+      <Path
+        d="M8.3 4.2A7 7 0 0 1 19 10c0 1.7-.6 3.4-1.5 5M15.6 17.9C14.1 19.7 12.6 21 12 21c-1 0-7-5.5-7-11 0-.9.1-1.7.4-2.5"
+        stroke={color}
+        {...stroke}
+      />
+      <Path d="M3 3l18 18" stroke={color} {...stroke} />
+    </>
+  )),
+  close_rounded: icon('close_rounded', (color) => (
+    <Path d="M6 6l12 12M18 6L6 18" stroke={color} {...stroke} />
+  )),
+  check_circle_rounded: icon('check_circle_rounded', (color) => (
+    <>
+      <Circle cx={12} cy={12} r={9} stroke={color} {...stroke} />
+      <Path d="M8 12.3l2.7 2.7L16 9.6" stroke={color} {...stroke} />
+    </>
+  )),
 } satisfies Record<string, IconComponent>;

@@ -28,7 +28,7 @@ export function ClientHomeScreen({ deps }: { deps?: ClientHomeScreenDeps }) {
       style={[styles.page, { backgroundColor: palette.background }]}
       onLayout={(event) => setAvailable(event.nativeEvent.layout.height)}
     >
-      <ClientHomeMap state={state} />
+      <ClientHomeMap state={state} overlay={state.order === null ? state.centerPinOverlay() : null} />
       <SheetSpaceContext.Provider value={space}>
         <ClientHomeSheet state={state} />
       </SheetSpaceContext.Provider>

@@ -6,6 +6,7 @@ import { logDebug } from '../../log';
 import type { MapActivityPoint, NearbyCouriers, Order, OrderRoute } from '../../models';
 import { distanceMeters } from '../../platform/geo';
 import { appHaptics, type Haptics } from '../../platform/haptics';
+import { appLocation, type LocationService, type PositionFix } from '../../platform/location';
 import { pixelDistance } from '../../platform/map_geometry';
 import {
   MapController,
@@ -53,7 +54,9 @@ import {
   serviceHeaderView,
   typeTilesView,
 } from './address_service_cards';
+import { centerPinOverlayView } from './center_pin';
 import { CoalescingSingleFlight } from './coalescing_single_flight';
+import { kLocateRequest, usablePosition } from './locate';
 import { kManualAddressMinLength } from './manual_address_sheet';
 import {
   isInsideRomania,
@@ -130,6 +133,8 @@ export interface ClientHomeScreenDeps {
   sheets?: SheetPresenter;
   /** Where the picker's delete question opens; the app's dialog host by default. */
   dialogs?: DialogPresenter;
+  /** Defaults to the app's location service. */
+  location?: LocationService;
 }
 
 export const kOrderGateRechecking = 'Reverificăm adresa de pe hartă…';
@@ -291,6 +296,7 @@ export class ClientHomeScreenState extends ScreenState {
   protected readonly haptics: Haptics;
   private readonly sheets: SheetPresenter;
   private readonly dialogs: DialogPresenter;
+  protected readonly location: LocationService;
   private readonly afterFrame: (callback: () => void) => () => void;
   /** The screen's own camera moves still waiting for their change; `cameraMoveInProgress` while any. */
   private heldCameraMoves = 0;
@@ -306,6 +312,7 @@ export class ClientHomeScreenState extends ScreenState {
     super();
     this.api = deps.api ?? Api.instance;
     this.haptics = deps.haptics ?? appHaptics();
+    this.location = deps.location ?? appLocation();
     this.afterFrame = deps.afterFrame ?? afterNextFrame;
     this.sheets = deps.sheets ?? sheetPresenter;
     this.dialogs = deps.dialogs ?? dialogPresenter;
@@ -1653,6 +1660,85 @@ export class ClientHomeScreenState extends ScreenState {
     this.setState(() => (this.pinLabelVisible = true));
     this.restartPinLabelTimer();
     this.expandSheetForAddressCta();
+  }
+
+  // --- Locating the client -----------------------------------------------------------------------
+
+  /**
+   * Puts the pin on the client's position: asks for the permission when it may (a refusal shows
+   * the location banner); jumps at once to the last known position while the pin is still on the
+   * start point and no order is shown; then to a fresh position unless, meanwhile, the client
+   * touched the map, chose an address, an order appeared or the address step was confirmed.
+   * Never fails: a location service that is off, slow or failing leaves the map as it is.
+   */
+  async locateMe(): Promise<void> {
+    try {
+      let permission = await this.location.checkPermission();
+      if (permission === 'denied') permission = await this.location.requestPermission();
+      if (permission !== 'granted') {
+        if (this.mounted) this.setState(() => (this.gpsDenied = true));
+        return;
+      }
+
+      await this.applyLastKnownPosition();
+
+      // Read after the last known position's move was handled: that move bumps it itself.
+      const generation = this.pinMoveGeneration;
+      const fix = usablePosition(await this.location.currentPosition(kLocateRequest));
+      if (!this.mounted || fix === null) return;
+      if (this.order !== null || this.serviceStep || this.pinMoveGeneration !== generation) return;
+      this.setState(() => {
+        this.pin = fix;
+        this.gpsDenied = false;
+      });
+      await this.mapController.moveCamera(fix, kClientMapPointZoom);
+    } catch (error) {
+      logDebug('[client-home] localizarea a eșuat', String(error));
+    }
+  }
+
+  /** The position the device remembers, applied only over the untouched start point. */
+  private async applyLastKnownPosition(): Promise<void> {
+    let known: PositionFix | null;
+    try {
+      known = await this.location.lastKnownPosition();
+    } catch (error) {
+      logDebug('[client-home] ultima poziție cunoscută nu a putut fi citită', String(error));
+      return;
+    }
+    const point = usablePosition(known);
+    if (point === null || !this.mounted || this.order !== null) return;
+    if (
+      this.pin.latitude !== kClientHomeStartPoint.latitude ||
+      this.pin.longitude !== kClientHomeStartPoint.longitude
+    ) {
+      return;
+    }
+    this.setState(() => (this.pin = point));
+    if (this.mapReady) await this.mapController.moveCamera(point, kClientMapPointZoom);
+  }
+
+  /** The locate button: a light tick, then the position. */
+  onLocatePressed(): void {
+    this.haptics.lightImpact();
+    void this.locateMe();
+  }
+
+  /** The banner's "Setări": the app's own page in the system settings. */
+  openLocationPermissionSettings(): void {
+    this.location.openAppSettings().catch((error: unknown) => {
+      logDebug('[client-home] setările aplicației nu s-au deschis', String(error));
+    });
+  }
+
+  /** The banner's close button: hidden until the next refusal. */
+  dismissGpsBanner(): void {
+    this.setState(() => (this.gpsDenied = false));
+  }
+
+  /** The centre pin with its status pill, drawn over the map while there is no order. */
+  centerPinOverlay(): ReactElement {
+    return centerPinOverlayView(this);
   }
 
   // Declared with their final signatures; the map-camera, address-storage and collector-following
