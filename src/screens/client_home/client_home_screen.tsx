@@ -1,9 +1,9 @@
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useScreenState } from '../../screen_state';
-import { useFenvikPalette } from '../../theme';
+import { useFenvikPalette, useReducedMotion } from '../../theme';
 
 import { ClientHomeMap } from './client_home_map';
 import { ClientHomeScreenState, type ClientHomeScreenDeps } from './client_home_state';
@@ -13,6 +13,10 @@ import { ClientHomeSheet, SheetSpaceContext, type SheetSpace } from './sheet_fra
 export function ClientHomeScreen({ deps }: { deps?: ClientHomeScreenDeps }) {
   const state = useScreenState(() => new ClientHomeScreenState(deps));
   const palette = useFenvikPalette();
+  const reduceMotion = useReducedMotion();
+  useLayoutEffect(() => {
+    state.setReduceMotion(reduceMotion);
+  }, [state, reduceMotion]);
   const insets = useContext(SafeAreaInsetsContext);
   const [available, setAvailable] = useState<number | null>(null);
   const space: SheetSpace | null = available === null ? null : { available, topPadding: insets?.top ?? 0 };

@@ -4,10 +4,11 @@ import { Api, kUndeterminedAddress, type ReverseGeocodeResult } from '../../api'
 import { afterNextFrame } from '../../frames';
 import { logDebug } from '../../log';
 import type { MapActivityPoint, NearbyCouriers, Order, OrderRoute } from '../../models';
+import { ValueNotifier } from '../../notifier';
 import { distanceMeters } from '../../platform/geo';
 import { appHaptics, type Haptics } from '../../platform/haptics';
 import { appLocation, type LocationService, type PositionFix } from '../../platform/location';
-import { pixelDistance } from '../../platform/map_geometry';
+import { fitCamera, pixelDistance } from '../../platform/map_geometry';
 import {
   MapController,
   type LatLng,
@@ -56,8 +57,25 @@ import {
 } from './address_service_cards';
 import { centerPinOverlayView } from './center_pin';
 import { CoalescingSingleFlight } from './coalescing_single_flight';
+import { isFreshClientCourierLocation } from './courier_location';
+import { easeInOutCubic, lerp, runFrames, type FrameRun } from './frame_animation';
 import { kLocateRequest, usablePosition } from './locate';
 import { kManualAddressMinLength } from './manual_address_sheet';
+import {
+  kCameraFlightMs,
+  kFollowMaxZoom,
+  kFollowPadding,
+  kMaxSearchDots,
+  kPinPulseMs,
+  kSearchFocusMaxZoom,
+  kSearchFocusPadding,
+  kSearchTickMs,
+  kSearchZoomOut,
+  orderPinPoint,
+  pinPulseScaleAt,
+  searchDotPoint,
+  toLatLng,
+} from './map_camera';
 import {
   isInsideRomania,
   isRealAddress,
@@ -268,6 +286,15 @@ export class ClientHomeScreenState extends ScreenState {
   searchFocusPending = false;
   searchDots: readonly MapActivityPoint[] = [];
   searchDotsGeneration = 0;
+
+  // The camera and the pickup marker.
+  /** The running camera flight; a finger on the map during an order stops it where it is. */
+  cameraAnimation: FrameRun | null = null;
+  /** The platform asks to reduce motion: flights become jumps, the pulse does not play. */
+  reduceMotion = false;
+  /** The pickup marker's scale: 1.0 at rest, popping while `pulsePin` plays. Read by the marker alone. */
+  readonly pinPulseScale = new ValueNotifier(1);
+  private pinPulse: FrameRun | null = null;
 
   // The sheet.
   sheetHeight = 320;
@@ -870,18 +897,13 @@ export class ClientHomeScreenState extends ScreenState {
   /** Shows the collector's last position carried on `order` when no fix was received yet. */
   seedCourierFromOrder(_order: Order | null): void {}
 
-  /** Brings the map in line with `order` (the search, the route, the collector). */
-  syncMapForOrder(_order: Order | null, _options: SyncMapForOrderOptions = {}): void {}
-
-  /** Puts the pin and the camera back on the pickup point of the order that ended. */
-  resyncPinToCamera(_order: Order): void {}
-
   // --- The pickup point --------------------------------------------------------------------------
 
   /** Every update also re-decides the availability refresh, so that it follows the state. */
   override setState(change?: () => void): void {
     super.setState(change);
     this.syncAvailabilityTicker();
+    this.syncSearchTicker();
   }
 
   /**
@@ -1662,6 +1684,258 @@ export class ClientHomeScreenState extends ScreenState {
     this.expandSheetForAddressCta();
   }
 
+  // --- The map camera during an order ------------------------------------------------------------
+
+  /** Follows the platform's reduce-motion setting, as the view reads it. */
+  setReduceMotion(reduce: boolean): void {
+    this.reduceMotion = reduce;
+  }
+
+  /** The order is on its way to the pickup: a collector accepted it. */
+  routeEligible(order: Order | null): boolean {
+    return order !== null && order.isEnRouteToPickup;
+  }
+
+  /** A collector position is shown and its fix is fresh. */
+  get courierLocationIsFresh(): boolean {
+    return this.courierAt !== null && isFreshClientCourierLocation(this.courierSeenAt);
+  }
+
+  /**
+   * The stored route while it belongs to the shown order as it is now (same id and status, on its
+   * way), the collector's fix is fresh and the route was made at most 120 s ago (or up to 60 s
+   * ahead, clocks differ); otherwise null, and the map falls back to the straight line.
+   */
+  get currentCourierRoute(): OrderRoute | null {
+    const order = this.order;
+    const route = this.courierRoute;
+    if (order === null || route === null || !this.routeEligible(order) || !this.courierLocationIsFresh)
+      return null;
+    if (this.courierRouteOrderId !== order.id || this.courierRouteOrderStatus !== order.status) return null;
+    if (route.generatedAt !== null) {
+      const age = Date.now() - route.generatedAt.getTime();
+      if (!(age >= -60_000 && age <= 120_000)) return null;
+    }
+    return route;
+  }
+
+  /**
+   * Brings the map in line with `order` after every change of it. A searching order drops any
+   * route, loads the collectors around it and, when asked to focus the search, pulls the camera
+   * back at once. Anything else ends the search (a dot load under way is dropped) and keeps the
+   * route only for an accepted order whose collector fix is fresh.
+   */
+  syncMapForOrder(order: Order | null, { focusSearch = false }: SyncMapForOrderOptions = {}): void {
+    if (order !== null && order.status === 'placed') {
+      this.clearCourierRoute();
+      if (focusSearch) this.searchFocusPending = true;
+      void this.refreshNearbyCouriers();
+      if (this.mapReady && this.searchFocusPending) this.zoomOutForSearch(order);
+      return;
+    }
+    this.searchDotsGeneration++;
+    this.searchFocusPending = false;
+    if (this.searchDots.length > 0) this.setState(() => (this.searchDots = []));
+    if (order !== null && this.routeEligible(order) && this.courierLocationIsFresh) {
+      this.startCourierRoute(order);
+    } else {
+      this.clearCourierRoute();
+    }
+  }
+
+  /**
+   * Loads the collectors around the searching order (only synthetic positions are shown, at most
+   * five). The first answer after a focus request frames them with the pickup point; a failure
+   * empties them and, with a focus pending, pulls the camera back instead. Only the newest load for
+   * the same searching order applies. Never fails, and tells the client nothing.
+   */
+  async refreshNearbyCouriers(): Promise<void> {
+    const order = this.order;
+    if (order === null || order.status !== 'placed') return;
+    const id = order.id;
+    const generation = ++this.searchDotsGeneration;
+    try {
+      const answer = await this.api.nearbyCouriers();
+      const current = this.order;
+      if (!this.mounted || this.searchDotsGeneration !== generation) return;
+      if (current === null || current.id !== id || current.status !== 'placed') return;
+      this.setState(() => (this.searchDots = answer.synthetic ? answer.points.slice(0, kMaxSearchDots) : []));
+      if (this.searchFocusPending && this.mapReady) this.focusSearchingArea(current);
+    } catch (error) {
+      if (!this.mounted || this.searchDotsGeneration !== generation) return;
+      logDebug('[client-home] culegătorii din apropiere nu au putut fi citiți', String(error));
+      if (this.searchDots.length > 0) this.setState(() => (this.searchDots = []));
+      const current = this.order;
+      if (this.searchFocusPending && this.mapReady && current !== null) {
+        this.searchFocusPending = false;
+        this.zoomOutForSearch(current);
+      }
+    }
+  }
+
+  /** The shown searching order is `order`, and the camera may move. */
+  private searchShotAllowed(order: Order): boolean {
+    return this.mapReady && this.order !== null && this.order.id === order.id && order.status === 'placed';
+  }
+
+  /** Pulls the camera back over the searching order's point: a closer camera to 13.2, a farther one stays. */
+  zoomOutForSearch(order: Order): void {
+    if (!this.searchShotAllowed(order)) return;
+    const zoom = Math.min(this.mapController.camera?.zoom ?? kSearchZoomOut, kSearchZoomOut);
+    this.animateCamera({ latitude: order.lat, longitude: order.lng }, zoom);
+  }
+
+  /** Frames the pickup point with the collectors found around it; without any, pulls back instead. */
+  focusSearchingArea(order: Order): void {
+    if (!this.searchShotAllowed(order)) return;
+    const pickup: LatLng = { latitude: order.lat, longitude: order.lng };
+    const dots = this.searchDots.map(searchDotPoint).filter((point) => point !== null);
+    this.searchFocusPending = false;
+    const size = this.mapController.size;
+    const target =
+      dots.length > 0 && size !== null
+        ? fitCamera([pickup, ...dots], size, kSearchFocusPadding, kSearchFocusMaxZoom)
+        : null;
+    if (target === null) {
+      this.zoomOutForSearch(order);
+      return;
+    }
+    this.animateCamera(target.center, target.zoom);
+  }
+
+  /**
+   * The camera that frames the current route, or else the collector and the pickup point, clear
+   * of the screen's bars, at most at zoom 16.5. Null before the map view has a size.
+   */
+  fitFor(courier: LatLng, pickup: LatLng): MapCamera | null {
+    const size = this.mapController.size;
+    if (size === null) return null;
+    const route = this.currentCourierRoute;
+    const points = route !== null && route.points.length > 0 ? route.points.map(toLatLng) : [courier, pickup];
+    return fitCamera(points, size, kFollowPadding, kFollowMaxZoom);
+  }
+
+  /**
+   * The screen's one camera flight: 650 ms, ease-in-out cubic on latitude, longitude and zoom,
+   * replacing any flight under way; a jump under reduced motion. Frames stop with the screen.
+   */
+  animateCamera(center: LatLng, zoom: number): void {
+    this.stopCameraAnimation();
+    const from = this.mapController.camera;
+    if (this.reduceMotion || from === null) {
+      void this.mapController.moveCamera(center, zoom);
+      return;
+    }
+    const run = runFrames(
+      this,
+      kCameraFlightMs,
+      (progress) => {
+        const t = easeInOutCubic(progress);
+        void this.mapController.moveCamera(
+          {
+            latitude: lerp(from.center.latitude, center.latitude, t),
+            longitude: lerp(from.center.longitude, center.longitude, t),
+          },
+          lerp(from.zoom, zoom, t),
+        );
+      },
+      () => {
+        if (this.cameraAnimation === run) this.cameraAnimation = null;
+      },
+    );
+    this.cameraAnimation = run;
+  }
+
+  /** Stops the running camera flight, where it is. */
+  stopCameraAnimation(): void {
+    this.cameraAnimation?.stop();
+    this.cameraAnimation = null;
+  }
+
+  /**
+   * Puts the pin back on the point of the order that ended (or leaves it where it is when the
+   * order has no usable point), jumps the camera there at zoom 17 once the map is ready, and looks
+   * the address up again. A device position still on its way and an availability answer are
+   * dropped.
+   */
+  resyncPinToCamera(order: Order): void {
+    if (!this.mounted) return;
+    const target = orderPinPoint(order) ?? this.pin;
+    const finish = () => {
+      if (!this.mounted) return;
+      // The jump's own change restarted the wait for a lookup: the lookup is made here instead.
+      this.cancelGeocodeDebounce();
+      this.pinMoveGeneration++;
+      this.setState(() => {
+        this.pin = target;
+        this.outsideRomania = !isInsideRomania(target);
+        this.areaAvailability = null;
+        this.areaAvailabilityLoading = false;
+        this.pinPhase = 'settling';
+      });
+      this.areaAvailabilityGeneration++;
+      void this.updateAddress(target);
+    };
+    if (!this.mapReady) {
+      finish();
+      return;
+    }
+    this.stopCameraAnimation();
+    void this.mapController.moveCamera(target, kClientMapPointZoom).then(finish);
+  }
+
+  /** The pickup marker's pop: 0.72 to 1.12 and back to 1.0 in 420 ms; nothing under reduced motion. */
+  pulsePin(): void {
+    if (!this.mounted || this.reduceMotion) return;
+    this.pinPulse?.stop();
+    this.pinPulseScale.value = pinPulseScaleAt(0);
+    const run = runFrames(
+      this,
+      kPinPulseMs,
+      (progress) => (this.pinPulseScale.value = pinPulseScaleAt(progress)),
+      () => {
+        if (this.pinPulse === run) this.pinPulse = null;
+      },
+    );
+    this.pinPulse = run;
+  }
+
+  /**
+   * Keeps the 20 s search timer running exactly while the order is searching or on its way:
+   * starting it for a searching order loads the collectors at once; each tick reloads them while
+   * searching and redraws the screen in both, so freshness and estimates stay current.
+   */
+  syncSearchTicker(): void {
+    if (!this.mounted) return;
+    const status = this.order?.status;
+    if (status === 'placed' || status === 'accepted') {
+      if (this.searchTicker !== null) return;
+      if (status === 'placed') void this.refreshNearbyCouriers();
+      this.searchTicker = this.startPeriodic(kSearchTickMs, () => {
+        if (this.order?.status === 'placed') void this.refreshNearbyCouriers();
+        this.setState();
+      });
+    } else if (this.searchTicker !== null) {
+      this.cancelTimer(this.searchTicker);
+      this.searchTicker = null;
+    }
+  }
+
+  /** Forgets the collector's route: the refresh stops and an answer on its way is dropped. */
+  clearCourierRoute(): void {
+    this.cancelTimer(this.courierRouteTimer);
+    this.courierRouteTimer = null;
+    this.courierRouteGeneration++;
+    this.courierRoute = null;
+    this.courierRouteOrderId = null;
+    this.courierRouteOrderStatus = null;
+    this.lastRouteRequestAt = null;
+    this.lastRouteRequestFrom = null;
+  }
+
+  /** Starts (or keeps) the collector's route refresh for an accepted order with a fresh fix. */
+  startCourierRoute(_order: Order): void {}
+
   // --- Locating the client -----------------------------------------------------------------------
 
   /**
@@ -1744,17 +2018,8 @@ export class ClientHomeScreenState extends ScreenState {
   // Declared with their final signatures; the map-camera, address-storage and collector-following
   // work gives them their behaviour.
 
-  /** Stops the running camera flight, where it is. */
-  stopCameraAnimation(): void {}
-
   /** Follows the collector again a moment after the user's last gesture. */
   scheduleRefollow(): void {}
-
-  /** Plays the centre pin's pulse from its start, unless the platform asks to reduce motion. */
-  pulsePin(): void {}
-
-  /** Pulls the camera back over a searching order's point. */
-  zoomOutForSearch(_order: Order): void {}
 
   /** The collector's position while its fix is fresh; none otherwise. */
   get visibleCourierAt(): LatLng | null {

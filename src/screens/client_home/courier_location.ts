@@ -1,0 +1,17 @@
+/** A collector's fix is shown for this long after it was taken. */
+export const kCourierFixFreshMs = 120_000;
+/** A fix stamped up to this far ahead of the phone's clock still counts (clocks differ). */
+export const kCourierFixAheadMs = 30_000;
+
+/**
+ * Whether a collector's fix taken at `fixTime` may be shown at `now`: at most 120 s old and at
+ * most 30 s ahead, both bounds included. No time (or an invalid one) is never fresh.
+ */
+export function isFreshClientCourierLocation(
+  fixTime: Date | null,
+  { now = new Date() }: { now?: Date } = {},
+): boolean {
+  if (fixTime === null) return false;
+  const age = now.getTime() - fixTime.getTime();
+  return age <= kCourierFixFreshMs && age >= -kCourierFixAheadMs;
+}
