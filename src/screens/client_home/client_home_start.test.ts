@@ -93,7 +93,8 @@ describe('ClientHomeScreenState: start, resume, opened notifications and teardow
 
       answerRead[0]!({ body: { order: orderJson('o1', { status: 'placed' }) } });
       await until(() => kit.calls.includes('locate'), 'the locating');
-      expect(kit.calls).toEqual([
+      // The searching order's collector dots load on their own, beside the start's steps.
+      expect(kit.calls.filter((call) => call !== 'POST /api/couriers/nearby')).toEqual([
         'socket',
         'POST /api/geocode/reverse',
         'address book',

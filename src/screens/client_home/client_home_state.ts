@@ -2028,9 +2028,4 @@ export class ClientHomeScreenState extends ScreenState {
 
   /** Frames the collector and the pickup when the camera is free to follow. */
   maybeFollowCourier(_point: LatLng): void {}
-
-  /** Puts the pin on the client's position (the locating work gives it its behaviour). */
-  locateMe(): Promise<void> {
-    return Promise.resolve();
-  }
 }
