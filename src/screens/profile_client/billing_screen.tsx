@@ -10,7 +10,7 @@ import { argb, FenvikText, fontStyle, useFenvikMotion, useFenvikPalette, useFenv
 import type { TextController } from '../../views/text_controller';
 import {
   DialogTextButton,
-  FenvikSpinner,
+  LoadingPanel,
   GradientButton,
   LabeledField,
   type LabeledFieldProps,
@@ -48,20 +48,10 @@ export function BillingScreen(props: BillingScreenProps) {
 export function BillingTab({ user, api, haptics = appHaptics() }: BillingScreenProps) {
   const state = useScreenState(() => new BillingTabState(user, api));
   useEffect(() => state.updateUser(user), [state, user]);
-  const theme = useFenvikTheme();
   const palette = useFenvikPalette();
 
   if (state.loading) {
-    return (
-      <View style={styles.centred}>
-        <FenvikSpinner
-          size={36}
-          strokeWidth={4}
-          color={theme.progressIndicator.color}
-          testID="billingLoading"
-        />
-      </View>
-    );
+    return <LoadingPanel spinnerTestID="billingLoading" />;
   }
 
   const error = state.loadError;
@@ -189,7 +179,6 @@ function BillingSegment({ label, selected, onTap }: { label: string; selected: b
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 20, paddingBottom: 32 },
   banner: {
     flexDirection: 'row',

@@ -6,9 +6,9 @@ import type { Api } from '../../api';
 import { useLaunchContext } from '../../launch_sheet';
 import type { PaymentMethod, SetupPaymentReturnResult } from '../../models';
 import { useLatest, useScreenState } from '../../screen_state';
-import { argb, FenvikText, fontStyle, useFenvikPalette, useFenvikTheme } from '../../theme';
+import { argb, FenvikText, fontStyle, useFenvikPalette } from '../../theme';
 import { showCurrentTermsConsentDialog, showSavedPaymentConsentDialog } from '../legal_consent';
-import { confirmDialog, DialogTextButton, EmptyState, FenvikSpinner, SectionTitle } from '../profile_common';
+import { confirmDialog, LoadErrorState, LoadingPanel, SectionTitle } from '../profile_common';
 
 import { SimpleWalletCardSection } from './local_wallet';
 import { WalletTabState } from './wallet_state';
@@ -53,7 +53,6 @@ export function WalletTab({ api, checkSetupReturn }: WalletTabProps) {
         checkSetupReturn,
       }),
   );
-  const theme = useFenvikTheme();
   const palette = useFenvikPalette();
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useCallback(() => {
@@ -66,16 +65,7 @@ export function WalletTab({ api, checkSetupReturn }: WalletTabProps) {
   const methods = state.methods;
   const error = state.loadError;
   if (methods === null && error === null) {
-    return (
-      <View style={styles.centred}>
-        <FenvikSpinner
-          size={36}
-          strokeWidth={4}
-          color={theme.progressIndicator.color}
-          testID="walletLoading"
-        />
-      </View>
-    );
+    return <LoadingPanel spinnerTestID="walletLoading" />;
   }
   const pull = (
     <RefreshControl
@@ -89,15 +79,7 @@ export function WalletTab({ api, checkSetupReturn }: WalletTabProps) {
   if (methods === null) {
     return (
       <ScrollView testID="walletTab" contentContainerStyle={styles.fill} refreshControl={pull}>
-        <EmptyState
-          icon={error!.icon}
-          title={error!.title}
-          message={error!.message}
-          warning
-          action={
-            <DialogTextButton testID="walletReload" label="Reîncarcă" onPress={() => void state.load()} />
-          }
-        />
+        <LoadErrorState error={error!} reloadTestID="walletReload" onReload={() => void state.load()} />
       </ScrollView>
     );
   }
@@ -190,7 +172,6 @@ export function CardTile({ method, busy, onDelete }: CardTileProps) {
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fill: { flexGrow: 1, justifyContent: 'center' },
   list: { padding: 20, paddingBottom: 32 },
   reloadError: { ...fontStyle('DMSans', 600), fontSize: 13, marginBottom: 10 },
