@@ -57,6 +57,7 @@ import {
 } from './address_service_cards';
 import { centerPinOverlayView } from './center_pin';
 import { CoalescingSingleFlight } from './coalescing_single_flight';
+import { courierEtaMinOf, courierMetersOf, formatMeters } from './courier_estimate';
 import { isFreshClientCourierLocation } from './courier_location';
 import { easeInOutCubic, lerp, runFrames, type FrameRun } from './frame_animation';
 import { kLocateRequest, usablePosition } from './locate';
@@ -893,6 +894,35 @@ export class ClientHomeScreenState extends ScreenState {
 
   /** Forgets the collector: position, fix time, trail and route. */
   clearCourier(): void {}
+
+  /** Takes one collector fix taken at `seenAt`: shown while fresh, dropped when out of order. */
+  setCourierAt(_point: LatLng, _seenAt: Date): void {}
+
+  /** A collector fix is known but it is older than the freshness window. */
+  get courierLocationUnavailable(): boolean {
+    return this.courierSeenAt !== null && !isFreshClientCourierLocation(this.courierSeenAt);
+  }
+
+  /** Metres the collector still has to go while on the way with a fresh fix; null otherwise. */
+  get courierMeters(): number | null {
+    return courierMetersOf(this);
+  }
+
+  /** Whole minutes (at least 1) until the collector arrives; null without a distance. */
+  get courierEtaMin(): number | null {
+    return courierEtaMinOf(this);
+  }
+
+  /** "475 m", "≈1,2 km": the distance as the client reads it. */
+  formatMeters(approximate: boolean, meters: number): string {
+    return formatMeters(approximate, meters);
+  }
+
+  /** Opens the card payment of the shown draft again. */
+  async resumePendingPayment(): Promise<void> {}
+
+  /** Asks the client, then cancels the shown order or its payment draft. */
+  async cancelOrder(): Promise<void> {}
 
   /** Shows the collector's last position carried on `order` when no fix was received yet. */
   seedCourierFromOrder(_order: Order | null): void {}
@@ -2023,7 +2053,7 @@ export class ClientHomeScreenState extends ScreenState {
 
   /** The collector's position while its fix is fresh; none otherwise. */
   get visibleCourierAt(): LatLng | null {
-    return null;
+    return this.courierLocationIsFresh ? this.courierAt : null;
   }
 
   /** Frames the collector and the pickup when the camera is free to follow. */
