@@ -1,3 +1,5 @@
+import { createElement, Fragment, type ReactElement } from 'react';
+
 import type { Order, OrderRoute, TravelMode } from '../../models';
 import type { LatLng } from '../../platform/map_controller';
 import { CourierHomeScreenState } from './courier_home_state';
@@ -41,6 +43,8 @@ declare module './courier_home_state' {
     scheduleActiveRideFit(ride: Order, collector: LatLng | null): void;
     /** Moves the camera to show the points. */
     fitMapToBounds(points: readonly LatLng[]): void;
+    /** The current ride's view: its map under the ride sheet. */
+    activeOrderView(ride: Order): ReactElement;
   }
 }
 
@@ -90,4 +94,10 @@ proto.scheduleActiveRideFit = function (ride, collector) {
 // Not built yet: moves nothing.
 proto.fitMapToBounds = function (points) {
   void points;
+};
+
+// Not built yet: an empty view.
+proto.activeOrderView = function (ride) {
+  void ride;
+  return createElement(Fragment);
 };

@@ -1,3 +1,5 @@
+import { createElement, Fragment, type ReactElement } from 'react';
+
 import type { ConnectStatus } from '../../models';
 import { CourierHomeScreenState } from './courier_home_state';
 
@@ -13,6 +15,8 @@ declare module './courier_home_state' {
     startConnectOnboarding(): Promise<void>;
     /** Polls the payout status after the verification was opened. */
     awaitConnectCompletion(starting: ConnectStatus | null): Promise<void>;
+    /** The payout-account card of the header (the header decides when it shows). */
+    connectGateCard(): ReactElement;
   }
 }
 
@@ -40,4 +44,9 @@ proto.startConnectOnboarding = async function () {};
 // Not built yet: polls nothing.
 proto.awaitConnectCompletion = async function (starting) {
   void starting;
+};
+
+// Not built yet: an empty view.
+proto.connectGateCard = function () {
+  return createElement(Fragment);
 };

@@ -10,6 +10,7 @@ import './tracking';
 import './active_route';
 import './travel_mode';
 import './overview';
+import './overview_screen';
 
 export {
   CourierActiveOrderLoadState,
