@@ -3,7 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Api, kUndeterminedAddress, type ReverseGeocodeResult } from '../../api';
 import { afterNextFrame } from '../../frames';
 import { logDebug } from '../../log';
-import type { MapActivityPoint, NearbyCouriers, Order, OrderRoute } from '../../models';
+import type { MapActivityPoint, NearbyCouriers, Order, OrderPaymentResult, OrderRoute } from '../../models';
 import { ValueNotifier } from '../../notifier';
 import { distanceMeters } from '../../platform/geo';
 import { appHaptics, type Haptics } from '../../platform/haptics';
@@ -56,6 +56,18 @@ import {
   typeTilesView,
 } from './address_service_cards';
 import { centerPinOverlayView } from './center_pin';
+import {
+  abortPaymentDraft,
+  applyPaymentOrder,
+  cancelOrder,
+  completePayment,
+  recoverPaymentResult,
+  resumePendingPayment,
+  setPaymentProcessing,
+  type AbortPaymentDraftOptions,
+  type OrderPaymentPorts,
+  type PaymentRecoveryExpectation,
+} from './order_payment';
 import { CoalescingSingleFlight } from './coalescing_single_flight';
 import { courierEtaMinOf, courierMetersOf, formatMeters } from './courier_estimate';
 import { isFreshClientCourierLocation } from './courier_location';
@@ -1164,6 +1176,48 @@ export class ClientHomeScreenState extends ScreenState {
 
   /** Places the order for the confirmed point and the chosen service. */
   async placeOrder(): Promise<void> {}
+
+  // --- Paying, recovering and cancelling an order (order_payment.ts) -----------------------------
+
+  /** What the payment steps reach besides the state. */
+  private get paymentPorts(): OrderPaymentPorts {
+    return { api: this.api, haptics: this.haptics, dialogs: this.dialogs };
+  }
+
+  /** Drives a placement or payment answer to an authorised or cashless order; null once the screen went. */
+  completePayment(result: OrderPaymentResult): Promise<Order | null> {
+    return completePayment(this, this.paymentPorts, result);
+  }
+
+  /** Gives the draft's payment up; true when the draft is no longer the shown order. */
+  abortPaymentDraft(order: Order, options: AbortPaymentDraftOptions = {}): Promise<boolean> {
+    return abortPaymentDraft(this, this.paymentPorts, order, options);
+  }
+
+  /** Shows `order` as the payment steps answered it. */
+  applyPaymentOrder(order: Order): void {
+    applyPaymentOrder(this, order);
+  }
+
+  /** The lost answer of a call, rebuilt from the active order when it matches what was sent. */
+  recoverPaymentResult(expected: PaymentRecoveryExpectation = {}): Promise<OrderPaymentResult | null> {
+    return recoverPaymentResult(this, this.paymentPorts, expected);
+  }
+
+  /** Shows or hides the payment processing veil. */
+  setPaymentProcessing(processing: boolean): void {
+    setPaymentProcessing(this, processing);
+  }
+
+  /** "Reia plata securizată" of the payment-pending card. */
+  resumePendingPayment(): Promise<void> {
+    return resumePendingPayment(this, this.paymentPorts);
+  }
+
+  /** Cancels the shown order, or the shown draft's payment, once the client confirms. */
+  cancelOrder(): Promise<void> {
+    return cancelOrder(this, this.paymentPorts);
+  }
 
   isRealAddress(text: string): boolean {
     return isRealAddress(text);
