@@ -3,6 +3,7 @@ import type { AppUser } from '../../src/models';
 import { FakeAppLifecycle } from '../../src/platform/fakes/appLifecycle';
 import { FakeHaptics } from '../../src/platform/fakes/haptics';
 import { FakeMapController } from '../../src/platform/fakes/map';
+import { FakePaymentSdk } from '../../src/platform/fakes/payments';
 import { FakePreferences } from '../../src/platform/fakes/preferences';
 import type { HttpClient } from '../../src/platform/http';
 import type { SocketFactory } from '../../src/platform/socket';
@@ -36,6 +37,8 @@ export interface ClientHomeKit {
   readonly api: Api;
   readonly user: AppUser;
   readonly preferences: FakePreferences;
+  /** The payment SDK under the kit's `Api`. */
+  readonly payments: FakePaymentSdk;
   readonly lifecycle: FakeAppLifecycle;
   readonly haptics: FakeHaptics;
   readonly frames: ManualFrames;
@@ -98,10 +101,12 @@ export async function clientHomeKit(): Promise<ClientHomeKit> {
     return sockets(url, options);
   };
   const preferences = new FakePreferences();
+  const payments = new FakePaymentSdk();
   const api = apiOver(backend, {
     http: recordingHttp,
     socketFactory,
     preferences,
+    paymentSdk: payments,
     requestTimeoutMs: 3_600_000,
   });
   const user = rootUser('c1', 'client');
@@ -124,6 +129,7 @@ export async function clientHomeKit(): Promise<ClientHomeKit> {
     api,
     user,
     preferences,
+    payments,
     lifecycle,
     haptics,
     frames,

@@ -930,12 +930,6 @@ export class ClientHomeScreenState extends ScreenState {
     return formatMeters(approximate, meters);
   }
 
-  /** Opens the card payment of the shown draft again. */
-  async resumePendingPayment(): Promise<void> {}
-
-  /** Asks the client, then cancels the shown order or its payment draft. */
-  async cancelOrder(): Promise<void> {}
-
   /** Shows the collector's last position carried on `order` when no fix was received yet. */
   seedCourierFromOrder(_order: Order | null): void {}
 
