@@ -19,6 +19,7 @@ import { toastMessenger } from '../../src/screens/profile_common/toast';
 import { apiOver, orderJson } from './endpointApi';
 import { gate } from './gate';
 import { LocalBackend, type RouteAnswer } from './localBackend';
+import { CONNECT_STATUS, configAnswer, PAYMENT_CONFIG, statusAnswer } from './payoutAnswers';
 import { rootUser, signInAs } from './rootApi';
 
 export const ACTIVE_ORDERS = '/api/orders/active';
@@ -91,8 +92,8 @@ export const ridesAnswer = (...rides: Record<string, unknown>[]): RouteAnswer =>
 
 /**
  * A signed-in collector's courier home against the local backend, with the fakes of its
- * platform. By default the backend lists no ride, no earnings today, no activity, and accepts the
- * availability status; tests set other routes. Close it in `afterEach`: it disposes every state it
+ * platform. By default the backend lists no ride, no earnings today, no activity, a payout account
+ * that can receive orders, and accepts the availability status; tests set other routes. Close it in `afterEach`: it disposes every state it
  * made and puts back what it changed.
  */
 export interface CourierHomeKit {
@@ -157,6 +158,12 @@ export async function courierHomeKit(): Promise<CourierHomeKit> {
   backend.route('GET', EARNINGS, { body: earningsJson() });
   backend.route('GET', RECENT_ACTIVITY, { body: { zones: [] } });
   backend.route('POST', COURIER_STATUS, { body: { ok: true } });
+  backend.route('GET', PAYMENT_CONFIG, configAnswer('connect'));
+  backend.route(
+    'GET',
+    CONNECT_STATUS,
+    statusAnswer('enabled', { details_submitted: true, payouts_enabled: true }),
+  );
 
   const lifecycle = new FakeAppLifecycle();
   const haptics = new FakeHaptics();

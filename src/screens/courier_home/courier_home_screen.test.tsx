@@ -11,6 +11,7 @@ import {
   type CourierHomeKit,
 } from '../../../test/support/courierHome';
 import { until } from '../../../test/support/renderedUntil';
+import { positionFix } from '../../platform/fakes/location';
 import { DialogHost } from '../../views/dialog';
 import { CourierHomeScreen } from './courier_home_screen';
 import { CourierHomeScreenState } from './state';
@@ -54,12 +55,19 @@ describe('CourierHomeScreen', () => {
 
   it("after the first frame greets the collector, whose card's button goes online", async () => {
     const online = jest.spyOn(CourierHomeScreenState.prototype, 'toggleOnline');
+    kit.location.position = positionFix(46.77, 23.59);
     renderHome();
     await act(async () => kit.frames.run());
     await until(() => screen.queryByText('Fii online și acceptă comenzi') !== null, 'the welcome card');
+    await until(() => kit.backend.requestsTo(COURIER_STATUS).length === 1, 'the start');
     fireEvent.press(screen.getByText('Fii online și acceptă comenzi'));
     await until(() => online.mock.calls.length === 1, 'going online');
     expect(online.mock.calls).toEqual([[true]]);
+    await act(() => online.mock.results[0]!.value as Promise<void>);
+    expect(kit.backend.requestsTo(COURIER_STATUS).map((request) => JSON.parse(request.body).status)).toEqual([
+      'offline',
+      'online',
+    ]);
     expect(kit.dialogs.dialogs).toHaveLength(0);
   });
 

@@ -265,9 +265,14 @@ describe('returning to the foreground', () => {
     expect(kit.calls).toEqual([]);
 
     kit.lifecycle.emit('resumed');
-    await until(() => kit.calls.length === 2, 'the re-reads');
+    await until(() => kit.calls.length === 3, 'the re-reads');
     await settle();
-    expect([...kit.calls].sort()).toEqual([`GET ${RECENT_ACTIVITY}`, `GET ${ACTIVE_ORDERS}`]);
+    // The payment configuration read at the start is still fresh: only the status is read.
+    expect([...kit.calls].sort()).toEqual([
+      'GET /api/courier/connect/status',
+      `GET ${RECENT_ACTIVITY}`,
+      `GET ${ACTIVE_ORDERS}`,
+    ]);
     expect(connect.mock.calls).toEqual([[]]);
     expect(tracking).not.toHaveBeenCalled();
   });

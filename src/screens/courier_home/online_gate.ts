@@ -1,7 +1,31 @@
-import { createElement, Fragment, type ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 
+import { ApiException } from '../../api';
+import { closeVerificationFlow, openVerificationFlow } from '../../launch';
+import { logDebug } from '../../log';
 import type { ConnectStatus } from '../../models';
-import { CourierHomeScreenState } from './courier_home_state';
+import { ConnectGateCard } from './connect_gate_card';
+import { CourierActiveOrderLoadState, CourierHomeScreenState } from './courier_home_state';
+import { isFiniteCourierGps } from './tracking_types';
+
+export const kStatusChangeFailedMessage = 'Nu am putut schimba statusul. Statusul anterior a fost păstrat.';
+export const kConnectReadFailedMessage = 'Nu am putut verifica momentan contul de încasare.';
+export const kConnectNotReadyMessage =
+  'Fenvik îți pregătește automat contul de încasare. Completează verificarea securizată Stripe înainte să intri online.';
+export const kConnectOpenFailedMessage = 'Nu am putut deschide configurarea încasărilor.';
+export const kConnectActiveMessage = 'Contul de încasare este activ. Poți intra online.';
+
+/** The server refuses going online or accepting until the payout account is ready. */
+export const kConnectOnboardingRequiredCode = 'connect_onboarding_required';
+
+/** The completion poll reads the status this often, at most this many times (about four minutes). */
+export const kConnectPollIntervalMs = 6000;
+export const kConnectPollAttempts = 40;
+
+/** Whether a payout-account status lets the collector go online: orders can be received, or payouts are manual. */
+export function connectStatusIsReady(status: ConnectStatus | null): boolean {
+  return status !== null && (status.canReceiveOrders || status.manualPayouts);
+}
 
 declare module './courier_home_state' {
   interface CourierHomeScreenState {
@@ -11,42 +35,216 @@ declare module './courier_home_state' {
     loadConnectStatus(options?: { force?: boolean }): Promise<ConnectStatus | null>;
     /** Whether the payout account lets the collector go online and accept. */
     ensureConnectReady(): Promise<boolean>;
+    /** Whether the header shows the payout-account card: after a failed read, or while the account is not ready. */
+    readonly showsConnectGateCard: boolean;
+    /** The payout-account card of the header (the header decides when it shows). */
+    connectGateCard(): ReactElement;
     /** Opens the payout account's verification. */
     startConnectOnboarding(): Promise<void>;
     /** Polls the payout status after the verification was opened. */
     awaitConnectCompletion(starting: ConnectStatus | null): Promise<void>;
-    /** The payout-account card of the header (the header decides when it shows). */
-    connectGateCard(): ReactElement;
+    /** Internal: payout-status reads begun, reads running, and the newest read whose answer was applied. */
+    connectReadsStarted: number;
+    connectReadsRunning: number;
+    connectReadApplied: number;
   }
 }
 
 const proto = CourierHomeScreenState.prototype;
 
-// Not built yet: changes nothing.
-proto.toggleOnline = async function (wanted) {
-  void wanted;
+proto.connectReadsStarted = 0;
+proto.connectReadsRunning = 0;
+proto.connectReadApplied = 0;
+
+proto.toggleOnline = async function (this: CourierHomeScreenState, wanted) {
+  if (wanted === this.online || this.busy) return;
+  if (this.activeOrder === null && this.activeOrderLoadState !== CourierActiveOrderLoadState.known) {
+    await this.reconcileCourierState({ announceError: true });
+    return;
+  }
+  this.deps.haptics.selectionClick();
+  const wasOnline = this.online;
+  this.busy = true;
+  this.setState();
+  try {
+    if (wanted) {
+      if (!(await this.ensureConnectReady())) return;
+      if (!(await this.startLocationStream())) return;
+    }
+    const fix = this.lastPosition;
+    const position = fix !== null && isFiniteCourierGps(fix) ? fix : null;
+    await this.api.setCourierStatus(wanted ? 'online' : 'offline', {
+      lat: position?.latitude ?? null,
+      lng: position?.longitude ?? null,
+      travelMode: this.travelMode,
+    });
+    if (!wanted) await this.stopLocationTracking();
+    if (this.mounted) {
+      this.setState(() => {
+        this.online = wanted;
+        if (!wanted) this.purgeCourierOffers();
+      });
+      this.syncPresenceHeartbeat();
+    }
+    if (wanted) {
+      await this.refreshJobs();
+      void this.loadRecentActivity();
+    }
+  } catch (error) {
+    // The tracking started for going online must not outlive the refusal.
+    if (wanted && !wasOnline) await this.stopLocationTracking();
+    if (error instanceof ApiException) {
+      this.toast(error.message);
+      if (error.code === kConnectOnboardingRequiredCode) void this.loadConnectStatus({ force: true });
+    } else {
+      logDebug('[courier] statusul nu a putut fi schimbat', String(error));
+      this.toast(kStatusChangeFailedMessage);
+    }
+  } finally {
+    if (this.mounted) {
+      this.setState(() => {
+        this.busy = false;
+      });
+    }
+  }
 };
 
-// Not built yet: reads nothing, answers null.
-proto.loadConnectStatus = async function (options) {
-  void options;
-  return null;
+proto.loadConnectStatus = async function (this: CourierHomeScreenState, { force = false } = {}) {
+  if (this.connectLoading && !force) return this.connectStatus;
+  // Reads may overlap (forced ones always run): only the newest answer is kept, and the status
+  // counts as loading until the last of them is done.
+  const read = ++this.connectReadsStarted;
+  this.connectReadsRunning++;
+  this.connectLoading = true;
+  this.setState();
+  const admitted = () => {
+    if (read <= this.connectReadApplied) return false;
+    this.connectReadApplied = read;
+    return true;
+  };
+  try {
+    const config = await this.api.paymentConfig({ forceRefresh: force });
+    if (!config.enabled) {
+      if (admitted()) {
+        this.setState(() => {
+          this.connectLoaded = false;
+          this.connectStatus = null;
+          this.connectError = null;
+        });
+      }
+      return null;
+    }
+    const status = await this.api.courierConnectStatus();
+    if (admitted()) {
+      this.setState(() => {
+        this.connectLoaded = true;
+        this.connectStatus = status;
+        this.connectError = null;
+      });
+    }
+    return status;
+  } catch (error) {
+    if (admitted()) {
+      const message = error instanceof ApiException ? error.message : kConnectReadFailedMessage;
+      if (!(error instanceof ApiException)) {
+        logDebug('[courier] statusul contului de încasare nu a putut fi citit', String(error));
+      }
+      this.setState(() => {
+        this.connectError = message;
+      });
+    }
+    return null;
+  } finally {
+    this.connectReadsRunning--;
+    if (this.connectReadsRunning === 0) {
+      this.connectLoading = false;
+      this.setState();
+    }
+  }
 };
 
-// Not built yet: answers true.
-proto.ensureConnectReady = async function () {
-  return true;
+proto.ensureConnectReady = async function (this: CourierHomeScreenState) {
+  const status = await this.loadConnectStatus({ force: true });
+  if (this.connectLoaded) {
+    // The answer of this read decides, not an older status still held.
+    if (connectStatusIsReady(status)) return true;
+    this.toast(this.connectError ?? kConnectNotReadyMessage);
+    return false;
+  }
+  // Nothing ever loaded: card payments are off (no error), or the read failed (the card says so).
+  return this.connectError === null;
 };
 
-// Not built yet: opens nothing.
-proto.startConnectOnboarding = async function () {};
+Object.defineProperty(proto, 'showsConnectGateCard', {
+  configurable: true,
+  get(this: CourierHomeScreenState): boolean {
+    if (this.connectError !== null) return true;
+    return this.connectLoaded && !connectStatusIsReady(this.connectStatus);
+  },
+});
 
-// Not built yet: polls nothing.
-proto.awaitConnectCompletion = async function (starting) {
-  void starting;
+proto.connectGateCard = function (this: CourierHomeScreenState) {
+  return createElement(ConnectGateCard, { state: this });
 };
 
-// Not built yet: an empty view.
-proto.connectGateCard = function () {
-  return createElement(Fragment);
+proto.startConnectOnboarding = async function (this: CourierHomeScreenState) {
+  if (this.busy) return;
+  this.deps.haptics.selectionClick();
+  this.busy = true;
+  this.setState();
+  const starting = this.connectStatus;
+  try {
+    const onboarding = await this.api.courierConnectOnboarding();
+    if (!this.mounted) return;
+    const url = onboarding.url;
+    if (url === null || url === '') return;
+    await openVerificationFlow(this.resolvedLaunchContext(), url);
+    void this.awaitConnectCompletion(starting);
+  } catch (error) {
+    if (error instanceof ApiException) {
+      this.toast(error.message);
+    } else {
+      logDebug('[courier] verificarea încasărilor nu s-a deschis', String(error));
+      this.toast(kConnectOpenFailedMessage);
+    }
+  } finally {
+    if (this.mounted) {
+      this.setState(() => {
+        this.busy = false;
+      });
+    }
+  }
+};
+
+proto.awaitConnectCompletion = async function (this: CourierHomeScreenState, starting) {
+  const generation = ++this.connectPollGeneration;
+  const startingStatus = starting?.status ?? 'not_started';
+  const startingSubmitted = starting?.detailsSubmitted ?? false;
+  const current = () => this.mounted && this.connectPollGeneration === generation;
+  for (let attempt = 0; attempt < kConnectPollAttempts; attempt++) {
+    // A disposed screen never fires its timers: the poll then waits for ever and is collected.
+    await new Promise<void>((resolve) => this.startTimer(kConnectPollIntervalMs, resolve));
+    if (!current()) return;
+    let status: ConnectStatus;
+    try {
+      status = await this.api.courierConnectStatus();
+    } catch (error) {
+      logDebug('[courier] verificarea încasărilor: citire eșuată, continui', String(error));
+      continue;
+    }
+    if (!current()) return;
+    const enabled = status.status === 'enabled' && status.detailsSubmitted && status.payoutsEnabled;
+    const changed = status.detailsSubmitted !== startingSubmitted || status.status !== startingStatus;
+    if (!enabled && !changed) continue;
+    // Reads begun before this answer carry nothing newer.
+    this.connectReadApplied = this.connectReadsStarted;
+    this.setState(() => {
+      this.connectLoaded = true;
+      this.connectStatus = status;
+      this.connectError = null;
+    });
+    await closeVerificationFlow();
+    if (status.canReceiveOrders) this.toast(kConnectActiveMessage);
+    return;
+  }
 };

@@ -122,6 +122,8 @@ declare module './courier_home_state' {
      * messages go to the screen's toast and sheets answer nothing.
      */
     launchContext: LaunchContext | null;
+    /** `launchContext`, or one over the screen's toast whose sheets answer nothing. */
+    resolvedLaunchContext(): LaunchContext;
     /** Runs one collector action that answers an order, one at a time, and applies its answer. */
     act(
       operation: () => Promise<Order>,
@@ -350,15 +352,21 @@ proto.showFinalizedCelebration = async function (this: CourierHomeScreenState, o
   await showFinalizedCelebrationSheet(order);
 };
 
-proto.navigateWithSelectedMode = async function (this: CourierHomeScreenState, ride) {
+proto.resolvedLaunchContext = function (this: CourierHomeScreenState) {
   const state = this;
-  const context: LaunchContext = this.launchContext ?? {
-    get mounted() {
-      return state.mounted;
-    },
-    showSnackBar: (message) => this.toast(message),
-    showSheet: () => Promise.resolve(null),
-  };
+  return (
+    this.launchContext ?? {
+      get mounted() {
+        return state.mounted;
+      },
+      showSnackBar: (message: string) => state.toast(message),
+      showSheet: () => Promise.resolve(null),
+    }
+  );
+};
+
+proto.navigateWithSelectedMode = async function (this: CourierHomeScreenState, ride) {
+  const context = this.resolvedLaunchContext();
   if (this.travelMode === TravelMode.car) {
     await openNavigation(context, ride.lat, ride.lng);
     return;

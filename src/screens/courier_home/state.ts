@@ -48,6 +48,24 @@ export {
   courierCanAcceptSocketOffer,
   courierSocketActiveOrderDecision,
 } from './realtime';
+export {
+  connectStatusIsReady,
+  kConnectActiveMessage,
+  kConnectNotReadyMessage,
+  kConnectOnboardingRequiredCode,
+  kConnectOpenFailedMessage,
+  kConnectPollAttempts,
+  kConnectPollIntervalMs,
+  kConnectReadFailedMessage,
+  kStatusChangeFailedMessage,
+} from './online_gate';
+export {
+  ConnectGateCard,
+  kConnectGateAction,
+  kConnectGateDetail,
+  kConnectGateRetryLabel,
+  kConnectGateTitle,
+} from './connect_gate_card';
 export { kCourierDistanceBandM, kCourierNoDistanceBand, sortCourierJobsForMap } from './jobs_feed';
 export {
   courierMilestoneErrorMessage,

@@ -15,6 +15,7 @@ export {
   kSessionExpiredTitle,
   LoadErrorInfo,
 } from './load_error';
+export { PayoutAccountCard, type PayoutAccountCardProps } from './payout_account_card';
 export { ProfileTabBar, type ProfileTabBarProps } from './profile_tab_bar';
 export { kToastDurationMs, showToast, type Toast, ToastHost, ToastMessenger, toastMessenger } from './toast';
 export {

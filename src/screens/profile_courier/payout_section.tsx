@@ -22,6 +22,7 @@ import {
   DialogTextButton,
   FenvikPrimaryButton,
   formatDate,
+  PayoutAccountCard,
   formatRon,
   SectionTitle,
   showDialog,
@@ -79,27 +80,15 @@ export function PayoutSection({ state }: { state: EarningsTabState }) {
 /** The payout-account card: the status's texts, or the neutral ones while none is held. */
 export function ConnectCard({ state }: { state: EarningsTabState }) {
   const status = state.connectStatus;
-  const title = status?.label ?? kConnectNeutralTitle;
-  const detail = state.connectError ?? status?.detail ?? kConnectNeutralDetail;
-  const action = status?.actionLabel ?? kConnectNeutralAction;
   return (
-    <View testID="connectCard" style={[styles.attention, styles.attentionBorder]}>
-      <MaterialIcons name="account-balance-wallet" size={22} color={kAttentionInk} />
-      <View style={styles.attentionText}>
-        <FenvikText style={[styles.cardTitle, { color: kAttentionInk }]}>{title}</FenvikText>
-        <FenvikText testID="connectCardDetail" style={[styles.body16, { color: kAttentionInk }]}>
-          {detail}
-        </FenvikText>
-      </View>
-      <View style={styles.minTarget}>
-        <DialogTextButton
-          testID="connectCardAction"
-          label={action}
-          color={kAttentionInk}
-          onPress={state.connectBusy ? undefined : () => void state.connectAction()}
-        />
-      </View>
-    </View>
+    <PayoutAccountCard
+      title={status?.label ?? kConnectNeutralTitle}
+      detail={state.connectError ?? status?.detail ?? kConnectNeutralDetail}
+      action={{
+        label: status?.actionLabel ?? kConnectNeutralAction,
+        onPress: state.connectBusy ? undefined : () => void state.connectAction(),
+      }}
+    />
   );
 }
 
