@@ -933,6 +933,45 @@ export class ClientHomeScreenState extends ScreenState {
   /** Shows the collector's last position carried on `order` when no fix was received yet. */
   seedCourierFromOrder(_order: Order | null): void {}
 
+  /**
+   * A position of the assigned collector taken at `fixTime` (local time), from the realtime link
+   * or from the order itself.
+   */
+  setCourierAt(_point: LatLng, _fixTime: Date): void {}
+
+  /** Fetches the collector's route again; `force` skips the 12 s and 35 m limits. Never fails. */
+  async refreshCourierRoute(_options: { force?: boolean; from?: LatLng | null } = {}): Promise<void> {}
+
+  /** The last fix is known but too old to show. */
+  get courierLocationUnavailable(): boolean {
+    return false;
+  }
+
+  /** Metres the collector still has to cover: the route's, else 1.3 × the straight line; none without a fresh fix. */
+  get courierMeters(): number | null {
+    return null;
+  }
+
+  /** Minutes until the collector arrives, at least 1; none without a distance. */
+  get courierEtaMin(): number | null {
+    return null;
+  }
+
+  /** A distance for the client: to 25 m below 975 m, else kilometres with one decimal; "≈" when approximate. */
+  formatMeters(_approximate: boolean, _meters: number): string {
+    return '';
+  }
+
+  /** The arrival chip's text: "A ajuns", or the minutes; none without an estimate. */
+  get etaLabel(): string | null {
+    return null;
+  }
+
+  /** The arrival chip over the map. */
+  etaChip(_label: string): ReactElement | null {
+    return null;
+  }
+
   // --- The pickup point --------------------------------------------------------------------------
 
   /** Every update also re-decides the availability refresh, so that it follows the state. */
