@@ -1,6 +1,6 @@
 import LatLon from 'geodesy/latlon-ellipsoidal-vincenty.js';
 
-import { distanceMeters, haversineMeters, kHaversineRadiusM } from './geo';
+import { destinationPoint, distanceMeters, haversineMeters, kHaversineRadiusM } from './geo';
 
 const p = (latitude: number, longitude: number) => ({ latitude, longitude });
 
@@ -41,5 +41,20 @@ describe('haversineMeters', () => {
     expect(d).toBeGreaterThan(11);
     expect(d).toBeLessThan(12);
     expect(Number.isInteger(d)).toBe(false);
+  });
+});
+
+describe('destinationPoint', () => {
+  it.each([
+    [3000, 0],
+    [1500, 90],
+    [250, 225],
+  ])('lands %d whole metres away along bearing %d', (metres, bearing) => {
+    const from = p(45.65, 25.6);
+    const to = destinationPoint(from, metres, bearing);
+    expect(distanceMeters(from, to)).toBe(metres);
+    expect(
+      new LatLon(from.latitude, from.longitude).initialBearingTo(new LatLon(to.latitude, to.longitude)),
+    ).toBeCloseTo(bearing, 6);
   });
 });

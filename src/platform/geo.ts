@@ -36,3 +36,12 @@ export function haversineMeters(a: LatLng, b: LatLng): number {
     Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * kHaversineRadiusM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
+
+/**
+ * The point `metres` from `from` along the initial bearing `bearingDegrees` (clockwise from
+ * north), on the WGS84 ellipsoid (Vincenty's direct formula).
+ */
+export function destinationPoint(from: LatLng, metres: number, bearingDegrees: number): LatLng {
+  const point = new LatLon(from.latitude, from.longitude).destinationPoint(metres, bearingDegrees);
+  return { latitude: point.lat, longitude: point.lon };
+}

@@ -70,7 +70,22 @@ import {
 } from './order_payment';
 import { CoalescingSingleFlight } from './coalescing_single_flight';
 import { courierEtaMinOf, courierMetersOf, formatMeters } from './courier_estimate';
+import {
+  armCourierFreshnessTimer,
+  clearCourier,
+  clearCourierRoute,
+  etaLabelOf,
+  expireCourierLocation,
+  hideCourierLocationAsUnavailable,
+  maybeFollowCourier,
+  refreshCourierRoute,
+  scheduleRefollow,
+  seedCourierFromOrder,
+  setCourierAt,
+  startCourierRoute,
+} from './courier_follow';
 import { isFreshClientCourierLocation } from './courier_location';
+import { etaChipView } from './eta_chip';
 import { easeInOutCubic, lerp, runFrames, type FrameRun } from './frame_animation';
 import { kLocateRequest, usablePosition } from './locate';
 import { kManualAddressMinLength } from './manual_address_sheet';
@@ -277,12 +292,18 @@ export class ClientHomeScreenState extends ScreenState {
   private stopFollowingPushOpen: (() => void) | null = null;
 
   // The assigned collector.
-  courierAt: LatLng | null = null;
+  /**
+   * Where the collector's marker is drawn; the marker alone reads it, so the glide's frames do not
+   * redraw the screen.
+   */
+  readonly courierAtNotifier = new ValueNotifier<LatLng | null>(null);
   courierSeenAt: Date | null = null;
   courierFixGeneration = 0;
   courierFreshnessTimer: TimerHandle | null = null;
   courierAnimFrom: LatLng | null = null;
   courierAnimTo: LatLng | null = null;
+  /** The marker's glide between two fixes. */
+  courierAnim: FrameRun | null = null;
   trail: readonly LatLng[] = [];
   courierRoute: OrderRoute | null = null;
   courierRouteOrderId: string | null = null;
@@ -904,12 +925,6 @@ export class ClientHomeScreenState extends ScreenState {
     return emptySectionCard(this);
   }
 
-  /** Forgets the collector: position, fix time, trail and route. */
-  clearCourier(): void {}
-
-  /** Takes one collector fix taken at `seenAt`: shown while fresh, dropped when out of order. */
-  setCourierAt(_point: LatLng, _seenAt: Date): void {}
-
   /** A collector fix is known but it is older than the freshness window. */
   get courierLocationUnavailable(): boolean {
     return this.courierSeenAt !== null && !isFreshClientCourierLocation(this.courierSeenAt);
@@ -930,46 +945,14 @@ export class ClientHomeScreenState extends ScreenState {
     return formatMeters(approximate, meters);
   }
 
-  /** Shows the collector's last position carried on `order` when no fix was received yet. */
-  seedCourierFromOrder(_order: Order | null): void {}
-
-  /**
-   * A position of the assigned collector taken at `fixTime` (local time), from the realtime link
-   * or from the order itself.
-   */
-  setCourierAt(_point: LatLng, _fixTime: Date): void {}
-
-  /** Fetches the collector's route again; `force` skips the 12 s and 35 m limits. Never fails. */
-  async refreshCourierRoute(_options: { force?: boolean; from?: LatLng | null } = {}): Promise<void> {}
-
-  /** The last fix is known but too old to show. */
-  get courierLocationUnavailable(): boolean {
-    return false;
-  }
-
-  /** Metres the collector still has to cover: the route's, else 1.3 × the straight line; none without a fresh fix. */
-  get courierMeters(): number | null {
-    return null;
-  }
-
-  /** Minutes until the collector arrives, at least 1; none without a distance. */
-  get courierEtaMin(): number | null {
-    return null;
-  }
-
-  /** A distance for the client: to 25 m below 975 m, else kilometres with one decimal; "≈" when approximate. */
-  formatMeters(_approximate: boolean, _meters: number): string {
-    return '';
-  }
-
-  /** The arrival chip's text: "A ajuns", or the minutes; none without an estimate. */
+  /** The arrival chip's text: "A ajuns" under 80 m, else the minutes; null without an estimate. */
   get etaLabel(): string | null {
-    return null;
+    return etaLabelOf(this);
   }
 
-  /** The arrival chip over the map. */
-  etaChip(_label: string): ReactElement | null {
-    return null;
+  /** The arrival chip over the map; it lets touches through. */
+  etaChip(label: string): ReactElement {
+    return etaChipView(label);
   }
 
   // --- The pickup point --------------------------------------------------------------------------
@@ -2038,21 +2021,6 @@ export class ClientHomeScreenState extends ScreenState {
     }
   }
 
-  /** Forgets the collector's route: the refresh stops and an answer on its way is dropped. */
-  clearCourierRoute(): void {
-    this.cancelTimer(this.courierRouteTimer);
-    this.courierRouteTimer = null;
-    this.courierRouteGeneration++;
-    this.courierRoute = null;
-    this.courierRouteOrderId = null;
-    this.courierRouteOrderStatus = null;
-    this.lastRouteRequestAt = null;
-    this.lastRouteRequestFrom = null;
-  }
-
-  /** Starts (or keeps) the collector's route refresh for an accepted order with a fresh fix. */
-  startCourierRoute(_order: Order): void {}
-
   // --- Locating the client -----------------------------------------------------------------------
 
   /**
@@ -2132,17 +2100,77 @@ export class ClientHomeScreenState extends ScreenState {
     return centerPinOverlayView(this);
   }
 
-  // Declared with their final signatures; the map-camera, address-storage and collector-following
-  // work gives them their behaviour.
+  // --- Following the assigned collector ----------------------------------------------------------
 
-  /** Follows the collector again a moment after the user's last gesture. */
-  scheduleRefollow(): void {}
+  /** Where the collector's marker is drawn now (moving during a glide). */
+  get courierAt(): LatLng | null {
+    return this.courierAtNotifier.value;
+  }
+
+  set courierAt(point: LatLng | null) {
+    this.courierAtNotifier.value = point;
+  }
 
   /** The collector's position while its fix is fresh; none otherwise. */
   get visibleCourierAt(): LatLng | null {
     return this.courierLocationIsFresh ? this.courierAt : null;
   }
 
+  /**
+   * A position of the assigned collector taken at `fixTime` (local time), from the realtime link
+   * or from the order itself.
+   */
+  setCourierAt(point: LatLng, fixTime: Date): void {
+    setCourierAt(this, point, fixTime);
+  }
+
+  /** Arms the expiry of the fix of `generation`, for when it turns stale. */
+  armCourierFreshnessTimer(generation: number, fixTime: Date): void {
+    armCourierFreshnessTimer(this, generation, fixTime);
+  }
+
+  /** The expiry of the fix of `generation`. */
+  expireCourierLocation(generation: number): void {
+    expireCourierLocation(this, generation);
+  }
+
+  /** Hides marker, trail and route; the last fix's time stays. */
+  hideCourierLocationAsUnavailable(): void {
+    hideCourierLocationAsUnavailable(this);
+  }
+
+  /** Shows the collector's last position carried on `order` when no fix was received yet. */
+  seedCourierFromOrder(order: Order | null): void {
+    seedCourierFromOrder(this, order);
+  }
+
+  /** Forgets the collector: position, fix time, trail and route. Runs inside the caller's update. */
+  clearCourier(): void {
+    clearCourier(this);
+  }
+
+  /** Starts (or keeps) the collector's route refresh for an accepted order with a fresh fix. */
+  startCourierRoute(order: Order): void {
+    startCourierRoute(this, order);
+  }
+
+  /** Fetches the collector's route again; `force` skips the 12 s and 35 m limits. Never fails. */
+  refreshCourierRoute(options: { force?: boolean; from?: LatLng | null } = {}): Promise<void> {
+    return refreshCourierRoute(this, this.api, options);
+  }
+
+  /** Forgets the collector's route: the refresh stops and an answer on its way is dropped. */
+  clearCourierRoute(): void {
+    clearCourierRoute(this);
+  }
+
   /** Frames the collector and the pickup when the camera is free to follow. */
-  maybeFollowCourier(_point: LatLng): void {}
+  maybeFollowCourier(point: LatLng): void {
+    maybeFollowCourier(this, point);
+  }
+
+  /** Follows the collector again a moment after the user's last gesture. */
+  scheduleRefollow(): void {
+    scheduleRefollow(this);
+  }
 }

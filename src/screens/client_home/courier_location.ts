@@ -15,3 +15,15 @@ export function isFreshClientCourierLocation(
   const age = now.getTime() - fixTime.getTime();
   return age <= kCourierFixFreshMs && age >= -kCourierFixAheadMs;
 }
+
+/**
+ * Whether the expiry armed under `timerGeneration` should hide the collector now: no newer fix
+ * came since (`currentGeneration` unchanged) and the fix taken at `fixTime` is no longer fresh.
+ */
+export function shouldExpireClientCourierLocation(
+  currentGeneration: number,
+  timerGeneration: number,
+  fixTime: Date | null,
+): boolean {
+  return currentGeneration === timerGeneration && !isFreshClientCourierLocation(fixTime);
+}

@@ -1,0 +1,29 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { argb, fontStyle } from '../../theme';
+
+import { GlassPill } from './glass_pill';
+
+/**
+ * The arrival estimate over the map: the label in white, extra-bold with tabular figures, in a
+ * glass pill. Touches go through to the map.
+ */
+export function etaChipView(label: string): ReactElement {
+  return (
+    <View pointerEvents="none" testID="clientEtaChip">
+      <GlassPill insets={{ horizontal: 12, vertical: 7 }}>
+        <Text style={styles.label}>{label}</Text>
+      </GlassPill>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: {
+    ...fontStyle('Bricolage', 800),
+    fontSize: 16,
+    color: argb(0xffffffff),
+    fontVariant: ['tabular-nums'],
+  },
+});
