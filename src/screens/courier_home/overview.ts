@@ -1,10 +1,17 @@
 import { createElement, Fragment, type ReactElement } from 'react';
 
 import type { Order } from '../../models';
-import { CourierHomeScreenState } from './courier_home_state';
+import { kCourierRideLimit } from './active_ride_requests';
+import { CourierActiveOrderLoadState, CourierHomeScreenState } from './courier_home_state';
 
 declare module './courier_home_state' {
   interface CourierHomeScreenState {
+    /** Offers may be shown: the rides are known, the collector is online and holds fewer than three. */
+    readonly offersVisible: boolean;
+    /** `jobs` while offers are visible, else none. */
+    readonly visibleJobs: readonly Order[];
+    /** While offers are hidden, the `jobs` that may be drawn on the map; none while they are visible. */
+    readonly hiddenJobs: readonly Order[];
     /** Opens the information sheet, and support from it. */
     showInfoSheet(): Promise<void>;
     /** Asks for `fitOverview` after the next frame. */
@@ -23,6 +30,31 @@ declare module './courier_home_state' {
 }
 
 const proto = CourierHomeScreenState.prototype;
+
+Object.defineProperties(proto, {
+  offersVisible: {
+    configurable: true,
+    get(this: CourierHomeScreenState): boolean {
+      return (
+        this.activeOrderLoadState === CourierActiveOrderLoadState.known &&
+        this.online &&
+        this.activeRides.length < kCourierRideLimit
+      );
+    },
+  },
+  visibleJobs: {
+    configurable: true,
+    get(this: CourierHomeScreenState): readonly Order[] {
+      return this.offersVisible ? this.jobs : [];
+    },
+  },
+  hiddenJobs: {
+    configurable: true,
+    get(this: CourierHomeScreenState): readonly Order[] {
+      return this.offersVisible ? [] : this.jobs.filter((order) => order.hasPrivacySafeMapPoint);
+    },
+  },
+});
 
 // Not built yet: opens nothing.
 proto.showInfoSheet = async function () {};
