@@ -56,26 +56,11 @@ Object.defineProperties(proto, {
   },
 });
 
-// Not built yet: opens nothing.
-proto.showInfoSheet = async function () {};
-
 // Not built yet: schedules nothing.
 proto.scheduleOverviewFit = function () {};
 
 // Not built yet: moves nothing.
 proto.fitOverview = function () {};
-
-// Not built yet: an empty view.
-proto.offerHeader = function () {
-  return createElement(Fragment);
-};
-
-// Not built yet: an empty view.
-proto.offerCard = function (order, shownAt) {
-  void order;
-  void shownAt;
-  return createElement(Fragment);
-};
 
 // Not built yet: an empty view.
 proto.overviewMap = function (bottomInset) {

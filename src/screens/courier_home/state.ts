@@ -11,6 +11,8 @@ import './active_route';
 import './travel_mode';
 import './overview';
 import './overview_screen';
+import './offer_card';
+import './info_sheet';
 
 export {
   CourierActiveOrderLoadState,
