@@ -2,12 +2,13 @@ import Constants from 'expo-constants';
 import {
   Camera,
   Map as MapLibreMap,
+  Marker,
   TransformRequestManager,
   type CameraRef,
   type StyleSpecification,
   type ViewStateChangeEvent,
 } from '@maplibre/maplibre-react-native';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   StyleSheet,
   View,
@@ -19,7 +20,14 @@ import {
 } from 'react-native';
 
 import { logDebug } from '../log';
-import type { MapCamera, MapController, MapGestures, MapPointerEvent, MapViewSize } from './map_controller';
+import type {
+  LatLng,
+  MapCamera,
+  MapController,
+  MapGestures,
+  MapPointerEvent,
+  MapViewSize,
+} from './map_controller';
 
 export { GeoJSONSource, Layer, Map as MapLibreMap, RasterSource } from '@maplibre/maplibre-react-native';
 export {
@@ -279,3 +287,26 @@ const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
   fill: { flex: 1 },
 });
+
+/** Which point of a marker's box sits on its map point. */
+export type MapMarkerAlignment =
+  'center' | 'top' | 'bottom' | 'left' | 'right' | 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
+
+export interface FenvikMapMarkerProps {
+  /** Unique on its map. */
+  id: string;
+  point: LatLng;
+  /** The box's point placed on `point`; its centre by default. */
+  alignment?: MapMarkerAlignment;
+  /** One view: the marker's box. */
+  children: ReactElement;
+}
+
+/** A view drawn on the map at `point`, inside a map view's children. */
+export function FenvikMapMarker({ id, point, alignment = 'center', children }: FenvikMapMarkerProps) {
+  return (
+    <Marker id={id} lngLat={[point.longitude, point.latitude]} anchor={alignment}>
+      {children}
+    </Marker>
+  );
+}

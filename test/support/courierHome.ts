@@ -85,6 +85,40 @@ export function earningsJson(
 export const rideJson = (id: string, over: Record<string, unknown> = {}): Record<string, unknown> =>
   orderJson(id, { status: 'accepted', lat: 46.77, lng: 23.59, client_name: 'Ion Pop', ...over });
 
+/** The path of a ride's route. */
+export const routePath = (id: string) => `/api/orders/${id}/route`;
+
+/**
+ * A route as the backend sends it: from `points` (two near Cluj by default), made `ageMs` before
+ * the current clock (a negative age is in the future; null leaves the time out).
+ */
+export const routeJson = (
+  over: {
+    mode?: string;
+    ageMs?: number | null;
+    points?: readonly [number, number][];
+    distanceM?: number;
+    durationS?: number;
+    approximate?: boolean;
+  } = {},
+): Record<string, unknown> => {
+  const age = over.ageMs === undefined ? 0 : over.ageMs;
+  const json: Record<string, unknown> = {
+    mode: over.mode ?? 'bicycle',
+    points: (
+      over.points ?? [
+        [46.78, 23.6],
+        [46.77, 23.59],
+      ]
+    ).map(([lat, lng]) => ({ lat, lng })),
+    distance_m: over.distanceM ?? 1234,
+    duration_s: over.durationS ?? 330,
+    approximate: over.approximate ?? false,
+  };
+  if (age !== null) json.generated_at = new Date(Date.now() - age).toISOString();
+  return json;
+};
+
 /** The answer of GET /api/orders/active listing these rides. */
 export const ridesAnswer = (...rides: Record<string, unknown>[]): RouteAnswer => ({
   body: { orders: rides },

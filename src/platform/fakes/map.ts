@@ -41,8 +41,11 @@ export class FakeMapController extends MapController {
     if (options.ready === true) this.emitReady();
   }
 
-  /** Mounts the simulated view. */
-  attach(): void {
+  /**
+   * Mounts the simulated view. By default it is the same view attaching again, keeping the
+   * readiness it reported; `fresh` mounts a new view, which has not reported ready yet.
+   */
+  attach(options: { fresh?: boolean } = {}): void {
     this.detachView?.();
     const driver: MapCameraDriver = {
       jumpTo: (center, zoom) => {
@@ -59,7 +62,7 @@ export class FakeMapController extends MapController {
       camera: this.camera ??
         this.options.camera ?? { center: { latitude: 45.9432, longitude: 24.9668 }, zoom: 7.2 },
       size: this.size ?? this.options.size ?? { width: 400, height: 800 },
-      ready: this.ready,
+      ready: options.fresh === true ? false : this.ready,
     });
   }
 

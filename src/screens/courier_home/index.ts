@@ -18,3 +18,11 @@ export {
   TravelModeChoicesState,
   type TravelModeChip,
 } from './travel_mode_choices';
+export {
+  activeRideCollectorPoint,
+  CourierActiveRideMap,
+  kActiveRideMapFallbackCenter,
+  kActiveRideRouteId,
+} from './active_ride_map';
+export { CourierTravelPin, kCourierTravelPinColor, kCourierTravelPinSize } from './courier_travel_pin';
+export { courierTravelModeIcon, kCourierIcons, type CourierIconName } from './ride_icons';

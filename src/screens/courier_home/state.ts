@@ -74,7 +74,12 @@ export {
   isFreshCourierMilestonePosition,
   MilestoneLocationUnavailable,
 } from './ride_actions';
-export { courierActiveMapMountKey, isFreshCourierRouteTimestamp } from './active_route';
+export {
+  courierActiveMapMountKey,
+  isFreshCourierRouteTimestamp,
+  rideFitPadding,
+  ridePoint,
+} from './active_route';
 export {
   courierModeReachesInTime,
   courierTravelMinutes,
