@@ -73,6 +73,14 @@ export const Icons = {
       <Path d="M12 13.5V9.5M18 6.5l1.5-1.5" stroke={color} {...stroke} />
     </>
   )),
+  timer_rounded: icon('timer_rounded', (color) => (
+    <>
+      <Path d="M9.5 2.5h5" stroke={color} {...stroke} />
+      <Circle cx={12} cy={13.5} r={8.5} fill={color} />
+      <Path d="M12 13.5V9.5" stroke="#FFFFFF" {...stroke} />
+      <Path d="M18 6.5l1.5-1.5" stroke={color} {...stroke} />
+    </>
+  )),
   my_location_rounded: icon('my_location_rounded', (color) => (
     <>
       <Circle cx={12} cy={12} r={7} stroke={color} {...stroke} />

@@ -1,7 +1,9 @@
 import type { ReactElement, ReactNode } from 'react';
+import type { TextStyle } from 'react-native';
 
 import { Api, kUndeterminedAddress, type ReverseGeocodeResult } from '../../api';
 import { afterNextFrame } from '../../frames';
+import { callPhone, type LaunchContext } from '../../launch';
 import { logDebug } from '../../log';
 import type { MapActivityPoint, NearbyCouriers, Order, OrderPaymentResult, OrderRoute } from '../../models';
 import { ValueNotifier } from '../../notifier';
@@ -22,7 +24,8 @@ import { pushOpenOrder } from '../../push';
 import { dialogPresenter, type DialogPresenter } from '../../views/dialog';
 import { sheetPresenter, type SheetPresenter } from '../../views/modal_sheet';
 import { ScreenState, type TimerHandle } from '../../screen_state';
-import { showToast, toastMessenger } from '../profile_common';
+import { formatTimeOfDay, showToast, toastMessenger } from '../profile_common';
+import type { CountdownClock } from '../../views/countdown';
 import { maybeShowWelcomeCard } from '../welcome_card';
 
 import {
@@ -116,12 +119,19 @@ import {
   kPinLabelHideMs,
 } from './pickup_point';
 import {
-  bootCardView,
-  emptySectionCard,
-  sheetFrame,
-  sheetVeilView,
-  type SheetFrameParts,
-} from './sheet_frame';
+  activeOrderErrorCardView,
+  detailPaymentRowView,
+  etaRowView,
+  kDraftValidUntil,
+  paymentPendingCardView,
+  statusCardView,
+  trackerDotView,
+  trackerLabelStyle,
+  trackerSegmentView,
+  trackerView,
+  type StatusIconName,
+} from './status_card';
+import { bootCardView, sheetFrame, sheetVeilView, type SheetFrameParts } from './sheet_frame';
 import {
   kSheetFlingVelocity,
   kSheetMeasureTolerance,
@@ -917,12 +927,69 @@ export class ClientHomeScreenState extends ScreenState {
 
   /** The "status" section (or the payment-pending card). */
   statusCard(): ReactElement {
-    return emptySectionCard(this);
+    return statusCardView(this);
+  }
+
+  /** The card of a draft waiting for its card payment. */
+  paymentPendingCard(order: Order): ReactElement {
+    return paymentPendingCardView(this, order);
   }
 
   /** The "boot-error" section. */
   activeOrderErrorCard(): ReactElement {
-    return emptySectionCard(this);
+    return activeOrderErrorCardView(this);
+  }
+
+  /** The arrival line of the status card, or an empty box. */
+  etaRow(order: Order): ReactElement {
+    return etaRowView(this, order);
+  }
+
+  /** The four-step tracker at `step` (-1 to 3). */
+  tracker(step: number): ReactElement {
+    return trackerView(this, step);
+  }
+
+  /** The text style of the label of step `i` while the order is at `step`. */
+  trackerLabel(i: number, step: number): TextStyle {
+    return trackerLabelStyle(i, step);
+  }
+
+  /** A connector of the tracker, filled or not. */
+  trackerSegment(
+    filled: boolean,
+    { vertical = false, testID }: { vertical?: boolean; testID?: string } = {},
+  ): ReactElement {
+    return trackerSegmentView(filled, vertical, testID);
+  }
+
+  /** The dot of step `i` while the order is at `step`. */
+  trackerDot(i: number, step: number): ReactElement {
+    return trackerDotView(i, step);
+  }
+
+  /** An icon and a text row of the payment-pending card. */
+  detailPaymentRow(icon: StatusIconName, text: string): ReactElement {
+    return detailPaymentRowView(icon, text);
+  }
+
+  /**
+   * "Draft valabil până la 14:05". The platform does not say which clock the device uses, so the
+   * time reads on the 24-hour clock, as every other time in the app.
+   */
+  draftValidityText(expiresAt: Date): string {
+    return `${kDraftValidUntil}${formatTimeOfDay(expiresAt)}`;
+  }
+
+  /** The call button of the collector box: a light tick, then the dialer. */
+  async callCourier(context: LaunchContext, phone: string): Promise<void> {
+    this.haptics.lightImpact();
+    await callPhone(context, phone);
+  }
+
+  /** What the search countdown counts with: the screen's app lifecycle and the wall clock. */
+  get countdownClock(): CountdownClock {
+    return { lifecycle: this.lifecycle, now: () => Date.now() };
   }
 
   /** A collector fix is known but it is older than the freshness window. */

@@ -339,11 +339,6 @@ export function bootCardView(state: ClientHomeScreenState): ReactElement {
   return state.sheet(state.bodyKey, body, state.footerKey, peek, state.peekKey, { footer });
 }
 
-/** A section whose content is still to come: the frame alone. */
-export function emptySectionCard(state: ClientHomeScreenState): ReactElement {
-  return state.sheet(state.bodyKey, [], state.footerKey, null, state.peekKey);
-}
-
 function sectionEntering(reduceMotion: boolean): EntryExitAnimationFunction {
   return (values: EntryAnimationsValues) => {
     'worklet';

@@ -1,23 +1,20 @@
-import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { Icons } from '../../icons';
 import { roCount } from '../../models';
-import { createAppLifecycle, type AppLifecycle } from '../../platform/appLifecycle';
-import { ScreenState, useScreenState, type TimerHandle } from '../../screen_state';
+import { useScreenState } from '../../screen_state';
 import { FenvikText, fontStyle, useFenvikPalette, useFenvikTheme, useTextScale } from '../../theme';
+import {
+  countdownClockText,
+  CountdownState,
+  defaultCountdownClock,
+  timeOf,
+  useCountdownFields,
+  type CountdownClock,
+} from '../../views/countdown';
 
-/** What a countdown counts with: the app's lifecycle (it ticks on resume) and the wall clock. */
-export interface CountdownClock {
-  lifecycle: AppLifecycle;
-  /** Wall-clock time in milliseconds since the epoch. */
-  now: () => number;
-}
-
-export function defaultCountdownClock(): CountdownClock {
-  return { lifecycle: createAppLifecycle(), now: () => Date.now() };
-}
+export { countdownClockText, defaultCountdownClock, type CountdownClock };
 
 /** The acceptance window of a shown offer. */
 export const kOfferWindowMs = 30_000;
@@ -36,110 +33,6 @@ const kOrderExpiryUrgentMs = 10 * 60_000;
 const kRingSide = 44;
 const kRingStroke = 4;
 const kRingNumberInset = 0.18;
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** A time left as a clock: "04:09" under an hour, "1:05:00" from one hour (hours unpadded). */
-export function countdownClockText(leftMs: number): string {
-  const total = Math.floor(Math.max(0, leftMs) / 1000);
-  const hours = Math.floor(total / 3600);
-  const minutes = Math.floor(total / 60) % 60;
-  const seconds = total % 60;
-  return hours === 0 ? `${pad2(minutes)}:${pad2(seconds)}` : `${hours}:${pad2(minutes)}:${pad2(seconds)}`;
-}
-
-/** A deadline as milliseconds, or null; an unreadable time counts as already passed. */
-function timeOf(date: Date | null | undefined): number | null {
-  if (date == null) return null;
-  const ms = date.getTime();
-  return Number.isFinite(ms) ? ms : -Infinity;
-}
-
-interface CountdownFields {
-  deadline: Date;
-}
-
-/**
- * What the three countdowns share: the time left (`left`, in milliseconds, never negative), one
- * periodic timer, and a tick on every return to the foreground. A tick re-renders the countdown
- * only when the time left changed, so one at zero stays still; nothing above it re-renders.
- */
-abstract class CountdownState<F extends CountdownFields> extends ScreenState {
-  /** The fields of the view's latest render. */
-  fields: F;
-  /** The periodic tick, null while stopped. */
-  timer: TimerHandle | null = null;
-  protected leftMs: number | null = null;
-
-  constructor(
-    fields: F,
-    protected readonly clock: CountdownClock,
-    private readonly periodMs: number,
-  ) {
-    super();
-    this.fields = fields;
-  }
-
-  /** The time left in milliseconds: computed at the first read, then by every tick. */
-  get left(): number {
-    this.leftMs ??= this.timeLeft();
-    return this.leftMs;
-  }
-
-  protected timeLeft(): number {
-    const deadline = timeOf(this.fields.deadline) ?? -Infinity;
-    return Math.max(0, deadline - this.clock.now());
-  }
-
-  override init(): void {
-    this.own(
-      this.clock.lifecycle.subscribe((state) => {
-        if (state === 'resumed') this.tick();
-      }),
-    );
-    this.startTicking();
-  }
-
-  protected startTicking(): void {
-    if (this.timer !== null || !this.mounted) return;
-    this.timer = this.startPeriodic(this.periodMs, () => this.tick());
-  }
-
-  protected stopTicking(): void {
-    this.cancelTimer(this.timer);
-    this.timer = null;
-  }
-
-  /** Run by the timer, on resume and on a new deadline. */
-  tick(): void {
-    if (!this.mounted) return;
-    const next = this.timeLeft();
-    if (next === this.leftMs) return;
-    this.setState(() => {
-      this.leftMs = next;
-    });
-  }
-
-  /** Takes the fields of a committed render and acts on those that changed. */
-  didRender(fields: F): void {
-    this.fields = fields;
-    this.fieldsChanged();
-  }
-
-  protected abstract fieldsChanged(): void;
-}
-
-/**
- * Hands the fields of each committed render to the state, which acts on those that changed
- * before the frame is drawn.
- */
-function useCountdownFields<F extends CountdownFields>(state: CountdownState<F>, fields: F): void {
-  useLayoutEffect(() => {
-    state.didRender(fields);
-  });
-}
 
 // --- Offer ------------------------------------------------------------------------------------
 

@@ -1,4 +1,4 @@
-import { formatDate, formatDateTime, formatMonthYear, formatRon } from './formats';
+import { formatDate, formatDateTime, formatMonthYear, formatRon, formatTimeOfDay } from './formats';
 
 describe('formatRon', () => {
   it.each([
@@ -71,5 +71,22 @@ describe('date formats (local time, Romanian month names)', () => {
 
   it.each([1, 15, 31])('any day of January 2027 (%i) heads "Ianuarie 2027"', (day) => {
     expect(formatMonthYear(new Date(2027, 0, day, 23, 0))).toBe('Ianuarie 2027');
+  });
+});
+
+describe('formatTimeOfDay', () => {
+  it.each<[string, Date, boolean, string]>([
+    ['afternoon, 24-hour clock', new Date(2026, 2, 1, 14, 5), true, '14:05'],
+    ['afternoon, 12-hour clock', new Date(2026, 2, 1, 14, 5), false, '2:05 PM'],
+    ['just after midnight, 12-hour clock', new Date(2026, 2, 1, 0, 5), false, '12:05 AM'],
+    ['just after midnight, 24-hour clock', new Date(2026, 2, 1, 0, 5), true, '00:05'],
+    ['morning, 24-hour clock', new Date(2026, 2, 1, 9, 5), true, '09:05'],
+    ['noon, 12-hour clock', new Date(2026, 2, 1, 12, 0), false, '12:00 PM'],
+  ])('%s reads %s', (_case, date, use24HourClock, text) => {
+    expect(formatTimeOfDay(date, { use24HourClock })).toBe(text);
+  });
+
+  it('takes the 24-hour clock unless told otherwise', () => {
+    expect(formatTimeOfDay(new Date(2026, 2, 1, 9, 5))).toBe('09:05');
   });
 });

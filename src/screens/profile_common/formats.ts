@@ -63,6 +63,21 @@ export function formatDateTime(date: Date | null | undefined): string {
   return `${formatDate(date)}, ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }
 
+/**
+ * The time of day on the device's clock: "14:05" on the 24-hour clock, "2:05 PM" on the 12-hour
+ * one (hour 0 reads 12, the hour without padding).
+ */
+export function formatTimeOfDay(
+  date: Date,
+  { use24HourClock = true }: { use24HourClock?: boolean } = {},
+): string {
+  const hours = date.getHours();
+  const minutes = twoDigits(date.getMinutes());
+  if (use24HourClock) return `${twoDigits(hours)}:${minutes}`;
+  const halfDayHour = hours % 12 === 0 ? 12 : hours % 12;
+  return `${halfDayHour}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
 /** "Martie 2026", a month heading. */
 export function formatMonthYear(date: Date): string {
   return `${MONTH_NAMES[date.getMonth()]} ${fourDigitYear(date)}`;

@@ -5,7 +5,14 @@ export {
   LoadErrorState,
   type LoadErrorStateProps,
 } from './empty_state';
-export { formatDate, formatDateTime, formatMonthYear, formatRon, monthAbbreviation } from './formats';
+export {
+  formatDate,
+  formatDateTime,
+  formatMonthYear,
+  formatRon,
+  formatTimeOfDay,
+  monthAbbreviation,
+} from './formats';
 export { LabeledField, type LabeledFieldProps } from './labeled_field';
 export {
   describeLoadError,

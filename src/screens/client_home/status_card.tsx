@@ -1,0 +1,745 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type TextStyle } from 'react-native';
+import Animated, {
+  Easing,
+  interpolateColor,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+  type EntryAnimationsValues,
+  type EntryExitAnimationFunction,
+  type LayoutAnimation,
+} from 'react-native-reanimated';
+
+import { useLaunchContext } from '../../launch_sheet';
+import type { Order } from '../../models';
+import {
+  argb,
+  FenvikPalette,
+  fenvikReanimatedEasing,
+  FenvikText,
+  fontStyle,
+  kAttentionFill,
+  kAttentionInk,
+  useFenvikMotion,
+  useFenvikPalette,
+  useReducedMotion,
+  useTextScale,
+  withOpacity,
+} from '../../theme';
+import { FenvikAvatar } from '../profile_common/badges';
+import { FenvikPrimaryButton } from '../profile_common/buttons';
+import { RadarPulse } from '../profile_common/placeholders';
+
+import type { ClientHomeScreenState } from './client_home_state';
+import { OrderSearchCountdown } from './order_search_countdown';
+import {
+  etaRowText,
+  kTrackerSteps,
+  orderAddressLine,
+  orderStep,
+  orderTypePriceLine,
+} from './status_card_texts';
+
+export type StatusIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export const kCancelOrderLabel = 'Anulează comanda';
+export const kCancelDraftLabel = 'Anulează plata și draftul';
+export const kResumePaymentLabel = 'Reia plata securizată';
+export const kConfirmPaymentTitle = 'Confirmă plata';
+export const kDraftValidUntil = 'Draft valabil până la ';
+export const kCourierBoxCaption = 'Culegătorul tău';
+export const kCallCourierTooltip = 'Sună culegătorul';
+export const kCheckFailedTitle = 'Nu am putut verifica starea comenzii';
+export const kCheckFailedText =
+  'Nu pornim o comandă nouă până când serverul confirmă dacă ai deja una în desfășurare.';
+export const kRetryCheckLabel = 'Reîncearcă starea comenzii';
+
+/** The status title's cross-fade. */
+export const kStatusTitleFadeMs = 220;
+/** The tracker's dots and connectors move to a new step in this time. */
+export const kTrackerMotionMs = 320;
+/** Above this text scale the tracker stands upright. */
+export const kTrackerVerticalTextScale = 1.3;
+
+/** Dark grey of the cards' secondary texts. */
+export const kStatusGrey = argb(0xff49544c);
+/** Grey of a connector not yet filled. */
+export const kTrackerTrackGrey = argb(0xffc9d1cb);
+/** Fill of a dot not yet reached. */
+export const kTrackerDotIdle = argb(0xfff2f4f1);
+
+const kDotSize = 34;
+const kSegmentThickness = 5;
+const kVerticalSegmentLength = 14;
+
+/** "Sună culegătorul Ion Pop": how a screen reader names the call button. */
+export function callCourierLabel(name: string): string {
+  return `${kCallCourierTooltip} ${name}`;
+}
+
+/** The text style of a tracker label: the current step in ink, reached ones green, the rest muted. */
+export function trackerLabelStyle(
+  i: number,
+  step: number,
+  palette: FenvikPalette = FenvikPalette.light,
+): TextStyle {
+  if (i === step) return { fontSize: 15, ...fontStyle('DMSans', 800), color: palette.ink };
+  if (i < step) return { fontSize: 15, ...fontStyle('DMSans', 600), color: palette.primaryDeep };
+  return { fontSize: 15, ...fontStyle('DMSans', 600), color: palette.muted };
+}
+
+/**
+ * A value that moves to `target` over `durationMs` on the tracker's curve; the first render
+ * shows the target as it is, without moving.
+ */
+function useTrackerValue(target: number, durationMs: number) {
+  const value = useSharedValue(target);
+  useEffect(() => {
+    if (durationMs <= 0) value.set(target);
+    else value.set(withTiming(target, { duration: durationMs, easing: fenvikReanimatedEasing }));
+  }, [value, target, durationMs]);
+  return value;
+}
+
+/** A connector of the tracker: a grey bar whose green fill grows when it is reached. */
+export function TrackerSegment({
+  filled,
+  vertical = false,
+  testID,
+}: {
+  filled: boolean;
+  vertical?: boolean;
+  testID?: string;
+}) {
+  const palette = useFenvikPalette();
+  const motion = useFenvikMotion();
+  const fraction = useTrackerValue(filled ? 1 : 0, motion(kTrackerMotionMs));
+  const fill = useAnimatedStyle(() =>
+    vertical ? { height: fraction.value * kVerticalSegmentLength } : { width: `${fraction.value * 100}%` },
+  );
+  return (
+    <View
+      testID={testID}
+      style={[
+        styles.track,
+        vertical ? styles.trackVertical : styles.trackHorizontal,
+        { backgroundColor: kTrackerTrackGrey },
+      ]}
+    >
+      <Animated.View
+        testID={testID === undefined ? undefined : `${testID}-fill`}
+        style={[
+          vertical ? styles.fillVertical : styles.fillHorizontal,
+          { backgroundColor: palette.primary },
+          fill,
+        ]}
+      />
+    </View>
+  );
+}
+
+/** A step's dot: green once reached (with a soft ring on the current step), pale and outlined before. */
+export function TrackerDot({ i, step, testID }: { i: number; step: number; testID?: string }) {
+  const palette = useFenvikPalette();
+  const motion = useFenvikMotion();
+  const ms = motion(kTrackerMotionMs);
+  const reached = useTrackerValue(step >= i ? 1 : 0, ms);
+  const current = useTrackerValue(i === step ? 1 : 0, ms);
+  const idle = kTrackerDotIdle;
+  const faint = palette.faint;
+  const primary = palette.primary;
+  const face = useAnimatedStyle(() => ({
+    backgroundColor: interpolateColor(reached.value, [0, 1], [idle, primary]),
+    borderColor: interpolateColor(reached.value, [0, 1], [faint, primary]),
+    borderWidth: 1.5 * (1 - reached.value),
+  }));
+  const ring = useAnimatedStyle(() => ({ opacity: current.value }));
+  const white = useAnimatedStyle(() => ({ opacity: reached.value }));
+  const grey = useAnimatedStyle(() => ({ opacity: 1 - reached.value }));
+  const icon = kTrackerSteps[i]?.icon ?? 'check';
+  const id = testID ?? `trackerDot-${i}`;
+  return (
+    <View style={styles.dotSlot} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      <Animated.View
+        testID={`${id}-ring`}
+        pointerEvents="none"
+        style={[styles.dotRing, { backgroundColor: withOpacity(palette.primary, 0.28) }, ring]}
+      />
+      <Animated.View testID={id} style={[styles.dot, face]}>
+        <Animated.View style={[styles.dotIcon, grey]}>
+          <MaterialIcons name={icon} size={18} color={kStatusGrey} />
+        </Animated.View>
+        <Animated.View style={[styles.dotIcon, white]}>
+          <MaterialIcons name={icon} size={18} color="#FFFFFF" />
+        </Animated.View>
+      </Animated.View>
+    </View>
+  );
+}
+
+/** The four steps of an order; upright above a text scale of 1.3, else in one row. */
+export function OrderTracker({ state, step }: { state: ClientHomeScreenState; step: number }) {
+  const palette = useFenvikPalette();
+  const vertical = useTextScale() > kTrackerVerticalTextScale;
+  const steps = [0, 1, 2, 3];
+  const a11y = `Pasul curent: ${kTrackerSteps[step]?.label ?? 'niciunul'}`;
+  if (vertical) {
+    return (
+      <View testID="orderTracker-vertical" accessible accessibilityLabel={a11y} style={styles.trackerColumn}>
+        {steps.map((i) => (
+          <View key={i}>
+            {i > 0 ? (
+              <View style={styles.verticalSegmentSlot}>
+                {state.trackerSegment(step >= i, { vertical: true, testID: `trackerSegment-${i - 1}` })}
+              </View>
+            ) : null}
+            <View style={styles.verticalRow}>
+              {state.trackerDot(i, step)}
+              <View style={styles.gap12} />
+              <FenvikText
+                testID={`trackerLabel-${i}`}
+                style={[styles.verticalLabel, trackerLabelStyle(i, step, palette)]}
+              >
+                {kTrackerSteps[i]!.label}
+              </FenvikText>
+            </View>
+          </View>
+        ))}
+      </View>
+    );
+  }
+  const aligns: TextStyle['textAlign'][] = ['left', 'center', 'center', 'right'];
+  return (
+    <View testID="orderTracker" accessible accessibilityLabel={a11y}>
+      <View style={styles.dotsRow}>
+        {steps.map((i) => (
+          <View key={i} style={i < 3 ? styles.dotAndSegment : undefined}>
+            {state.trackerDot(i, step)}
+            {i < 3 ? (
+              <View style={styles.segmentSlot}>
+                {state.trackerSegment(i < step, { testID: `trackerSegment-${i}` })}
+              </View>
+            ) : null}
+          </View>
+        ))}
+      </View>
+      <View style={styles.gap10} />
+      <View style={styles.labelsRow}>
+        {steps.map((i) => (
+          <FenvikText
+            key={i}
+            testID={`trackerLabel-${i}`}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.quarter, { textAlign: aligns[i] }, state.trackerLabel(i, step)]}
+          >
+            {kTrackerSteps[i]!.label}
+          </FenvikText>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** An icon and a text of the payment-pending card. */
+export function DetailPaymentRow({
+  icon,
+  text,
+  testID,
+}: {
+  icon: StatusIconName;
+  text: string;
+  testID?: string;
+}) {
+  const palette = useFenvikPalette();
+  return (
+    <View testID={testID} style={styles.topRow}>
+      <MaterialIcons name={icon} size={20} color={palette.muted} />
+      <View style={styles.gap9} />
+      <FenvikText style={styles.detailText}>{text}</FenvikText>
+    </View>
+  );
+}
+
+/** The arrival line of an order on its way or picked up; an empty box for any other order. */
+function EtaRow({ state, order }: { state: ClientHomeScreenState; order: Order }) {
+  const palette = useFenvikPalette();
+  const text = etaRowText(state, order, new Date());
+  if (text === null) return <View testID="etaRowEmpty" />;
+  return (
+    <View testID="etaRow" style={styles.topRow}>
+      <View style={styles.nudge}>
+        <MaterialIcons name="schedule" size={19} color={palette.muted} />
+      </View>
+      <View style={styles.gap8} />
+      <FenvikText testID="etaRowText" style={styles.etaText}>
+        {text}
+      </FenvikText>
+    </View>
+  );
+}
+
+export function etaRowView(state: ClientHomeScreenState, order: Order): ReactElement {
+  return <EtaRow state={state} order={order} />;
+}
+
+export function trackerView(state: ClientHomeScreenState, step: number): ReactElement {
+  return <OrderTracker state={state} step={step} />;
+}
+
+export function trackerSegmentView(filled: boolean, vertical: boolean, testID?: string): ReactElement {
+  return <TrackerSegment filled={filled} vertical={vertical} testID={testID} />;
+}
+
+export function trackerDotView(i: number, step: number): ReactElement {
+  return <TrackerDot i={i} step={step} />;
+}
+
+export function detailPaymentRowView(icon: StatusIconName, text: string): ReactElement {
+  return <DetailPaymentRow icon={icon} text={text} />;
+}
+
+function AddressRow({ order, testID }: { order: Order; testID: string }) {
+  const palette = useFenvikPalette();
+  return (
+    <View testID={testID} style={styles.topRow}>
+      <View style={styles.nudge}>
+        <MaterialIcons name="place" size={21} color={palette.muted} />
+      </View>
+      <View style={styles.gap8} />
+      <FenvikText testID={`${testID}Text`} numberOfLines={3} ellipsizeMode="tail" style={styles.addressText}>
+        {orderAddressLine(order)}
+      </FenvikText>
+    </View>
+  );
+}
+
+function CourierBox({
+  state,
+  name,
+  phone,
+}: {
+  state: ClientHomeScreenState;
+  name: string;
+  phone: string | null;
+}) {
+  const palette = useFenvikPalette();
+  const context = useLaunchContext();
+  return (
+    <View testID="courierBox" style={[styles.courierBox, { borderColor: palette.border }]}>
+      <FenvikAvatar name={name} size={46} testID="courierAvatar" />
+      <View style={styles.gap12} />
+      <View style={styles.rest}>
+        <FenvikText
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.courierName, { color: palette.ink }]}
+        >
+          {name}
+        </FenvikText>
+        <View style={styles.gap4} />
+        <FenvikText style={[styles.caption, { color: palette.muted }]}>{kCourierBoxCaption}</FenvikText>
+      </View>
+      {phone !== null ? (
+        <Pressable
+          testID="callCourierButton"
+          accessibilityRole="button"
+          accessibilityLabel={callCourierLabel(name)}
+          android_ripple={{ color: withOpacity('#FFFFFF', 0.24), borderless: true }}
+          onPress={() => void state.callCourier(context, phone)}
+          style={[styles.callButton, { backgroundColor: palette.primary }]}
+        >
+          <MaterialIcons name="phone" size={22} color="#FFFFFF" />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** A red text button of the cards; without `onPress` it is disabled. */
+function DangerTextButton({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress?: () => void;
+  testID: string;
+}) {
+  const palette = useFenvikPalette();
+  const enabled = onPress !== undefined;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      android_ripple={{ color: withOpacity(palette.danger, 0.12) }}
+      style={styles.textButton}
+    >
+      <FenvikText style={[styles.dangerLabel, { color: enabled ? palette.danger : palette.faint }]}>
+        {label}
+      </FenvikText>
+    </Pressable>
+  );
+}
+
+function titleEntering(durationMs: number): EntryExitAnimationFunction {
+  return (values: EntryAnimationsValues) => {
+    'worklet';
+    const timing = { duration: durationMs, easing: Easing.out(Easing.ease) };
+    return {
+      initialValues: { opacity: 0, transform: [{ translateY: values.targetHeight * 0.35 }] },
+      animations: { opacity: withTiming(1, timing), transform: [{ translateY: withTiming(0, timing) }] },
+    };
+  };
+}
+
+function titleExiting(durationMs: number): () => LayoutAnimation {
+  return () => {
+    'worklet';
+    return {
+      initialValues: { opacity: 1 },
+      animations: { opacity: withTiming(0, { duration: durationMs }) },
+    };
+  };
+}
+
+/** The status title, cross-faded when the status changes. */
+function StatusTitle({ order }: { order: Order }) {
+  const palette = useFenvikPalette();
+  const motion = useFenvikMotion();
+  const ms = motion(kStatusTitleFadeMs);
+  return (
+    <View style={styles.titleStack}>
+      <Animated.View
+        key={order.status}
+        testID={`statusTitle-${order.status}`}
+        entering={ms > 0 ? titleEntering(ms) : undefined}
+        exiting={ms > 0 ? titleExiting(ms) : undefined}
+      >
+        <FenvikText
+          testID="statusTitle"
+          accessibilityRole="header"
+          style={[styles.title, { color: palette.ink }]}
+        >
+          {order.statusLabel}
+        </FenvikText>
+      </Animated.View>
+    </View>
+  );
+}
+
+function SearchIndicator() {
+  const palette = useFenvikPalette();
+  const reduceMotion = useReducedMotion();
+  if (reduceMotion) {
+    return (
+      <View
+        testID="searchIndicatorStill"
+        style={[styles.stillSearch, { backgroundColor: palette.primarySoft }]}
+      >
+        <MaterialIcons name="search" size={22} color={palette.primaryDeep} />
+      </View>
+    );
+  }
+  return <RadarPulse size={44} color={palette.primary} opacity={0.35} testID="searchIndicator" />;
+}
+
+function StatusPeek({ state, order }: { state: ClientHomeScreenState; order: Order }) {
+  const placed = order.status === 'placed';
+  const deadline = placed ? order.officialOrderExpiresAt : null;
+  return (
+    <View testID="statusPeek">
+      <View style={styles.titleRow}>
+        <View style={styles.rest}>
+          <StatusTitle order={order} />
+        </View>
+        {placed ? (
+          <>
+            <View style={styles.gap12} />
+            <SearchIndicator />
+          </>
+        ) : null}
+      </View>
+      <View style={styles.gap4} />
+      <View style={styles.summaryRow}>
+        <FenvikText testID="orderSummaryLine" numberOfLines={1} ellipsizeMode="tail" style={styles.summary}>
+          {orderTypePriceLine(order)}
+        </FenvikText>
+        {deadline !== null ? (
+          <>
+            <FenvikText style={styles.summaryDot}>{' · '}</FenvikText>
+            <OrderSearchCountdown deadline={deadline} clock={state.countdownClock} />
+          </>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** The "status" section of an active order; a draft waiting for its card payment gets its own card. */
+export function statusCardView(state: ClientHomeScreenState): ReactElement {
+  const order = state.order!;
+  if (order.status === 'payment_pending') return state.paymentPendingCard(order);
+  const step = orderStep(order.status);
+  const body: ReactNode[] = [
+    <View key="gapTop" style={styles.gap16} />,
+    <View key="tracker">{state.tracker(step)}</View>,
+    <View key="gapTracker" style={styles.gap20} />,
+  ];
+  if (order.status !== 'placed') {
+    body.push(<View key="eta">{state.etaRow(order)}</View>, <View key="gapEta" style={styles.gap8} />);
+  }
+  body.push(<AddressRow key="address" order={order} testID="statusAddress" />);
+  if (order.courierName !== null) {
+    body.push(
+      <View key="gapCourier" style={styles.gap24} />,
+      <CourierBox key="courier" state={state} name={order.courierName} phone={order.courierPhone} />,
+    );
+  }
+  if (order.status === 'placed') {
+    body.push(
+      <View key="gapCancel" style={styles.gap20} />,
+      // Stays available while another action runs: the search can always be called off.
+      <DangerTextButton
+        key="cancel"
+        testID="cancelOrderButton"
+        label={kCancelOrderLabel}
+        onPress={() => void state.cancelOrder()}
+      />,
+    );
+  }
+  return state.sheet(
+    state.bodyKey,
+    body,
+    state.footerKey,
+    <StatusPeek state={state} order={order} />,
+    state.peekKey,
+  );
+}
+
+function PaymentPendingPeek({ order }: { order: Order }) {
+  const palette = useFenvikPalette();
+  return (
+    <View testID="paymentPendingPeek" style={styles.topRow}>
+      <MaterialIcons name="lock-clock" size={28} color={kAttentionInk} />
+      <View style={styles.gap12} />
+      <View style={styles.rest}>
+        <FenvikText accessibilityRole="header" style={[styles.title, { color: palette.ink }]}>
+          {kConfirmPaymentTitle}
+        </FenvikText>
+        <View style={styles.gap4} />
+        <FenvikText testID="orderSummaryLine" style={styles.pendingSummary}>
+          {orderTypePriceLine(order)}
+        </FenvikText>
+      </View>
+    </View>
+  );
+}
+
+/** The card of a draft waiting for its card payment: its state, address, validity and the two ways on. */
+export function paymentPendingCardView(state: ClientHomeScreenState, order: Order): ReactElement {
+  const busy = state.busy;
+  const body: ReactNode[] = [];
+  if (state.paymentError !== null) {
+    body.push(
+      <View
+        key="error"
+        testID="paymentErrorBox"
+        style={[styles.errorBox, { backgroundColor: kAttentionFill }]}
+      >
+        <FenvikText style={styles.errorText}>{state.paymentError}</FenvikText>
+      </View>,
+    );
+  }
+  body.push(
+    <View key="gapStatus" style={styles.gap20} />,
+    <View key="status">{state.detailPaymentRow('credit-card', order.paymentStatusLabel)}</View>,
+    <View key="gapAddress" style={styles.gap12} />,
+    <View key="address">{state.detailPaymentRow('place', orderAddressLine(order))}</View>,
+  );
+  if (order.paymentExpiresAt !== null) {
+    body.push(
+      <View key="gapExpiry" style={styles.gap12} />,
+      <View key="expiry">
+        {state.detailPaymentRow('schedule', state.draftValidityText(order.paymentExpiresAt))}
+      </View>,
+    );
+  }
+  body.push(
+    <View key="gapCancel" style={styles.gap16} />,
+    <DangerTextButton
+      key="cancel"
+      testID="cancelDraftButton"
+      label={kCancelDraftLabel}
+      onPress={busy ? undefined : () => void state.cancelOrder()}
+    />,
+  );
+  const footer = (
+    <View style={styles.pendingFooter}>
+      <FenvikPrimaryButton
+        label={kResumePaymentLabel}
+        icon={({ size, color }) => <MaterialIcons name="lock" size={size} color={color} />}
+        height={56}
+        loading={busy}
+        haptics={state.viewHaptics}
+        testID="resumePaymentButton"
+        onPressed={busy ? undefined : () => void state.resumePendingPayment()}
+      />
+    </View>
+  );
+  return state.sheet(
+    state.bodyKey,
+    body,
+    state.footerKey,
+    <PaymentPendingPeek order={order} />,
+    state.peekKey,
+    {
+      footer,
+    },
+  );
+}
+
+/** The "boot-error" section: the check of the active order failed; the client can retry it. */
+export function activeOrderErrorCardView(state: ClientHomeScreenState): ReactElement {
+  const peek = <CheckFailedBox />;
+  const footer = (
+    <FenvikPrimaryButton
+      label={kRetryCheckLabel}
+      icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+      height={56}
+      haptics={state.viewHaptics}
+      testID="retryCheckButton"
+      onPressed={() => void state.reloadActive()}
+    />
+  );
+  return state.sheet(
+    state.bodyKey,
+    [<View key="gap" style={styles.gap12} />],
+    state.footerKey,
+    peek,
+    state.peekKey,
+    {
+      footer,
+    },
+  );
+}
+
+function CheckFailedBox() {
+  const palette = useFenvikPalette();
+  return (
+    <View
+      testID="checkFailedBox"
+      accessible
+      accessibilityLiveRegion="polite"
+      accessibilityLabel={`${kCheckFailedTitle}. ${kCheckFailedText}`}
+      style={[styles.checkFailedBox, { backgroundColor: kAttentionFill, borderColor: palette.border }]}
+    >
+      <MaterialIcons name="cloud-off" size={24} color={kAttentionInk} />
+      <View style={styles.gap12} />
+      <View style={styles.rest}>
+        <FenvikText style={[styles.checkFailedTitle, { color: palette.ink }]}>{kCheckFailedTitle}</FenvikText>
+        <View style={styles.gap4} />
+        <FenvikText style={[styles.checkFailedText, { color: palette.muted }]}>{kCheckFailedText}</FenvikText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  rest: { flex: 1 },
+  gap4: { height: 4, width: 4 },
+  gap8: { width: 8, height: 8 },
+  gap9: { width: 9 },
+  gap10: { height: 10 },
+  gap12: { width: 12, height: 12 },
+  gap16: { height: 16 },
+  gap20: { height: 20 },
+  gap24: { height: 24 },
+  nudge: { marginTop: 1 },
+  topRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  titleStack: { justifyContent: 'center', alignItems: 'flex-start' },
+  title: { ...fontStyle('Bricolage', 800), fontSize: 22, letterSpacing: -0.4 },
+  summaryRow: { flexDirection: 'row', alignItems: 'center' },
+  summary: {
+    ...fontStyle('DMSans', 600),
+    fontSize: 16,
+    color: kStatusGrey,
+    fontVariant: ['tabular-nums'],
+    flexShrink: 1,
+  },
+  summaryDot: { ...fontStyle('DMSans', 600), fontSize: 16, color: kStatusGrey },
+  pendingSummary: { ...fontStyle('DMSans', 600), fontSize: 15, color: kStatusGrey },
+  stillSearch: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  etaText: { ...fontStyle('DMSans', 500), fontSize: 15, lineHeight: 15 * 1.35, color: kStatusGrey, flex: 1 },
+  addressText: {
+    ...fontStyle('DMSans', 600),
+    fontSize: 17,
+    lineHeight: 17 * 1.3,
+    color: kStatusGrey,
+    flex: 1,
+  },
+  detailText: { ...fontStyle('DMSans', 600), fontSize: 15, color: kStatusGrey, flex: 1 },
+  courierBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 12,
+  },
+  courierName: { ...fontStyle('Bricolage', 700), fontSize: 17 },
+  caption: { ...fontStyle('DMSans', 400), fontSize: 14 },
+  callButton: { padding: 12, borderRadius: 23, overflow: 'hidden' },
+  textButton: { alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 10 },
+  dangerLabel: { ...fontStyle('DMSans', 700), fontSize: 17 },
+  errorBox: { alignSelf: 'stretch', padding: 14, borderRadius: 12 },
+  errorText: { ...fontStyle('DMSans', 600), fontSize: 15, lineHeight: 15 * 1.35, color: kAttentionInk },
+  pendingFooter: { paddingHorizontal: 20, paddingBottom: 16 },
+  checkFailedBox: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 14,
+  },
+  checkFailedTitle: { ...fontStyle('Bricolage', 800), fontSize: 20 },
+  checkFailedText: { ...fontStyle('DMSans', 500), fontSize: 14, lineHeight: 14 * 1.35 },
+  trackerColumn: { alignItems: 'flex-start', alignSelf: 'stretch' },
+  verticalSegmentSlot: { paddingLeft: 14.5 },
+  verticalRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  verticalLabel: { flex: 1 },
+  dotsRow: { flexDirection: 'row', alignItems: 'center' },
+  dotAndSegment: { flexDirection: 'row', alignItems: 'center', flex: 1 },
+  segmentSlot: { flex: 1 },
+  labelsRow: { flexDirection: 'row' },
+  quarter: { flex: 1 },
+  dotSlot: { width: kDotSize, height: kDotSize, alignItems: 'center', justifyContent: 'center' },
+  dotRing: {
+    position: 'absolute',
+    left: -4,
+    top: -4,
+    width: kDotSize + 8,
+    height: kDotSize + 8,
+    borderRadius: (kDotSize + 8) / 2,
+  },
+  dot: {
+    width: kDotSize,
+    height: kDotSize,
+    borderRadius: kDotSize / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dotIcon: { position: 'absolute' },
+  track: { overflow: 'hidden', borderRadius: kSegmentThickness / 2 },
+  trackHorizontal: { height: kSegmentThickness, alignSelf: 'stretch' },
+  trackVertical: { width: kSegmentThickness, height: kVerticalSegmentLength },
+  fillHorizontal: { height: kSegmentThickness },
+  fillVertical: { width: kSegmentThickness },
+});
