@@ -28,6 +28,7 @@ const NATIVE_LIBRARIES = [
   'geodesy',
   'geodesy/*',
   '@maplibre/*',
+  '@gorhom/bottom-sheet',
   'react-native-keyboard-controller',
 ];
 

@@ -88,7 +88,8 @@ describe('CourierHomeScreen', () => {
     await until(() => kit.backend.requestsTo(COURIER_STATUS).length === 1, 'the start');
     expect(kit.calls.filter((call) => call === 'socket')).toHaveLength(1);
     expect(kit.backend.requestsTo(ACTIVE_ORDERS)).toHaveLength(1);
-    expect([kit.lifecycle.listenerCount, kit.frames.pending]).toEqual([1, 1]);
+    // One welcome card, and one measure of the sheet that the first build showed.
+    expect([kit.lifecycle.listenerCount, kit.frames.pending]).toEqual([1, 2]);
     view.unmount();
     await Promise.resolve();
     expect([kit.api.socket, kit.lifecycle.listenerCount]).toEqual([null, 0]);

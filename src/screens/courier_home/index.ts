@@ -26,3 +26,14 @@ export {
 } from './active_ride_map';
 export { CourierTravelPin, kCourierTravelPinColor, kCourierTravelPinSize } from './courier_travel_pin';
 export { courierTravelModeIcon, kCourierIcons, type CourierIconName } from './ride_icons';
+export { courierInfoAreaLabel, CourierAvailabilityBox, CourierHomeHeader } from './overview_header';
+export {
+  courierJobAmount,
+  CourierHomeViewport,
+  CourierJobCard,
+  CourierJobsEmptyState,
+  CourierJobsSheet,
+  CourierOffersSheetDragHandle,
+  CourierOverviewViewport,
+  type CourierSheetScroll,
+} from './overview_sheet';

@@ -96,3 +96,24 @@ export {
   kTravelModeSaveFailedMessage,
   type CourierTravelEstimate,
 } from './travel_mode';
+export {
+  courierSheetSizes,
+  courierSheetStops,
+  kCourierSheetBottomGap,
+  kCourierSheetMaxSize,
+  kCourierSheetMinFittedMax,
+  kCourierSheetMinSize,
+  kCourierSheetOpenSize,
+  type CourierSheetSizes,
+} from './sheet_fit';
+export {
+  courierAvailabilityTexts,
+  courierConnectGateShown,
+  courierOffersVisible,
+  courierSheetJobs,
+  courierVisibleJobs,
+  kDemoCourierNote,
+  kDemoCourierTown,
+  type CourierAvailabilityTexts,
+} from './overview_rules';
+export { courierCountdownClock, kCourierBodyInMs, kCourierBodyOutMs } from './overview_screen';
