@@ -206,8 +206,8 @@ export function CourierJobsSheet({
   if (!listed) {
     return (
       <Scroll testID="courier-jobs-state-scroll" style={surface} alwaysBounceVertical>
-        <MeasuredBox markKey={state.sheetContentKey} onMeasured={measure}>
-          <MeasuredBox markKey={state.sheetPeekKey} onMeasured={measure}>
+        <MeasuredBox markKey={state.sheetContentKey} onMeasured={measure} testID="courierSheetContent">
+          <MeasuredBox markKey={state.sheetPeekKey} onMeasured={measure} testID="courierSheetPeek">
             <CourierOffersSheetDragHandle />
             <CourierJobsPanelView state={state} panel={panel} />
           </MeasuredBox>
@@ -226,8 +226,8 @@ export function CourierJobsSheet({
       refreshing={false}
       onRefresh={() => void state.refreshJobs()}
     >
-      <MeasuredBox markKey={state.sheetContentKey} onMeasured={measure}>
-        <MeasuredBox markKey={state.sheetPeekKey} onMeasured={measure}>
+      <MeasuredBox markKey={state.sheetContentKey} onMeasured={measure} testID="courierSheetContent">
+        <MeasuredBox markKey={state.sheetPeekKey} onMeasured={measure} testID="courierSheetPeek">
           <CourierOffersSheetDragHandle />
           {state.offerHeader()}
           {first === undefined ? null : state.jobCard(first)}
@@ -243,14 +243,21 @@ export function CourierJobsSheet({
 function MeasuredBox({
   markKey,
   onMeasured,
+  testID,
   children,
 }: {
   markKey: RefObject<View | null>;
   onMeasured: () => void;
+  testID: string;
   children: ReactNode;
 }) {
   return (
-    <View ref={markKey} collapsable={false} onLayout={(event) => recordLayout(markKey, event, onMeasured)}>
+    <View
+      ref={markKey}
+      testID={testID}
+      collapsable={false}
+      onLayout={(event) => recordLayout(markKey, event, onMeasured)}
+    >
       {children}
     </View>
   );
