@@ -18,7 +18,7 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-const { loading, failed, known } = CourierActiveOrderLoadState;
+const { failed, known } = CourierActiveOrderLoadState;
 const proto = CourierHomeScreenState.prototype;
 
 /** The insets the overview map was built for, in order. */
