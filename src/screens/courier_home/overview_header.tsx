@@ -16,12 +16,7 @@ import {
 import { DialogTextButton } from '../../views/dialog';
 import { CourierActiveOrderLoadState, type CourierHomeScreenState } from './courier_home_state';
 import { courierTodayLine } from './header_loads';
-import {
-  courierAvailabilityTexts,
-  courierConnectGateShown,
-  courierVisibleJobs,
-  kDemoCourierNote,
-} from './overview_rules';
+import { courierAvailabilityTexts, courierConnectGateShown, kDemoCourierNote } from './overview_rules';
 
 const kDemoNoteFill = argb(0xfff1f3f2);
 const kOfflineGrey = argb(0xff9aa39e);
@@ -66,7 +61,7 @@ export function CourierHomeHeader({ state }: { state: CourierHomeScreenState }) 
 
 function CourierInfoRow({ state }: { state: CourierHomeScreenState }) {
   const palette = useFenvikPalette();
-  const count = courierVisibleJobs(state).length;
+  const count = state.visibleJobs.length;
   return (
     <View style={styles.infoRow}>
       <Pressable

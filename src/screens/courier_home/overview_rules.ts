@@ -1,34 +1,12 @@
 import type { Order } from '../../models';
 import { CourierActiveOrderLoadState, type CourierHomeScreenState } from './courier_home_state';
-import { kCourierRideLimit } from './active_ride_requests';
-
-/** Offers show only while the rides are known, the collector is online and can take one more. */
-export function courierOffersVisible(
-  state: Pick<CourierHomeScreenState, 'activeOrderLoadState' | 'online' | 'activeRides'>,
-): boolean {
-  return (
-    state.activeOrderLoadState === CourierActiveOrderLoadState.known &&
-    state.online &&
-    state.activeRides.length < kCourierRideLimit
-  );
-}
-
-/** The offers the header counts: `jobs` while offers are visible, else none. */
-export function courierVisibleJobs(
-  state: Pick<CourierHomeScreenState, 'activeOrderLoadState' | 'online' | 'activeRides' | 'jobs'>,
-): readonly Order[] {
-  return courierOffersVisible(state) ? state.jobs : [];
-}
 
 /** The offers listed in the sheet: the visible ones but the shown offer, which has its own card. */
 export function courierSheetJobs(
-  state: Pick<
-    CourierHomeScreenState,
-    'activeOrderLoadState' | 'online' | 'activeRides' | 'jobs' | 'shownOffer'
-  >,
+  state: Pick<CourierHomeScreenState, 'visibleJobs' | 'shownOffer'>,
 ): readonly Order[] {
   const shown = state.shownOffer?.id ?? null;
-  const visible = courierVisibleJobs(state);
+  const visible = state.visibleJobs;
   return shown === null ? visible : visible.filter((order) => order.id !== shown);
 }
 

@@ -109,9 +109,7 @@ export {
 export {
   courierAvailabilityTexts,
   courierConnectGateShown,
-  courierOffersVisible,
   courierSheetJobs,
-  courierVisibleJobs,
   kDemoCourierNote,
   kDemoCourierTown,
   type CourierAvailabilityTexts,
