@@ -1,3 +1,5 @@
+import type { Socket as ServerSocket } from 'socket.io';
+
 import type { Api } from '../../src/api';
 import { setLauncher } from '../../src/launch';
 import type { AppUser } from '../../src/models';
@@ -12,7 +14,11 @@ import type { HttpClient } from '../../src/platform/http';
 import { FakeMapController } from '../../src/platform/fakes/map';
 import type { SocketFactory } from '../../src/platform/socket';
 import { Push, pushOpenOrder, setPushPlatform } from '../../src/push';
-import { CourierHomeScreenState, type CourierHomeDeps } from '../../src/screens/courier_home/state';
+import {
+  CourierActiveOrderLoadState,
+  CourierHomeScreenState,
+  type CourierHomeDeps,
+} from '../../src/screens/courier_home/state';
 import { DialogPresenter } from '../../src/views/dialog';
 import { toastMessenger } from '../../src/screens/profile_common/toast';
 
@@ -21,11 +27,13 @@ import { gate } from './gate';
 import { LocalBackend, type RouteAnswer } from './localBackend';
 import { CONNECT_STATUS, configAnswer, PAYMENT_CONFIG, statusAnswer } from './payoutAnswers';
 import { rootUser, signInAs } from './rootApi';
+import { until } from './screenStateTest';
 
 export const ACTIVE_ORDERS = '/api/orders/active';
 export const EARNINGS = '/api/courier/earnings';
 export const RECENT_ACTIVITY = '/api/courier/recent-activity';
 export const COURIER_STATUS = '/api/courier/status';
+export const JOBS = '/api/jobs';
 
 /** Frame callbacks that run only when the test says so. */
 export class ManualFrames {
@@ -119,6 +127,12 @@ export const routeJson = (
   return json;
 };
 
+/** The jobs feed listing these offers; `offline` when the server does not see the collector available. */
+export const jobsAnswer = (
+  offers: Record<string, unknown>[] = [],
+  availability: 'online' | 'offline' = 'online',
+): RouteAnswer => ({ body: { orders: offers, availability } });
+
 /** The answer of GET /api/orders/active listing these rides. */
 export const ridesAnswer = (...rides: Record<string, unknown>[]): RouteAnswer => ({
   body: { orders: rides },
@@ -126,8 +140,9 @@ export const ridesAnswer = (...rides: Record<string, unknown>[]): RouteAnswer =>
 
 /**
  * A signed-in collector's courier home against the local backend, with the fakes of its
- * platform. By default the backend lists no ride, no earnings today, no activity, a payout account
- * that can receive orders, and accepts the availability status; tests set other routes. Close it in `afterEach`: it disposes every state it
+ * platform. By default the backend lists no ride, no offers (seeing the collector available), no
+ * earnings today, no activity, a payout account that can receive orders, and accepts the
+ * availability status; tests set other routes. Close it in `afterEach`: it disposes every state it
  * made and puts back what it changed.
  */
 export interface CourierHomeKit {
@@ -154,6 +169,11 @@ export interface CourierHomeKit {
   make(over?: Partial<CourierHomeDeps>): CourierHomeScreenState;
   /** A started state (`init` run). */
   start(over?: Partial<CourierHomeDeps>): CourierHomeScreenState;
+  /**
+   * Opens `state`'s realtime link and waits until the read of the rides that follows the
+   * connection, and the jobs feed it reads without a ride, are done; answers the server's side.
+   */
+  connect(state: CourierHomeScreenState): Promise<ServerSocket>;
   /** Makes `method path` wait until the returned function answers it. */
   hold(method: string, path: string): (answer: RouteAnswer) => void;
   /**
@@ -192,6 +212,7 @@ export async function courierHomeKit(): Promise<CourierHomeKit> {
   backend.route('GET', EARNINGS, { body: earningsJson() });
   backend.route('GET', RECENT_ACTIVITY, { body: { zones: [] } });
   backend.route('POST', COURIER_STATUS, { body: { ok: true } });
+  backend.route('GET', JOBS, jobsAnswer());
   backend.route('GET', PAYMENT_CONFIG, configAnswer('connect'));
   backend.route(
     'GET',
@@ -249,6 +270,16 @@ export async function courierHomeKit(): Promise<CourierHomeKit> {
       const state = make(over);
       state.init();
       return state;
+    },
+    connect: async (state) => {
+      const connection = backend.nextConnection();
+      state.connectSocket();
+      const server = (await connection).socket;
+      await until(
+        () => state.activeOrderLoadState === CourierActiveOrderLoadState.known && !state.jobsLoading,
+        'the read after connecting',
+      );
+      return server;
     },
     hold: (method, path) => {
       const held = gate<RouteAnswer>();

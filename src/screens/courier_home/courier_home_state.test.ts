@@ -265,12 +265,14 @@ describe('returning to the foreground', () => {
     expect(kit.calls).toEqual([]);
 
     kit.lifecycle.emit('resumed');
-    await until(() => kit.calls.length === 3, 'the re-reads');
+    await until(() => kit.calls.length === 4, 'the re-reads');
     await settle();
-    // The payment configuration read at the start is still fresh: only the status is read.
+    // The payment configuration read at the start is still fresh: only the status is read. The
+    // rides' read goes on to the jobs feed.
     expect([...kit.calls].sort()).toEqual([
       'GET /api/courier/connect/status',
       `GET ${RECENT_ACTIVITY}`,
+      'GET /api/jobs',
       `GET ${ACTIVE_ORDERS}`,
     ]);
     expect(connect.mock.calls).toEqual([[]]);

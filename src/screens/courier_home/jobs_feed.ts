@@ -1,7 +1,17 @@
-import type { Order } from '../../models';
+import { ApiException } from '../../api';
+import { logDebug } from '../../log';
+import { type CourierJobsFeed, type Order, roCount } from '../../models';
 import { distanceMeters } from '../../platform/geo';
 import type { LatLng } from '../../platform/map_controller';
-import { CourierHomeScreenState } from './courier_home_state';
+import { toastMessenger } from '../profile_common/toast';
+import { kCourierRideLimit } from './active_ride_requests';
+import { CourierActiveOrderLoadState, CourierHomeScreenState } from './courier_home_state';
+import { isFiniteCourierGps } from './tracking_types';
+
+export const kJobsLoadFailedMessage = 'Nu am putut încărca comenzile.';
+export const kPresenceLostMessage =
+  'Conexiunea cu serverul s-a întrerupt și ai apărut offline. Pornește din nou disponibilitatea.';
+export const kJobsRetryLabel = 'Reîncearcă';
 
 /** Offers without a distance share this band, after every measured one. */
 export const kCourierNoDistanceBand = 2 ** 30;
@@ -64,34 +74,166 @@ declare module './courier_home_state' {
     jobAgeLabel(order: Order): string | null;
     /** The offer's position among the offers, from 1. */
     jobNumber(order: Order): number;
+    /** Internal: the feed's error bar on screen, to replace or take away. */
+    jobsErrorToastId: number | null;
   }
 }
 
 const proto = CourierHomeScreenState.prototype;
 
-// Not built yet: reads nothing.
-proto.refreshJobs = async function (options) {
-  void options;
+proto.jobsErrorToastId = null;
+
+/** Takes the feed's error bar away, if it is on screen or waiting. */
+function dismissJobsErrorBar(state: CourierHomeScreenState): void {
+  const id = state.jobsErrorToastId;
+  if (id === null) return;
+  state.jobsErrorToastId = null;
+  toastMessenger.dismiss(id);
+}
+
+/** The error bar that stays until it is swiped away or its "Reîncearcă" reads the feed again. */
+function showJobsErrorBar(state: CourierHomeScreenState, message: string): void {
+  dismissJobsErrorBar(state);
+  const id = toastMessenger.show(message, {
+    error: true,
+    persistent: true,
+    action: {
+      label: kJobsRetryLabel,
+      onPressed: () => {
+        if (state.jobsErrorToastId === id) state.jobsErrorToastId = null;
+        void state.refreshJobs();
+      },
+    },
+  });
+  state.jobsErrorToastId = id;
+  // A screen that goes takes its bar with it.
+  state.own(() => {
+    if (state.jobsErrorToastId === id) dismissJobsErrorBar(state);
+  });
+}
+
+proto.refreshJobs = async function (this: CourierHomeScreenState, { healPresence = true } = {}) {
+  const known = () =>
+    this.activeOrder === null && this.activeOrderLoadState === CourierActiveOrderLoadState.known;
+  if (!known()) return;
+  const generation = ++this.jobsGeneration;
+  const mutation = this.activeMutationGeneration;
+  // Realtime offers, a purge, a newer read or any change of the rides win over this answer.
+  const current = () =>
+    this.mounted &&
+    this.jobsGeneration === generation &&
+    this.activeMutationGeneration === mutation &&
+    known();
+  if (this.mounted) {
+    this.setState(() => {
+      this.jobsLoading = true;
+    });
+  }
+  let feed: CourierJobsFeed;
+  try {
+    feed = await this.api.jobs();
+  } catch (error) {
+    if (!current()) return;
+    const message = error instanceof ApiException ? error.message : kJobsLoadFailedMessage;
+    if (!(error instanceof ApiException)) logDebug('[courier] comenzile nu s-au încărcat', String(error));
+    this.setState(() => {
+      this.jobsLoading = false;
+      this.jobsError = message;
+    });
+    // With no offers listed the sheet's own panel shows the error.
+    if (this.jobs.length > 0) showJobsErrorBar(this, message);
+    return;
+  }
+  if (!current()) return;
+
+  if (feed.offline && this.online) {
+    if (healPresence && (await this.reassertServerPresence())) {
+      if (current()) await this.refreshJobs({ healPresence: false });
+      return;
+    }
+    // A ride taken meanwhile keeps the collector online and its tracking running.
+    if (this.activeOrder !== null) return;
+    await this.stopLocationTracking();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.online = false;
+      this.purgeCourierOffers();
+    });
+    this.toast(kPresenceLostMessage);
+    return;
+  }
+
+  const fix = this.lastPosition;
+  const from = fix === null ? null : { latitude: fix.latitude, longitude: fix.longitude };
+  const jobs = sortCourierJobsForMap(feed.orders, from);
+  dismissJobsErrorBar(this);
+  this.setState(() => {
+    this.jobs = jobs;
+    const selected = this.selectedJobId;
+    if (selected === null || !jobs.some((job) => job.id === selected)) {
+      this.selectedJobId = jobs[0]?.id ?? null;
+    }
+    this.jobsError = null;
+    this.jobsLoading = false;
+    const shown = this.shownOffer;
+    if (shown !== null) {
+      const listed = jobs.find((job) => job.id === shown.id);
+      if (listed === undefined) {
+        this.shownOffer = null;
+        this.shownOfferAt = null;
+      } else {
+        // The listed copy is the newer one; its 30 s keep running from when it was first shown.
+        this.shownOffer = listed;
+      }
+    }
+  });
+  this.scheduleOverviewFit();
 };
 
-// Not built yet: answers false.
-proto.reassertServerPresence = async function () {
-  return false;
+proto.reassertServerPresence = async function (this: CourierHomeScreenState) {
+  const fix = this.lastPosition;
+  if (fix === null || !isFiniteCourierGps(fix)) return false;
+  try {
+    await this.api.setCourierStatus('online', {
+      lat: fix.latitude,
+      lng: fix.longitude,
+      travelMode: this.travelMode,
+    });
+    return true;
+  } catch (error) {
+    logDebug('[courier] prezența nu a putut fi refăcută', String(error));
+    return false;
+  }
 };
 
-// Not built yet: does nothing.
-proto.selectJob = function (order) {
-  void order;
+proto.selectJob = function (this: CourierHomeScreenState, order) {
+  if (
+    !this.mounted ||
+    this.activeOrderLoadState !== CourierActiveOrderLoadState.known ||
+    !this.online ||
+    this.activeRides.length >= kCourierRideLimit ||
+    !order.hasPrivacySafeMapPoint
+  ) {
+    return;
+  }
+  this.deps.haptics.selectionClick();
+  this.setState(() => {
+    this.selectedJobId = order.id;
+  });
 };
 
-// Not built yet: answers null.
-proto.jobAgeLabel = function (order) {
-  void order;
-  return null;
+proto.jobAgeLabel = function (this: CourierHomeScreenState, order) {
+  const placed = order.placedAt;
+  if (placed === null) return null;
+  const age = this.deps.now() - placed.getTime();
+  if (!Number.isFinite(age)) return null;
+  if (age < 60_000) return 'Plasată chiar acum';
+  const minutes = Math.floor(age / 60_000);
+  if (minutes < 60) return `Plasată acum ${minutes} min`;
+  return `Plasată acum ${roCount(Math.floor(minutes / 60), 'oră', 'ore')}`;
 };
 
-// Not built yet: answers 1.
-proto.jobNumber = function (order) {
-  void order;
-  return 1;
+proto.jobNumber = function (this: CourierHomeScreenState, order) {
+  const index = this.jobs.findIndex((job) => job.id === order.id);
+  return index < 0 ? 1 : index + 1;
 };

@@ -157,6 +157,8 @@ describe('the realtime events', () => {
       () => state.activeOrderLoadState === CourierActiveOrderLoadState.known,
       'the read after connecting',
     );
+    // Without a ride the read goes on to the jobs feed; its answer is part of the start.
+    await until(() => !state.jobsLoading, 'the jobs feed');
     state.online = true;
     seen = { count: 0 };
     state.subscribe(() => seen.count++);

@@ -68,7 +68,14 @@ export {
   kConnectGateRetryLabel,
   kConnectGateTitle,
 } from './connect_gate_card';
-export { kCourierDistanceBandM, kCourierNoDistanceBand, sortCourierJobsForMap } from './jobs_feed';
+export {
+  kCourierDistanceBandM,
+  kCourierNoDistanceBand,
+  kJobsLoadFailedMessage,
+  kJobsRetryLabel,
+  kPresenceLostMessage,
+  sortCourierJobsForMap,
+} from './jobs_feed';
 export {
   courierMilestoneErrorMessage,
   isFreshCourierMilestonePosition,
