@@ -45,3 +45,30 @@ export function destinationPoint(from: LatLng, metres: number, bearingDegrees: n
   const point = new LatLon(from.latitude, from.longitude).destinationPoint(metres, bearingDegrees);
   return { latitude: point.lat, longitude: point.lon };
 }
+
+/** Points of a geodesic circle's outline, one every 360 ÷ `segments` degrees, closed. */
+export const kCircleSegments = 72;
+
+/**
+ * The outline of the circle of `radiusMeters` around `center` on the ellipsoid: `segments` points
+ * at that distance, clockwise from north, and the first again to close it. Empty when the centre
+ * or the radius is not a finite number, or the radius is not above 0.
+ */
+export function geodesicCircle(
+  center: LatLng,
+  radiusMeters: number,
+  segments: number = kCircleSegments,
+): LatLng[] {
+  if (
+    !Number.isFinite(center.latitude) ||
+    !Number.isFinite(center.longitude) ||
+    !Number.isFinite(radiusMeters) ||
+    radiusMeters <= 0
+  ) {
+    return [];
+  }
+  const ring = Array.from({ length: segments }, (_, i) =>
+    destinationPoint(center, radiusMeters, (360 * i) / segments),
+  );
+  return [...ring, ring[0]!];
+}

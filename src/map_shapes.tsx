@@ -1,0 +1,54 @@
+import type { ReactElement } from 'react';
+
+import { geodesicCircle } from './platform/geo';
+import { GeoJSONSource, Layer, type LatLng } from './platform/map';
+import { withOpacity, type Color } from './theme';
+
+export interface MapCircleStyle {
+  fill: Color;
+  fillOpacity: number;
+  outline: Color;
+  outlineOpacity: number;
+  /** Outline width in logical pixels. */
+  outlineWidth: number;
+}
+
+/**
+ * A circle of `radiusMeters` on the ground around `center`: a polygon through points at that
+ * geodesic distance, filled and outlined. (MapLibre's own circle layer takes its radius in
+ * pixels, which would shrink and grow with the zoom.) `id` names its source and layers and must be
+ * unique on the map; a centre or radius that is not a finite number draws nothing.
+ */
+export function mapCircle(
+  id: string,
+  center: LatLng,
+  radiusMeters: number,
+  style: MapCircleStyle,
+): ReactElement | null {
+  const ring = geodesicCircle(center, radiusMeters);
+  if (ring.length === 0) return null;
+  const shape: GeoJSON.Feature<GeoJSON.Polygon> = {
+    type: 'Feature',
+    properties: {},
+    geometry: { type: 'Polygon', coordinates: [ring.map((p) => [p.longitude, p.latitude])] },
+  };
+  return (
+    <GeoJSONSource key={id} id={`${id}-source`} data={shape}>
+      <Layer
+        type="fill"
+        id={`${id}-fill`}
+        paint={{ 'fill-color': withOpacity(style.fill, 1), 'fill-opacity': style.fillOpacity }}
+      />
+      <Layer
+        type="line"
+        id={`${id}-outline`}
+        afterId={`${id}-fill`}
+        paint={{
+          'line-color': withOpacity(style.outline, 1),
+          'line-opacity': style.outlineOpacity,
+          'line-width': style.outlineWidth,
+        }}
+      />
+    </GeoJSONSource>
+  );
+}
