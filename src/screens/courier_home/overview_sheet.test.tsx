@@ -313,10 +313,10 @@ describe('a job card', () => {
     const select = jest.spyOn(proto, 'selectJob');
     const state = onlineState([offerOrder('o1'), offerOrder('o2')]);
     screenOf(state);
+    expect(screen.queryByTestId('courierJobSelected-o2')).toBeNull();
     fireEvent.press(screen.getByTestId('courierJobCard-o2'));
     expect(select.mock.calls).toEqual([[state.jobs[1]]]);
-    expect(screen.queryByTestId('courierJobSelected-o2')).toBeNull();
-    act(() => state.setState(() => (state.selectedJobId = 'o2')));
+    expect(state.selectedJobId).toBe('o2');
     expect(screen.getByTestId('courierJobCard-o2')).toBeSelected();
     expect(screen.getByTestId('courierJobCard-o1')).not.toBeSelected();
     expect(screen.getByTestId('courierJobSelected-o2')).toBeTruthy();
