@@ -74,6 +74,14 @@ import {
 import { CoalescingSingleFlight } from './coalescing_single_flight';
 import { courierEtaMinOf, courierMetersOf, formatMeters } from './courier_estimate';
 import {
+  askRating,
+  showCourierCancelDialog,
+  showOrderDoneCard,
+  showSearchExpiredDialog,
+  type OrderEndPorts,
+} from './order_end_flow';
+import { onCourierLocation, onOrderUpdate } from './realtime_events';
+import {
   armCourierFreshnessTimer,
   clearCourier,
   clearCourierRoute,
@@ -496,6 +504,36 @@ export class ClientHomeScreenState extends ScreenState {
       }
       if (this.mounted && this.socket === socket) void this.reloadActive();
     });
+    socket.on('order:update', (payload) => {
+      if (this.socket === socket) onOrderUpdate(this, payload);
+    });
+    socket.on('courier:location', (payload) => {
+      if (this.socket === socket) onCourierLocation(this, payload);
+    });
+  }
+
+  private get orderEndPorts(): OrderEndPorts {
+    return { api: this.api, haptics: this.haptics, dialogs: this.dialogs, sheets: this.sheets };
+  }
+
+  /** The collector gave the order up: the notice, with the reason when one was given. */
+  showCourierCancelDialog(order: Order): Promise<void> {
+    return showCourierCancelDialog(this.orderEndPorts, order);
+  }
+
+  /** The search ran out of time and the order was cancelled: the notice. */
+  showSearchExpiredDialog(): Promise<void> {
+    return showSearchExpiredDialog(this.orderEndPorts);
+  }
+
+  /** The done card of a finished pickup; completes when the client closes it. */
+  showOrderDoneCard(): Promise<void> {
+    return showOrderDoneCard(this.orderEndPorts);
+  }
+
+  /** The done card, then the rating of the finished `order`, sent once the client gives it. */
+  askRating(order: Order): Promise<void> {
+    return askRating(this, this.orderEndPorts, order);
   }
 
   /**

@@ -1,0 +1,123 @@
+import { logDebug } from '../../log';
+import { Order } from '../../models';
+import { isJsonObject, parseIso8601 } from '../../models/read';
+import type { LatLng } from '../../platform/map_controller';
+
+import type { ClientHomeScreenState } from './client_home_state';
+
+/** How a collector fix's time reads: none given (or unreadable), a time, or a number no date can hold. */
+export type FixTimeReading = { kind: 'none' } | { kind: 'time'; time: Date } | { kind: 'outOfRange' };
+
+/**
+ * Reads a collector fix's time: a finite number is milliseconds since 1970-01-01 UTC (a fraction
+ * cut off); any other present value is read as an ISO-8601 text (local time without "Z" or an
+ * offset). A number beyond the range of dates is told apart, since such a fix is dropped rather
+ * than dated now.
+ */
+export function readFixTime(value: unknown): FixTimeReading {
+  if (value === null || value === undefined) return { kind: 'none' };
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return { kind: 'none' };
+    const time = new Date(Math.trunc(value));
+    return Number.isFinite(time.getTime()) ? { kind: 'time', time } : { kind: 'outOfRange' };
+  }
+  const time = parseIso8601(String(value));
+  return time === null ? { kind: 'none' } : { kind: 'time', time };
+}
+
+/** A collector fix's time as a local time, or null when there is none that can be read. */
+export function courierLocationTimestamp(value: unknown): Date | null {
+  const reading = readFixTime(value);
+  return reading.kind === 'time' ? reading.time : null;
+}
+
+/** The keys a fix's time may come under, the first present one deciding. */
+const kFixTimeKeys = ['seenAt', 'seen_at', 'at'] as const;
+
+/**
+ * An `order:update` event. A payload without a readable order changes nothing. A status change of
+ * the shown order gives its tick; an update about another order that is no longer active is not
+ * ours to show. Otherwise the update is authoritative: a read under way is dropped, a finalized
+ * order ends with the done card and the rating, any other replaces the shown order (another order
+ * starts with no collector of its own yet), and a cancellation by the collector or by the system
+ * is explained once the order has left the screen.
+ */
+export function onOrderUpdate(state: ClientHomeScreenState, payload: unknown): void {
+  const json = isJsonObject(payload) ? payload['order'] : undefined;
+  if (!isJsonObject(json)) return;
+  let incoming: Order;
+  try {
+    incoming = Order.fromJson(json);
+  } catch (error) {
+    logDebug('[client-home] actualizarea comenzii nu a putut fi citită', String(error));
+    return;
+  }
+  if (!state.mounted) return;
+
+  const previous = state.order;
+  const previousStatus = previous?.status ?? null;
+  const same = previous !== null && incoming.id === previous.id;
+  const newlyCancelled = same && incoming.status === 'cancelled' && previousStatus !== 'cancelled';
+  const cancelledByCourier = newlyCancelled && incoming.cancelledBy === 'courier';
+  const searchExpired = newlyCancelled && incoming.cancelledBy === 'system';
+
+  if (same && incoming.status !== previousStatus) {
+    if (incoming.status === 'accepted') state.viewHaptics.mediumImpact();
+    else if (incoming.status === 'picked') state.viewHaptics.lightImpact();
+  }
+  if (!incoming.isActive && !same) return;
+
+  state.orderApplyGeneration++;
+
+  if (incoming.status === 'finalized') {
+    state.setState(() => {
+      state.order = null;
+      state.loadState = 'known';
+      state.clearCourier();
+      state.onOrderPresenceChanged();
+    });
+    state.resyncPinToCamera(incoming);
+    void state.askRating(incoming);
+    state.syncMapForOrder(null);
+    return;
+  }
+
+  const next = incoming.isActive ? incoming : null;
+  state.setState(() => {
+    // Another order's collector is not this one's: nothing of the previous one stays.
+    if (next === null || previous === null || previous.id !== next.id) state.clearCourier();
+    state.order = next;
+    state.loadState = 'known';
+    state.onOrderPresenceChanged();
+  });
+  if (next === null) state.resyncPinToCamera(incoming);
+  state.seedCourierFromOrder(next);
+  state.syncMapForOrder(next, {
+    focusSearch: next !== null && next.status === 'placed' && previousStatus !== 'placed',
+  });
+
+  if (cancelledByCourier) void state.showCourierCancelDialog(incoming);
+  else if (searchExpired) void state.showSearchExpiredDialog();
+}
+
+/**
+ * A `courier:location` event: a fix of the shown order's collector. Its position must be two
+ * numbers; its time comes from the first key present, dated now when it cannot be read, and the
+ * fix is dropped when its number lies beyond any date.
+ */
+export function onCourierLocation(state: ClientHomeScreenState, payload: unknown): void {
+  if (!state.mounted || !isJsonObject(payload)) return;
+  const order = state.order;
+  if (order === null || payload['orderId'] !== order.id) return;
+  const now = new Date();
+  const lat = payload['lat'];
+  const lng = payload['lng'];
+  if (typeof lat !== 'number' || typeof lng !== 'number') return;
+  const key = kFixTimeKeys.find(
+    (candidate) => payload[candidate] !== null && payload[candidate] !== undefined,
+  );
+  const reading = key === undefined ? ({ kind: 'none' } as const) : readFixTime(payload[key]);
+  if (reading.kind === 'outOfRange') return;
+  const point: LatLng = { latitude: lat, longitude: lng };
+  state.setCourierAt(point, reading.kind === 'time' ? reading.time : now);
+}
