@@ -128,8 +128,9 @@ describe('the done card and the rating sheet over the screen', () => {
     );
     const ports = { dialogs, sheets, haptics } as unknown as OrderEndPorts;
     let cardClosed = false;
-    void showOrderDoneCard(ports).then(() => (cardClosed = true));
-    await act(async () => {});
+    await act(async () => {
+      void showOrderDoneCard(ports).then(() => (cardClosed = true));
+    });
     expect(haptics.played).toEqual(['mediumImpact']);
 
     fireEvent.press(screen.getByTestId('dialogBarrier', hidden));
@@ -141,8 +142,9 @@ describe('the done card and the rating sheet over the screen', () => {
     expect([dialogs.dialogs.length, cardClosed]).toEqual([0, true]);
 
     let answer: RatingAnswer | null | undefined;
-    void openRatingSheet(ports, order()).then((value) => (answer = value));
-    await act(async () => {});
+    await act(async () => {
+      void openRatingSheet(ports, order()).then((value) => (answer = value));
+    });
     fireEvent.press(screen.getByTestId('sheetBarrier', hidden));
     act(() => screen.getByTestId('sheetModal', hidden).props.onRequestClose());
     await act(async () => {});
