@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useMemo, type ReactElement } from 'react';
 
 import { geodesicCircle } from './platform/geo';
 import { GeoJSONSource, Layer, type LatLng } from './platform/map';
@@ -48,6 +48,55 @@ export function mapCircle(
           'line-opacity': style.outlineOpacity,
           'line-width': style.outlineWidth,
         }}
+      />
+    </GeoJSONSource>
+  );
+}
+
+/** One circle of a circle layer: a centre and a radius in metres on the ground. */
+export interface MapZone {
+  readonly center: LatLng;
+  readonly radiusMeters: number;
+}
+
+/** The circles as polygons, one feature each; those that cannot be drawn are left out. */
+export function mapZoneFeatures(zones: readonly MapZone[]): GeoJSON.FeatureCollection<GeoJSON.Polygon> {
+  const features: GeoJSON.Feature<GeoJSON.Polygon>[] = [];
+  for (const zone of zones) {
+    const ring = geodesicCircle(zone.center, zone.radiusMeters);
+    if (ring.length === 0) continue;
+    features.push({
+      type: 'Feature',
+      properties: {},
+      geometry: { type: 'Polygon', coordinates: [ring.map((p) => [p.longitude, p.latitude])] },
+    });
+  }
+  return { type: 'FeatureCollection', features };
+}
+
+export interface MapZoneLayerProps {
+  /** Names the layer's source and its fill layer; unique on the map. */
+  id: string;
+  zones: readonly MapZone[];
+  fill: Color;
+  fillOpacity: number;
+  /** The layer drawn right under this one. */
+  afterId?: string;
+}
+
+/**
+ * Many filled circles measured on the ground in one source and one fill layer. The layer stays on
+ * the map while it has no circle, so it keeps its place among the layers as circles come and go.
+ */
+export function MapZoneLayer({ id, zones, fill, fillOpacity, afterId }: MapZoneLayerProps) {
+  const data = useMemo(() => mapZoneFeatures(zones), [zones]);
+  return (
+    <GeoJSONSource id={`${id}-source`} data={data}>
+      <Layer
+        type="fill"
+        id={`${id}-fill`}
+        afterId={afterId}
+        paint={{ 'fill-color': withOpacity(fill, 1), 'fill-opacity': fillOpacity }}
       />
     </GeoJSONSource>
   );

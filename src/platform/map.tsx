@@ -298,14 +298,21 @@ export interface FenvikMapMarkerProps {
   point: LatLng;
   /** The box's point placed on `point`; its centre by default. */
   alignment?: MapMarkerAlignment;
+  /** Moves the box from its aligned place, in logical pixels (negative: left and up). */
+  offset?: readonly [x: number, y: number];
   /** One view: the marker's box. */
   children: ReactElement;
 }
 
 /** A view drawn on the map at `point`, inside a map view's children. */
-export function FenvikMapMarker({ id, point, alignment = 'center', children }: FenvikMapMarkerProps) {
+export function FenvikMapMarker({ id, point, alignment = 'center', offset, children }: FenvikMapMarkerProps) {
   return (
-    <Marker id={id} lngLat={[point.longitude, point.latitude]} anchor={alignment}>
+    <Marker
+      id={id}
+      lngLat={[point.longitude, point.latitude]}
+      anchor={alignment}
+      offset={offset === undefined ? undefined : [offset[0], offset[1]]}
+    >
       {children}
     </Marker>
   );

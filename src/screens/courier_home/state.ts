@@ -13,6 +13,7 @@ import './overview';
 import './overview_screen';
 import './offer_card';
 import './info_sheet';
+import './overview_map';
 
 export {
   CourierActiveOrderLoadState,

@@ -1,0 +1,354 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
+
+import { FenvikMapAttribution } from '../../map_attribution';
+import { MapZoneLayer, type MapZone } from '../../map_shapes';
+import { fenvikBaseMapLayers, kBaseMapVeilLayerId } from '../../map_tiles';
+import type { Order } from '../../models';
+import { FenvikMapMarker, FenvikMapView, type LatLng } from '../../platform/map';
+import {
+  argb,
+  FenvikText,
+  fenvikReanimatedEasing,
+  fontStyle,
+  useFenvikMotion,
+  useFenvikPalette,
+} from '../../theme';
+import { formatRon } from '../profile_common/formats';
+import { RadarPulse } from '../profile_common/placeholders';
+import { CourierHomeScreenState } from './courier_home_state';
+import { overviewInitialCamera, overviewMarkerJobs, overviewStatusText } from './overview';
+import { CourierTravelPin, kCourierTravelPinSize } from './courier_travel_pin';
+import { courierTravelModeIcon } from './ride_icons';
+
+export const kOverviewMapMaxZoom = 18;
+/** Radius of the grey zone of an offer hidden from the collector. */
+export const kHiddenJobZoneM = 90;
+/** Radius of the green zone of recent activity. */
+export const kActivityZoneM = 120;
+
+const kHiddenZonesId = 'courier-hidden-jobs';
+const kActivityZonesId = 'courier-activity';
+const kHiddenZoneColor = argb(0xff7d8a83);
+const kHiddenZoneOpacity = 0.22;
+const kActivityZoneOpacity = 0.16;
+const kMarkerFillMs = 120;
+const kMarkerCircle = 34;
+const kLocateSize = 52;
+const kLocateTooltipMs = 1500;
+
+export const kLocateLabel = 'Locația mea pe hartă';
+export const kLocateTooltip = 'Locația mea';
+export const kLocateOfflineLabel = 'Locația mea — disponibilă doar când ești online';
+
+const pointOf = (order: Order): LatLng => ({ latitude: order.mapLat, longitude: order.mapLng });
+
+/** Re-renders the caller on every change of the screen's state. */
+function useCourierHome(state: CourierHomeScreenState): void {
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+}
+
+export interface CourierOverviewMapProps {
+  state: CourierHomeScreenState;
+  /** Kept free at the bottom (the collapsed sheet): the locate button stands 16 above it. */
+  bottomInset: number;
+}
+
+/**
+ * The collector's overview map: the shown offers as numbered markers, the collector's pin, the
+ * recent activity as green zones and, while offers are hidden, the open orders as grey zones;
+ * the status line on top and the locate button above the sheet.
+ */
+export function CourierOverviewMap({ state, bottomInset }: CourierOverviewMapProps) {
+  useCourierHome(state);
+  const palette = useFenvikPalette();
+  const [initialCamera] = useState(() => overviewInitialCamera(state));
+
+  useEffect(
+    () =>
+      state.mapController.listen({
+        onReady: () => {
+          if (!state.mounted) return;
+          state.setState(() => {
+            state.mapReady = true;
+          });
+          state.scheduleOverviewFit();
+        },
+      }),
+    [state],
+  );
+
+  const hidden = state.hiddenJobs;
+  const activity = state.recentActivity;
+  const hiddenZones = useMemo<MapZone[]>(
+    () => hidden.map((order) => ({ center: pointOf(order), radiusMeters: kHiddenJobZoneM })),
+    [hidden],
+  );
+  const activityZones = useMemo<MapZone[]>(
+    () =>
+      activity
+        .filter((point) => point.isValid)
+        .map((point) => ({
+          center: { latitude: point.approxLat, longitude: point.approxLng },
+          radiusMeters: kActivityZoneM,
+        })),
+    [activity],
+  );
+  const fix = state.lastPosition;
+  const status = overviewStatusText(state);
+
+  return (
+    <View testID="courierOverviewMap-box" style={styles.box}>
+      <FenvikMapView
+        testID="courierOverviewMap"
+        controller={state.mapController}
+        initialCamera={initialCamera}
+        maxZoom={kOverviewMapMaxZoom}
+        gestures="allButRotation"
+      >
+        {fenvikBaseMapLayers()}
+        <MapZoneLayer
+          id={kHiddenZonesId}
+          zones={hiddenZones}
+          fill={kHiddenZoneColor}
+          fillOpacity={kHiddenZoneOpacity}
+          afterId={kBaseMapVeilLayerId}
+        />
+        <MapZoneLayer
+          id={kActivityZonesId}
+          zones={activityZones}
+          fill={palette.primary}
+          fillOpacity={kActivityZoneOpacity}
+          afterId={`${kHiddenZonesId}-fill`}
+        />
+        {overviewMarkerJobs(state).map(({ order, number }) => (
+          <FenvikMapMarker
+            key={`job-${order.id}`}
+            id={`job-${order.id}`}
+            point={pointOf(order)}
+            alignment="top"
+            offset={[0, -kMarkerCircle / 2]}
+          >
+            {state.jobMapMarker(order, number)}
+          </FenvikMapMarker>
+        ))}
+        {fix === null ? null : (
+          <FenvikMapMarker
+            key="collector"
+            id="collector"
+            point={{ latitude: fix.latitude, longitude: fix.longitude }}
+          >
+            <View testID="courierOverviewPin" accessible accessibilityLabel="Poziția ta">
+              <CourierTravelPin icon={courierTravelModeIcon(state.travelMode)} size={kCourierTravelPinSize} />
+            </View>
+          </FenvikMapMarker>
+        )}
+      </FenvikMapView>
+      <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+        {status === null ? null : (
+          <View testID="courierOverviewStatus" pointerEvents="none" style={styles.statusRow}>
+            <View
+              style={[styles.status, { backgroundColor: palette.surface, borderColor: palette.hairline }]}
+            >
+              <FenvikText numberOfLines={2} style={[styles.statusText, { color: palette.ink }]}>
+                {status}
+              </FenvikText>
+            </View>
+          </View>
+        )}
+        <View testID="courierLocateSlot" style={[styles.locate, { bottom: bottomInset + 16 }]}>
+          <CourierLocateButton
+            online={state.online}
+            onPressed={state.online ? () => void state.locateMeOnMap() : undefined}
+          />
+        </View>
+        <FenvikMapAttribution />
+      </View>
+    </View>
+  );
+}
+
+export interface CourierJobMarkerProps {
+  order: Order;
+  number: number;
+  selected: boolean;
+  onPressed: () => void;
+}
+
+/** One offer on the map: its number in a circle over a pill with its type; green when selected. */
+export function CourierJobMarker({ order, number, selected, onPressed }: CourierJobMarkerProps) {
+  const palette = useFenvikPalette();
+  const motion = useFenvikMotion();
+  const eco = order.type === 'eco';
+  const type = eco ? 'Eco' : 'Express';
+  const content = selected ? palette.surface : palette.primaryDeep;
+  const fill = selected ? palette.primary : palette.surface;
+  const duration = motion(kMarkerFillMs);
+  const look = useAnimatedStyle(() => ({
+    backgroundColor: duration > 0 ? withTiming(fill, { duration, easing: fenvikReanimatedEasing }) : fill,
+  }));
+  return (
+    <Pressable
+      testID={`jobMarker-${order.id}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      accessibilityLabel={`Oferta ${number}, ${type}, ${formatRon(order.priceRon)}, zonă aproximativă`}
+      onPress={onPressed}
+      style={styles.marker}
+    >
+      <Animated.View
+        testID={`jobMarker-${order.id}-circle`}
+        style={[styles.markerCircle, { borderColor: palette.primary }, look]}
+      >
+        <FenvikText style={[styles.markerNumber, { color: content }]}>{String(number)}</FenvikText>
+      </Animated.View>
+      <Animated.View
+        testID={`jobMarker-${order.id}-pill`}
+        style={[styles.markerPill, { borderColor: palette.primary }, look]}
+      >
+        <MaterialIcons name={eco ? 'eco' : 'bolt'} size={12} color={content} />
+        <FenvikText style={[styles.markerType, { color: content }]}>{type}</FenvikText>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+export interface CourierLocateButtonProps {
+  online: boolean;
+  /** The action; without it (or offline) the button is a grey disc that ignores taps. */
+  onPressed?: () => void;
+}
+
+/** The round button that centres the map on the collector, pulsing while it can. */
+export function CourierLocateButton({ online, onPressed }: CourierLocateButtonProps) {
+  const palette = useFenvikPalette();
+  const [tooltip, setTooltip] = useState(false);
+  const hideTooltip = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (hideTooltip.current !== null) clearTimeout(hideTooltip.current);
+    },
+    [],
+  );
+  if (!online || onPressed === undefined) {
+    return (
+      <View
+        key="locate-offline"
+        testID="locate-offline"
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel={kLocateOfflineLabel}
+        accessibilityState={{ disabled: true }}
+        style={[styles.locateDisc, { backgroundColor: palette.surfaceAlt, borderColor: palette.hairline }]}
+      >
+        <MaterialIcons name="my-location" size={22} color={palette.faint} />
+      </View>
+    );
+  }
+  const showTooltip = () => {
+    setTooltip(true);
+    if (hideTooltip.current !== null) clearTimeout(hideTooltip.current);
+    hideTooltip.current = setTimeout(() => setTooltip(false), kLocateTooltipMs);
+  };
+  return (
+    <View style={styles.locateFrame}>
+      {tooltip ? (
+        <View
+          testID="locateTooltip"
+          pointerEvents="none"
+          style={[styles.tooltip, { backgroundColor: palette.ink }]}
+        >
+          <FenvikText style={[styles.tooltipText, { color: palette.surface }]}>{kLocateTooltip}</FenvikText>
+        </View>
+      ) : null}
+      <Pressable
+        key="locate-online"
+        testID="locate-online"
+        accessibilityRole="button"
+        accessibilityLabel={kLocateLabel}
+        onPress={onPressed}
+        onLongPress={showTooltip}
+      >
+        <RadarPulse
+          size={kLocateSize}
+          color={palette.primary}
+          opacity={0.35}
+          testID="locatePulse"
+          child={
+            <View
+              style={[styles.locateDisc, { backgroundColor: palette.surface, borderColor: palette.primary }]}
+            >
+              <MaterialIcons name="my-location" size={22} color={palette.primaryDeep} />
+            </View>
+          }
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+const proto = CourierHomeScreenState.prototype;
+
+proto.overviewMap = function (this: CourierHomeScreenState, bottomInset: number) {
+  return <CourierOverviewMap state={this} bottomInset={bottomInset} />;
+};
+
+proto.jobMapMarker = function (this: CourierHomeScreenState, order: Order, number: number) {
+  return (
+    <CourierJobMarker
+      order={order}
+      number={number}
+      selected={this.selectedJobId === order.id}
+      onPressed={() => this.selectJob(order)}
+    />
+  );
+};
+
+const styles = StyleSheet.create({
+  box: { flex: 1 },
+  statusRow: { position: 'absolute', top: 12, left: 16, right: 16, alignItems: 'center' },
+  status: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 8 },
+  statusText: { ...fontStyle('DMSans', 600), fontSize: 13, textAlign: 'center' },
+  locate: { position: 'absolute', right: 16 },
+  locateFrame: { alignItems: 'flex-end' },
+  locateDisc: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tooltip: {
+    position: 'absolute',
+    bottom: kLocateSize + 6,
+    right: 0,
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  tooltipText: { ...fontStyle('DMSans', 500), fontSize: 12 },
+  marker: { alignItems: 'center' },
+  markerCircle: {
+    width: kMarkerCircle,
+    height: kMarkerCircle,
+    borderRadius: kMarkerCircle / 2,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  markerNumber: { ...fontStyle('DMSans', 800), fontSize: 15 },
+  markerPill: {
+    marginTop: 3,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+  },
+  markerType: { ...fontStyle('DMSans', 700), fontSize: 11 },
+});
