@@ -1,17 +1,80 @@
-import { useContext, useEffect, useLayoutEffect, useState } from 'react';
+import { useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
+import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useScreenState } from '../../screen_state';
-import { useFenvikPalette, useReducedMotion } from '../../theme';
+import { fenvikReanimatedEasing, useFenvikPalette, useReducedMotion } from '../../theme';
 
+import { clientHomeMapLayers } from './client_home_layers';
 import { ClientHomeMap } from './client_home_map';
-import { ClientHomeScreenState, type ClientHomeScreenDeps } from './client_home_state';
+import { ClientHomeScreenState, kMapInsetAnimationMs, type ClientHomeScreenDeps } from './client_home_state';
+import { ClientLocateButton } from './location_views';
+import { PaymentProcessingOverlay } from './payment_overlay';
 import { ClientHomeSheet, SheetSpaceContext, type SheetSpace } from './sheet_frame';
+import { ClientHomeTopBar } from './top_bar';
 
-/** The client's map home, tab 0 of the client's shell: the map with the bottom sheet over it. */
+/** The white fade under the status bar. */
+export const kTopFadeHeight = 80;
+export const kTopFadeOpacity = 0.6;
+/** The locate button rides this far above the sheet's visible top, and this far from the right. */
+export const kLocateButtonGap = 16;
+
+/**
+ * How long a move of the locate button with the sheet takes: at once while the sheet is dragged
+ * and under reduced motion, else as the map's box moves. (The step switch that holds the map's
+ * box still does not hold the button.)
+ */
+export function locateButtonDurationMs(state: ClientHomeScreenState, reduceMotion: boolean): number {
+  return reduceMotion || state.sheetDragging ? 0 : kMapInsetAnimationMs;
+}
+
+function TopFade() {
+  return (
+    <View testID="clientHomeTopFade" pointerEvents="none" style={styles.fade}>
+      <Svg width="100%" height={kTopFadeHeight}>
+        <Defs>
+          <LinearGradient id="clientHomeTopFade" x1="0" y1="0" x2="0" y2="1">
+            <Stop offset="0" stopColor="#FFFFFF" stopOpacity={kTopFadeOpacity} />
+            <Stop offset="1" stopColor="#FFFFFF" stopOpacity={0} />
+          </LinearGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100%" height={kTopFadeHeight} fill="url(#clientHomeTopFade)" />
+      </Svg>
+    </View>
+  );
+}
+
+function LocateButtonSlot({ state }: { state: ClientHomeScreenState }) {
+  const reduceMotion = useReducedMotion();
+  const bottom = state.visibleSheetHeight + kLocateButtonGap;
+  const duration = locateButtonDurationMs(state, reduceMotion);
+  const slot = useAnimatedStyle(() => ({
+    bottom: duration > 0 ? withTiming(bottom, { duration, easing: fenvikReanimatedEasing }) : bottom,
+  }));
+  return (
+    <Animated.View testID="clientLocateSlot" style={[styles.locate, slot]} pointerEvents="box-none">
+      <ClientLocateButton onPressed={() => state.onLocatePressed()} />
+    </Animated.View>
+  );
+}
+
+/**
+ * The client's map home, tab 0 of the client's shell: its state, drawn by `ClientHomeLayout`.
+ */
 export function ClientHomeScreen({ deps }: { deps?: ClientHomeScreenDeps }) {
   const state = useScreenState(() => new ClientHomeScreenState(deps));
+  return <ClientHomeLayout state={state} />;
+}
+
+/**
+ * The screen over its state, bottom to top: the map with its layers and the centre pin, a white
+ * fade under the status bar, the top bar, the locate button riding on the sheet, the sheet, and
+ * the veil while a saved card is charged.
+ */
+export function ClientHomeLayout({ state }: { state: ClientHomeScreenState }) {
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   const palette = useFenvikPalette();
   const reduceMotion = useReducedMotion();
   useLayoutEffect(() => {
@@ -32,12 +95,30 @@ export function ClientHomeScreen({ deps }: { deps?: ClientHomeScreenDeps }) {
       style={[styles.page, { backgroundColor: palette.background }]}
       onLayout={(event) => setAvailable(event.nativeEvent.layout.height)}
     >
-      <ClientHomeMap state={state} overlay={state.order === null ? state.centerPinOverlay() : null} />
+      <ClientHomeMap
+        state={state}
+        layers={clientHomeMapLayers(state)}
+        overlay={state.order === null ? state.centerPinOverlay() : null}
+      />
+      <TopFade />
+      <View
+        pointerEvents="box-none"
+        style={[styles.topBar, { top: (insets?.top ?? 0) + 8, left: 16 + (insets?.left ?? 0) }]}
+      >
+        <ClientHomeTopBar state={state} />
+      </View>
+      <LocateButtonSlot state={state} />
       <SheetSpaceContext.Provider value={space}>
         <ClientHomeSheet state={state} />
       </SheetSpaceContext.Provider>
+      {state.paymentProcessing ? <PaymentProcessingOverlay /> : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  fade: { position: 'absolute', left: 0, top: 0, right: 0, height: kTopFadeHeight },
+  topBar: { position: 'absolute', right: 16 },
+  locate: { position: 'absolute', right: kLocateButtonGap },
+});

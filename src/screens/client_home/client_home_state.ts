@@ -25,6 +25,7 @@ import { dialogPresenter, type DialogPresenter } from '../../views/dialog';
 import { sheetPresenter, type SheetPresenter } from '../../views/modal_sheet';
 import { ScreenState, type TimerHandle } from '../../screen_state';
 import { formatTimeOfDay, showToast, toastMessenger } from '../profile_common';
+import { openSupportPage } from '../profile_common/account_tab';
 import type { CountdownClock } from '../../views/countdown';
 import { maybeShowWelcomeCard } from '../welcome_card';
 
@@ -97,6 +98,7 @@ import {
 } from './courier_follow';
 import { isFreshClientCourierLocation } from './courier_location';
 import { etaChipView } from './eta_chip';
+import { showInfoSheet } from './info_sheet';
 import { easeInOutCubic, lerp, runFrames, type FrameRun } from './frame_animation';
 import { kLocateRequest, usablePosition } from './locate';
 import { kManualAddressMinLength } from './manual_address_sheet';
@@ -199,6 +201,8 @@ export interface ClientHomeScreenDeps {
   dialogs?: DialogPresenter;
   /** Defaults to the app's location service. */
   location?: LocationService;
+  /** Opens the support page and settles when it closes; the app's page stack by default. */
+  openSupport?: () => Promise<unknown>;
 }
 
 export const kOrderGateRechecking = 'Reverificăm adresa de pe hartă…';
@@ -375,6 +379,7 @@ export class ClientHomeScreenState extends ScreenState {
   protected readonly haptics: Haptics;
   private readonly sheets: SheetPresenter;
   private readonly dialogs: DialogPresenter;
+  private readonly openSupport: () => Promise<unknown>;
   protected readonly location: LocationService;
   private readonly afterFrame: (callback: () => void) => () => void;
   /** The screen's own camera moves still waiting for their change; `cameraMoveInProgress` while any. */
@@ -395,6 +400,7 @@ export class ClientHomeScreenState extends ScreenState {
     this.afterFrame = deps.afterFrame ?? afterNextFrame;
     this.sheets = deps.sheets ?? sheetPresenter;
     this.dialogs = deps.dialogs ?? dialogPresenter;
+    this.openSupport = deps.openSupport ?? openSupportPage;
     this.sheetOffset = this.maxHidden;
     this.sheetDrawnOffset = this.maxHidden;
     this.lifecycle = deps.lifecycle ?? createAppLifecycle();
@@ -2198,6 +2204,17 @@ export class ClientHomeScreenState extends ScreenState {
   /** The banner's close button: hidden until the next refusal. */
   dismissGpsBanner(): void {
     this.setState(() => (this.gpsDenied = false));
+  }
+
+  /** The logo button: the bag rules, and from them the way to support. */
+  showInfoSheet(): Promise<void> {
+    return showInfoSheet({
+      haptics: this.haptics,
+      sheets: this.sheets,
+      signedIn: () => this.api.isAuthenticated,
+      mounted: () => this.mounted,
+      openSupport: this.openSupport,
+    });
   }
 
   /** The centre pin with its status pill, drawn over the map while there is no order. */

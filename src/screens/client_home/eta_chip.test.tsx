@@ -1,12 +1,15 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { setSystemTextScale } from '../../../test/support/views';
 import { argb, fontStyle } from '../../theme';
 
 import { etaChipView } from './eta_chip';
 import { kGlassPillFill } from './glass_pill';
 
 describe('the arrival chip', () => {
+  beforeEach(() => setSystemTextScale(1));
+
   it('draws the label in white, 16, extra-bold with tabular figures, in a glass pill of 12 by 7 that lets touches through', () => {
     render(etaChipView('≈7 min'));
     const label = screen.getByText('≈7 min');
@@ -18,7 +21,7 @@ describe('the arrival chip', () => {
     });
     const chip = screen.getByTestId('clientEtaChip');
     expect(chip.props.pointerEvents).toBe('none');
-    const pill = label.parent!.parent!;
+    const pill = screen.getByTestId('clientEtaPill');
     expect(StyleSheet.flatten(pill.props.style)).toMatchObject({
       backgroundColor: kGlassPillFill,
       paddingHorizontal: 12,

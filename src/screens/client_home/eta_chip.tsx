@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { argb, fontStyle } from '../../theme';
+import { argb, FenvikText, fontStyle } from '../../theme';
 
 import { GlassPill } from './glass_pill';
 
@@ -12,8 +12,8 @@ import { GlassPill } from './glass_pill';
 export function etaChipView(label: string): ReactElement {
   return (
     <View pointerEvents="none" testID="clientEtaChip">
-      <GlassPill insets={{ horizontal: 12, vertical: 7 }}>
-        <Text style={styles.label}>{label}</Text>
+      <GlassPill testID="clientEtaPill" insets={{ horizontal: 12, vertical: 7 }}>
+        <FenvikText style={styles.label}>{label}</FenvikText>
       </GlassPill>
     </View>
   );
