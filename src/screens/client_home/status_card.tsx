@@ -184,10 +184,9 @@ export function OrderTracker({ state, step }: { state: ClientHomeScreenState; st
   const palette = useFenvikPalette();
   const vertical = useTextScale() > kTrackerVerticalTextScale;
   const steps = [0, 1, 2, 3];
-  const a11y = `Pasul curent: ${kTrackerSteps[step]?.label ?? 'niciunul'}`;
   if (vertical) {
     return (
-      <View testID="orderTracker-vertical" accessible accessibilityLabel={a11y} style={styles.trackerColumn}>
+      <View testID="orderTracker-vertical" style={styles.trackerColumn}>
         {steps.map((i) => (
           <View key={i}>
             {i > 0 ? (
@@ -212,7 +211,7 @@ export function OrderTracker({ state, step }: { state: ClientHomeScreenState; st
   }
   const aligns: TextStyle['textAlign'][] = ['left', 'center', 'center', 'right'];
   return (
-    <View testID="orderTracker" accessible accessibilityLabel={a11y}>
+    <View testID="orderTracker">
       <View style={styles.dotsRow}>
         {steps.map((i) => (
           <View key={i} style={i < 3 ? styles.dotAndSegment : undefined}>
