@@ -1,5 +1,3 @@
-import { createElement, Fragment, type ReactElement } from 'react';
-
 import { logDebug } from '../../log';
 import type { Order, OrderRoute, TravelMode } from '../../models';
 import { distanceMeters } from '../../platform/geo';
@@ -84,8 +82,6 @@ declare module './courier_home_state' {
     fitMapToBounds(points: readonly LatLng[]): void;
     /** The active-ride map reported ready: fits may go now, and one goes at once. */
     activeRideMapReady(ride: Order, collector: LatLng | null): void;
-    /** The current ride's view: its map under the ride sheet. */
-    activeOrderView(ride: Order): ReactElement;
   }
 }
 
@@ -276,10 +272,4 @@ proto.activeRideMapReady = function (this: CourierHomeScreenState, ride, collect
   if (!this.mounted) return;
   this.mapReady = true;
   this.scheduleActiveRideFit(ride, collector);
-};
-
-// Not built yet: an empty view.
-proto.activeOrderView = function (ride) {
-  void ride;
-  return createElement(Fragment);
 };

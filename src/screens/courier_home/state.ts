@@ -14,6 +14,7 @@ import './overview_screen';
 import './offer_card';
 import './info_sheet';
 import './overview_map';
+import './active_ride_view';
 
 export {
   CourierActiveOrderLoadState,
