@@ -32,6 +32,7 @@ import {
 import { CourierActiveRideMap } from './active_ride_map';
 import { PickupLeaseCountdown } from './countdowns';
 import { CourierHomeScreenState } from './courier_home_state';
+import { courierCountdownClock } from './overview_screen';
 import { courierTravelModeIcon, kCourierIcons, type CourierIconName } from './ride_icons';
 
 /** The ride sheet's sizes, as shares of the view's height: smallest, opening, largest. */
@@ -122,7 +123,7 @@ function RideSheetContent({ state, ride }: { state: CourierHomeScreenState; ride
       <View style={[styles.handle, { backgroundColor: palette.border }]} testID="rideSheetHandle" />
       {state.activeRides.length > 1 ? state.rideSwitcher(ride) : null}
       {facts.offerShown && offer !== null && offerAt !== null ? state.offerCard(offer, offerAt) : null}
-      <RideHeader ride={ride} />
+      <RideHeader state={state} ride={ride} />
       {facts.picked ? null : state.activeTravelSummary()}
       <View style={styles.details}>
         {state.detail(kCourierIcons.place_rounded, ride.courierDisplayAddress, {
@@ -182,7 +183,7 @@ function RideSheetContent({ state, ride }: { state: CourierHomeScreenState; ride
   );
 }
 
-function RideHeader({ ride }: { ride: Order }) {
+function RideHeader({ state, ride }: { state: CourierHomeScreenState; ride: Order }) {
   const palette = useFenvikPalette();
   const express = ride.type === 'express';
   const deadline = ride.rideCountdownDeadline;
@@ -196,7 +197,11 @@ function RideHeader({ ride }: { ride: Order }) {
         />
         <FenvikText style={[styles.type, { color: palette.ink }]}>{express ? 'Express' : 'Eco'}</FenvikText>
         {deadline !== null ? (
-          <PickupLeaseCountdown deadline={deadline} officialExpiresAt={ride.officialOrderExpiresAt} />
+          <PickupLeaseCountdown
+            deadline={deadline}
+            officialExpiresAt={ride.officialOrderExpiresAt}
+            clock={courierCountdownClock(state)}
+          />
         ) : null}
       </View>
       <View style={styles.statusSlot}>
