@@ -426,7 +426,7 @@ export function serviceCardView(state: ClientHomeScreenState): ReactElement {
       haptics={state.viewHaptics}
       testID="orderButton"
       trailing={(tint) => <OrderPrice serviceType={state.serviceType} tint={tint} />}
-      onPressed={busy ? undefined : () => void state.onOrderCtaPressed()}
+      onPressed={busy ? undefined : () => state.pressOrderCta()}
       {...sheetDrags(state)}
     />
   );

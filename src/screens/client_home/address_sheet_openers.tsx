@@ -6,6 +6,7 @@ import { showModalSheet, type SheetPresenter } from '../../views/modal_sheet';
 import type { AddressDetails, SavedAddressEntry } from './address_book';
 import { AddressDetailsSheet } from './address_details_sheet';
 import { AddressPickerSheet } from './address_picker_sheet';
+import { AuthSheet, type AuthSheetDeps } from './auth_sheet';
 import { ManualAddressSheet, type ManualAddressResult } from './manual_address_sheet';
 
 /** The details sheet over `initial`; the new details, or null when closed without saving. */
@@ -47,6 +48,15 @@ export function openAddressPicker(
   return showModalSheet<number | null>(
     (close) => <AddressPickerSheet {...props} close={close} />,
     {},
+    presenter,
+  );
+}
+
+/** The sign-in sheet of the order flow: true for a signed-in client, false for a collector, null when dismissed. */
+export function openAuthSheet(presenter: SheetPresenter, deps: AuthSheetDeps): Promise<boolean | null> {
+  return showModalSheet<boolean | null>(
+    (close) => <AuthSheet close={close} deps={deps} />,
+    { fullHeight: true, dismissible: true },
     presenter,
   );
 }

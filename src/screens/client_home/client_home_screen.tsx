@@ -4,6 +4,7 @@ import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { useLaunchContext } from '../../launch_sheet';
 import { useScreenState } from '../../screen_state';
 import { fenvikReanimatedEasing, useFenvikPalette, useReducedMotion } from '../../theme';
 
@@ -64,7 +65,8 @@ function LocateButtonSlot({ state }: { state: ClientHomeScreenState }) {
  * The client's map home, tab 0 of the client's shell: its state, drawn by `ClientHomeLayout`.
  */
 export function ClientHomeScreen({ deps }: { deps?: ClientHomeScreenDeps }) {
-  const state = useScreenState(() => new ClientHomeScreenState(deps));
+  const launch = useLaunchContext();
+  const state = useScreenState(() => new ClientHomeScreenState({ launch, ...deps }));
   return <ClientHomeLayout state={state} />;
 }
 

@@ -24,6 +24,7 @@ import { pushOpenOrder } from '../../push';
 import { dialogPresenter, type DialogPresenter } from '../../views/dialog';
 import { sheetPresenter, type SheetPresenter } from '../../views/modal_sheet';
 import { ScreenState, type TimerHandle } from '../../screen_state';
+import type { RootRefresher } from '../login';
 import { formatTimeOfDay, showToast, toastMessenger } from '../profile_common';
 import { openSupportPage } from '../profile_common/account_tab';
 import type { CountdownClock } from '../../views/countdown';
@@ -60,6 +61,7 @@ import {
   typeTilesView,
 } from './address_service_cards';
 import { centerPinOverlayView } from './center_pin';
+import { idempotencyKeyFor, navigatorRoot, placeOrderFlow, secureUuidV4 } from './place_order';
 import {
   abortPaymentDraft,
   applyPaymentOrder,
@@ -203,6 +205,10 @@ export interface ClientHomeScreenDeps {
   location?: LocationService;
   /** Opens the support page and settles when it closes; the app's page stack by default. */
   openSupport?: () => Promise<unknown>;
+  /** The screen's view, for the dialogs that ask for it; one on the state's own life by default. */
+  launch?: LaunchContext;
+  /** The app's root, to choose the first screen again; the one mounted with the app's navigator by default. */
+  root?: () => RootRefresher | null;
 }
 
 export const kOrderGateRechecking = 'Reverificăm adresa de pe hartă…';
@@ -382,6 +388,8 @@ export class ClientHomeScreenState extends ScreenState {
   private readonly openSupport: () => Promise<unknown>;
   protected readonly location: LocationService;
   private readonly afterFrame: (callback: () => void) => () => void;
+  private readonly launch: LaunchContext;
+  private readonly root: () => RootRefresher | null;
   /** The screen's own camera moves still waiting for their change; `cameraMoveInProgress` while any. */
   private heldCameraMoves = 0;
   /** Heights last laid out, by part key; only the current keys' are read. */
@@ -401,6 +409,8 @@ export class ClientHomeScreenState extends ScreenState {
     this.sheets = deps.sheets ?? sheetPresenter;
     this.dialogs = deps.dialogs ?? dialogPresenter;
     this.openSupport = deps.openSupport ?? openSupportPage;
+    this.launch = deps.launch ?? this.ownLaunchContext();
+    this.root = deps.root ?? navigatorRoot;
     this.sheetOffset = this.maxHidden;
     this.sheetDrawnOffset = this.maxHidden;
     this.lifecycle = deps.lifecycle ?? createAppLifecycle();
@@ -413,6 +423,18 @@ export class ClientHomeScreenState extends ScreenState {
       }),
     );
     this.own(() => map.dispose());
+  }
+
+  /** A view context that lives as long as the state, for a state made without its view's. */
+  private ownLaunchContext(): LaunchContext {
+    const state = this;
+    return {
+      get mounted() {
+        return state.mounted;
+      },
+      showSnackBar: (message) => state.toast(message),
+      showSheet: () => Promise.resolve(null),
+    };
   }
 
   // --- Start, resume and teardown ----------------------------------------------------------------
@@ -1301,8 +1323,53 @@ export class ClientHomeScreenState extends ScreenState {
     this.setState(() => (this.orderGateMessage = kOrderGateStillChecking));
   }
 
-  /** Places the order for the confirmed point and the chosen service. */
-  async placeOrder(): Promise<void> {}
+  /**
+   * The order button's press. A failure the flow does not tell the client about ends it here,
+   * only logged, so that no press leaves a rejection unhandled.
+   */
+  pressOrderCta(): void {
+    this.onOrderCtaPressed().catch((error: unknown) =>
+      logDebug('[client-home] comanda s-a oprit', String(error)),
+    );
+  }
+
+  /** Places the order for the confirmed point and the chosen service; a second press meanwhile does nothing. */
+  async placeOrder(): Promise<void> {
+    if (this.placingOrder) return;
+    this.placingOrder = true;
+    try {
+      await this.placeOrderFlow();
+    } finally {
+      this.placingOrder = false;
+    }
+  }
+
+  /** The order flow itself (place_order.ts). */
+  placeOrderFlow(): Promise<void> {
+    return placeOrderFlow(this, {
+      api: this.api,
+      haptics: this.haptics,
+      sheets: this.sheets,
+      dialogs: this.dialogs,
+      launch: this.launch,
+      root: this.root,
+    });
+  }
+
+  /** The placement key: the last one while the request is the same, else a new one. */
+  idempotencyKeyFor(
+    address: string,
+    details: Readonly<AddressDetails>,
+    point: LatLng,
+    serviceType: string,
+  ): string {
+    return idempotencyKeyFor(this, address, details, point, serviceType);
+  }
+
+  /** A random version-4 UUID from the secure source. */
+  secureUuidV4(): string {
+    return secureUuidV4({ api: this.api });
+  }
 
   // --- Paying, recovering and cancelling an order (order_payment.ts) -----------------------------
 
