@@ -14,6 +14,7 @@ import type {
   ClientHomeScreenState,
 } from '../../src/screens/client_home/client_home_state';
 import { DialogPresenter } from '../../src/views/dialog';
+import { SheetPresenter } from '../../src/views/modal_sheet';
 
 import { apiOver } from './endpointApi';
 import { ManualFrames } from './frames';
@@ -177,4 +178,22 @@ export async function clientHomeKit(): Promise<ClientHomeKit> {
       quiet.mockRestore();
     },
   };
+}
+
+/**
+ * A sheet presenter with a host that answers every sheet itself, once, a moment after it opens:
+ * `answer` runs then (it may act as the user would, signing in for instance) and gives the sheet's
+ * answer. `opened` counts the sheets shown.
+ */
+export function answeringSheets(answer: () => unknown): { sheets: SheetPresenter; opened: () => number } {
+  const sheets = new SheetPresenter();
+  const answered = new Set<number>();
+  sheets.subscribe(() => {
+    for (const open of sheets.sheets) {
+      if (answered.has(open.id)) continue;
+      answered.add(open.id);
+      setImmediate(() => sheets.close(open.id, answer()));
+    }
+  });
+  return { sheets, opened: () => answered.size };
 }
