@@ -221,30 +221,37 @@ describe('courier home', () => {
     const fresh = offerJsons(burstSize, 4100, 'burst');
     const events: [string, unknown][] = fresh.map((json, i) => {
       if (i % 10 === 3) return ['order:taken', { orderId: held[i] }];
-      if (i % 10 === 7) return ['order:update', { order: { ...json, id: held[i], status: 'placed' } }];
+      if (i % 10 === 7) return ['order:update', { order: { ...json, id: held[i], status: 'cancelled' } }];
       return ['order:new', { order: json }];
     });
     let notifications = 0;
     const stop = state.subscribe(() => notifications++);
     const rendersBefore = renders();
+    // Back to back, as a connection hands over packets that arrived together: each handler runs
+    // on its own, and the screen draws what they left once they are all done.
     const samples: number[] = [];
-    for (const [event, payload] of events) {
-      const start = performance.now();
-      act(() => socket.deliver(event, payload));
-      samples.push(performance.now() - start);
-    }
+    const start = performance.now();
+    act(() => {
+      for (const [event, payload] of events) {
+        const began = performance.now();
+        socket.deliver(event, payload);
+        samples.push(performance.now() - began);
+      }
+    });
+    const total = performance.now() - start;
     stop();
-    const total = samples.reduce((sum, ms) => sum + ms, 0);
     const kinds = events.reduce<Record<string, number>>((count, [event]) => {
       count[event] = (count[event] ?? 0) + 1;
       return count;
     }, {});
+    const screenRenders = renders() - rendersBefore;
     report('realtime burst, per event', `${events.length} events, ${burstHeld} held`, samples, {
       notificationsPerEvent: notifications / events.length,
-      screenRendersPerEvent: (renders() - rendersBefore) / events.length,
+      screenRendersPerEvent: screenRenders / events.length,
       ...Object.fromEntries(Object.entries(kinds).map(([event, count]) => [event, count])),
     });
     report('realtime burst, total', `${events.length} events, ${burstHeld} held`, [total], {
+      screenRenders,
       jobsAfter: state.jobs.length,
     });
     state.dispose();
