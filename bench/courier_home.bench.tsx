@@ -215,8 +215,10 @@ describe('courier home', () => {
   });
 
   it('takes a burst of realtime events on a mounted overview', () => {
+    // The countdowns on the cards wait for the clock, which stands still here.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
     const { state, socket } = collector(offers(burstHeld, 4000));
-    const { renders } = mountScreen(state);
+    const { renders, view } = mountScreen(state);
     const held = state.jobs.map((order) => order.id);
     const fresh = offerJsons(burstSize, 4100, 'burst');
     const events: [string, unknown][] = fresh.map((json, i) => {
@@ -254,6 +256,7 @@ describe('courier home', () => {
       screenRenders,
       jobsAfter: state.jobs.length,
     });
+    view.unmount();
     state.dispose();
   });
 
@@ -357,7 +360,7 @@ describe('courier home', () => {
     }) => Record<string, number>,
   ) {
     const counter = countdownRenders();
-    const { renders } = mountScreen(state);
+    const { renders, view } = mountScreen(state);
     // The first tick after mounting settles the countdowns; the figures start after it.
     act(() => jest.advanceTimersByTime(tickMs));
     counter.take();
@@ -379,6 +382,7 @@ describe('courier home', () => {
       ...counted(perTick),
       screenRendersPerTick: (renders() - rendersBefore) / tickCount,
     });
+    view.unmount();
     state.dispose();
   }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -75,6 +75,7 @@ describe('the collector overview on the local backend', () => {
     await until(() => screen.queryByTestId('courierJobCard-j2') !== null, 'the listed offer');
     expect(state().shownOffer?.id).toBe('j1');
     expect(screen.queryByTestId('courierJobCard-j1')).toBeNull();
+    expect(screen.getByText(/^COMANDĂ NOUĂ · OFERTA \d+$/)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Informații și instrucțiuni. 2 comenzi active' })).toBeTruthy();
     const card = screen.getByTestId('courierJobCard-j2');
     expect(within(card).getByText('Express')).toBeTruthy();
@@ -92,9 +93,12 @@ describe('the collector overview on the local backend', () => {
     const celebrate = jest.spyOn(state(), 'showFinalizedCelebration').mockResolvedValue();
     kit.backend.route('GET', ACTIVE_ORDERS, ridesAnswer());
     kit.backend.route('GET', EARNINGS, { body: earningsJson({ orders: 1, net: 18 }) });
-    await act(() => state().confirmMilestone(state().activeOrder!));
-    expect(state().activeOrder?.status).toBe('picked');
-    await act(() => state().confirmMilestone(state().activeOrder!));
+    const confirm = () => screen.getByTestId('rideConfirm-press');
+    expect(within(confirm()).getByText('Am ridicat gunoiul')).toBeTruthy();
+    fireEvent.press(confirm());
+    await until(() => state().activeOrder?.status === 'picked' && !state().busy, 'the pickup');
+    expect(within(confirm()).getByText('Am aruncat gunoiul')).toBeTruthy();
+    fireEvent.press(confirm());
     await until(() => screen.queryByTestId('courierBody-overview') !== null, 'the overview again');
     expect(state().activeOrder).toBeNull();
     expect(celebrate).toHaveBeenCalledTimes(1);
