@@ -64,6 +64,30 @@ export {
   kStatusChangeFailedMessage,
 } from './online_gate';
 export {
+  kAccountBlockCancel,
+  kAccountBlockConfirm,
+  kAccountBlockMessage,
+  kAccountBlockTitle,
+  kMismatchCancelledMessage,
+  kMismatchFailedMessage,
+  kMismatchSuspendedMessage,
+} from './mismatch';
+export {
+  kMismatchContinueLabel,
+  kMismatchIntro,
+  kMismatchNoteHint,
+  kMismatchNoteLabel,
+  kMismatchObjectiveWarning,
+  kMismatchReasons,
+  kMismatchSendLabel,
+  kMismatchTitle,
+  kObjectiveReason,
+  MismatchSheet,
+  MismatchSheetState,
+  showMismatchSheet,
+  type MismatchReport,
+} from './mismatch_sheet';
+export {
   ConnectGateCard,
   kConnectGateAction,
   kConnectGateDetail,
