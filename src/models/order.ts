@@ -1,3 +1,5 @@
+import { isOnGlobe } from '../platform/geo';
+
 import {
   type JsonObject,
   field,
@@ -372,7 +374,7 @@ export class Order implements OrderFields {
   get hasPrivacySafeMapPoint(): boolean {
     if (this.status === 'placed') return this.usesApproximateLocation;
     if (!this.hasExactPoint && (this.approxLat === null || this.approxLng === null)) return false;
-    return this.lat >= -90 && this.lat <= 90 && this.lng >= -180 && this.lng <= 180;
+    return isOnGlobe({ latitude: this.lat, longitude: this.lng });
   }
 
   get officialOrderExpiresAt(): Date | null {

@@ -1,3 +1,5 @@
+import { isOnGlobe } from '../platform/geo';
+
 import {
   type JsonObject,
   field,
@@ -71,7 +73,7 @@ export class OrderRoutePoint {
 
 /** Both coordinates within their ranges, bounds included (NaN never is). */
 function inRange(p: OrderRoutePoint): boolean {
-  return p.lat >= -90 && p.lat <= 90 && p.lng >= -180 && p.lng <= 180;
+  return isOnGlobe({ latitude: p.lat, longitude: p.lng });
 }
 
 /** A route never holds more than this many points, however many the server sends. */

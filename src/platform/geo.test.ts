@@ -1,8 +1,21 @@
 import LatLon from 'geodesy/latlon-ellipsoidal-vincenty.js';
 
-import { destinationPoint, distanceMeters, haversineMeters, kHaversineRadiusM } from './geo';
+import { destinationPoint, distanceMeters, haversineMeters, isOnGlobe, kHaversineRadiusM } from './geo';
 
 const p = (latitude: number, longitude: number) => ({ latitude, longitude });
+
+describe('isOnGlobe', () => {
+  it.each<[{ latitude: number; longitude: number }, boolean]>([
+    [{ latitude: 90, longitude: -180 }, true],
+    [{ latitude: -90, longitude: 180 }, true],
+    [{ latitude: 90.0001, longitude: 0 }, false],
+    [{ latitude: 0, longitude: -180.0001 }, false],
+    [{ latitude: NaN, longitude: 0 }, false],
+    [{ latitude: 0, longitude: Infinity }, false],
+  ])('%j is %s', (point, onGlobe) => {
+    expect(isOnGlobe(point)).toBe(onGlobe);
+  });
+});
 
 describe('distanceMeters', () => {
   it("matches Vincenty's 1975 test line to the whole metre", () => {

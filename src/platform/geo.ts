@@ -2,6 +2,15 @@ import LatLon from 'geodesy/latlon-ellipsoidal-vincenty.js';
 
 import type { LatLng } from './map_controller';
 
+/**
+ * Whether a point lies on the globe: latitude within -90..90 and longitude within -180..180,
+ * bounds included. NaN and infinite coordinates never do.
+ */
+export function isOnGlobe(point: LatLng): boolean {
+  const { latitude, longitude } = point;
+  return latitude >= -90 && latitude <= 90 && longitude >= -180 && longitude <= 180;
+}
+
 /** Rounds to the nearest integer, halves away from zero (Math.round rounds -0.5 up to -0). */
 function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));

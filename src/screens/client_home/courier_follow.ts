@@ -1,7 +1,7 @@
 import type { Api } from '../../api';
 import { logDebug } from '../../log';
 import type { Order } from '../../models';
-import { distanceMeters } from '../../platform/geo';
+import { distanceMeters, isOnGlobe } from '../../platform/geo';
 import type { LatLng } from '../../platform/map_controller';
 import { pixelDistance } from '../../platform/map_geometry';
 
@@ -39,19 +39,6 @@ export const kRefollowMs = 2_100;
 export const kFollowMinZoomChange = 0.15;
 export const kFollowMinMovePx = 12;
 
-/** Each coordinate within its range; an unreadable point is never shown. */
-function usablePoint(point: LatLng): boolean {
-  const { latitude, longitude } = point;
-  return (
-    Number.isFinite(latitude) &&
-    Number.isFinite(longitude) &&
-    latitude >= -90 &&
-    latitude <= 90 &&
-    longitude >= -180 &&
-    longitude <= 180
-  );
-}
-
 function pickupOf(order: Order): LatLng {
   return { latitude: order.lat, longitude: order.lng };
 }
@@ -66,7 +53,7 @@ function pickupOf(order: Order): LatLng {
 export function setCourierAt(state: ClientHomeScreenState, point: LatLng, fixTime: Date): void {
   if (!state.mounted) return;
   const fixMs = fixTime.getTime();
-  if (!Number.isFinite(fixMs) || !usablePoint(point)) return;
+  if (!Number.isFinite(fixMs) || !isOnGlobe(point)) return;
   const nowMs = Date.now();
   if (fixMs - nowMs > kCourierFixAheadMs) return;
   if (state.courierSeenAt !== null && fixMs < state.courierSeenAt.getTime()) return;

@@ -4,8 +4,7 @@ import { toasts, until } from '../../../test/support/screenStateTest';
 import { Order } from '../../models';
 import { positionFix } from '../../platform/fakes/location';
 import { LocationServiceError } from '../../platform/location';
-import type { LatLng } from '../../platform/map_controller';
-import { CourierHomeScreenState, isFiniteCourierLatLng } from './state';
+import { CourierHomeScreenState } from './state';
 
 const HEARTBEAT = '/api/courier/heartbeat';
 const here = positionFix(46.77, 23.59);
@@ -61,19 +60,6 @@ async function tracking(over: { online?: boolean } = {}): Promise<CourierHomeScr
   expect(await state.startLocationStream()).toBe(true);
   return state;
 }
-
-describe('isFiniteCourierLatLng', () => {
-  it.each<[LatLng, boolean]>([
-    [{ latitude: 90, longitude: -180 }, true],
-    [{ latitude: -90, longitude: 180 }, true],
-    [{ latitude: 90.0001, longitude: 0 }, false],
-    [{ latitude: 0, longitude: -180.0001 }, false],
-    [{ latitude: NaN, longitude: 0 }, false],
-    [{ latitude: 0, longitude: Infinity }, false],
-  ])('%j is %s', (point, finite) => {
-    expect(isFiniteCourierLatLng(point)).toBe(finite);
-  });
-});
 
 describe('starting the tracking', () => {
   it('two starts at once share one flight: one prompt, one stream, one result', async () => {

@@ -1,3 +1,4 @@
+import { isOnGlobe } from '../../platform/geo';
 import type { PositionFix } from '../../platform/location';
 import type { LatLng } from '../../platform/map_controller';
 
@@ -24,18 +25,8 @@ export class CourierLocationAttemptGuard {
   }
 }
 
-/** Both coordinates finite, latitude within -90..90 and longitude within -180..180, bounds included. */
-export function isFiniteCourierLatLng(point: LatLng): boolean {
-  const { latitude, longitude } = point;
-  return (
-    Number.isFinite(latitude) &&
-    Number.isFinite(longitude) &&
-    latitude >= -90 &&
-    latitude <= 90 &&
-    longitude >= -180 &&
-    longitude <= 180
-  );
-}
+/** Both coordinates finite and on the globe (see `isOnGlobe`). */
+export const isFiniteCourierLatLng: (point: LatLng) => boolean = isOnGlobe;
 
 /** `isFiniteCourierLatLng` of a fix's coordinates. */
 export function isFiniteCourierGps(fix: PositionFix): boolean {
