@@ -52,6 +52,8 @@ export abstract class CountdownState<F extends CountdownFields> extends ScreenSt
   /** The periodic tick, null while stopped. */
   timer: TimerHandle | null = null;
   protected leftMs: number | null = null;
+  /** The deadline the countdown last took from its fields. */
+  private appliedDeadline: number | null;
 
   constructor(
     fields: F,
@@ -60,6 +62,7 @@ export abstract class CountdownState<F extends CountdownFields> extends ScreenSt
   ) {
     super();
     this.fields = fields;
+    this.appliedDeadline = timeOf(fields.deadline);
   }
 
   /** The time left in milliseconds: computed at the first read, then by every tick. */
@@ -108,7 +111,19 @@ export abstract class CountdownState<F extends CountdownFields> extends ScreenSt
     this.fieldsChanged();
   }
 
-  protected abstract fieldsChanged(): void;
+  /** Takes the fields' deadline; true when it moved since the last one taken. */
+  protected takeDeadline(): boolean {
+    const deadline = timeOf(this.fields.deadline);
+    if (deadline === this.appliedDeadline) return false;
+    this.appliedDeadline = deadline;
+    return true;
+  }
+
+  /** A new deadline ticks at once. */
+  protected fieldsChanged(): void {
+    if (!this.mounted) return;
+    if (this.takeDeadline()) this.tick();
+  }
 }
 
 /**

@@ -41,11 +41,8 @@ export function searchCountdownLabel(leftMs: number): string {
  * foreground; it cancels nothing itself (the server does, and the order's update tells the screen).
  */
 export class OrderSearchCountdownState extends CountdownState<OrderSearchCountdownProps> {
-  private appliedDeadline: number | null;
-
   constructor(fields: OrderSearchCountdownProps, clock: CountdownClock) {
     super(fields, clock, kSearchCountdownTickMs);
-    this.appliedDeadline = timeOf(fields.deadline);
   }
 
   /** The deadline less now in milliseconds, cut to whole seconds; zero once it has passed. */
@@ -57,14 +54,6 @@ export class OrderSearchCountdownState extends CountdownState<OrderSearchCountdo
 
   protected override timeLeft(): number {
     return this.remaining;
-  }
-
-  protected override fieldsChanged(): void {
-    if (!this.mounted) return;
-    const deadline = timeOf(this.fields.deadline);
-    if (deadline === this.appliedDeadline) return;
-    this.appliedDeadline = deadline;
-    this.tick();
   }
 
   /** Ten minutes or less left, zero included. */

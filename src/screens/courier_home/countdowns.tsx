@@ -51,11 +51,9 @@ export interface OfferCountdownProps {
 export class OfferCountdownState extends CountdownState<OfferCountdownProps> {
   /** `onExpired` has run for the current deadline. */
   expired = false;
-  private appliedDeadline: number | null;
 
   constructor(fields: OfferCountdownProps, clock: CountdownClock) {
     super(fields, clock, kOfferCountdownTickMs);
-    this.appliedDeadline = timeOf(fields.deadline);
   }
 
   override tick(): void {
@@ -78,10 +76,7 @@ export class OfferCountdownState extends CountdownState<OfferCountdownProps> {
   }
 
   protected override fieldsChanged(): void {
-    if (!this.mounted) return;
-    const deadline = timeOf(this.fields.deadline);
-    if (deadline === this.appliedDeadline) return;
-    this.appliedDeadline = deadline;
+    if (!this.mounted || !this.takeDeadline()) return;
     this.expired = false;
     this.startTicking();
     this.tick();
@@ -181,22 +176,18 @@ export interface PickupLeaseCountdownProps {
 }
 
 export class PickupLeaseCountdownState extends CountdownState<PickupLeaseCountdownProps> {
-  private appliedDeadline: number | null;
   private appliedOfficial: number | null;
 
   constructor(fields: PickupLeaseCountdownProps, clock: CountdownClock) {
     super(fields, clock, kPickupLeaseCountdownTickMs);
-    this.appliedDeadline = timeOf(fields.deadline);
     this.appliedOfficial = timeOf(fields.officialExpiresAt);
   }
 
   protected override fieldsChanged(): void {
     if (!this.mounted) return;
-    const deadline = timeOf(this.fields.deadline);
     const official = timeOf(this.fields.officialExpiresAt);
-    if (deadline === this.appliedDeadline && official === this.appliedOfficial) return;
     const officialMoved = official !== this.appliedOfficial;
-    this.appliedDeadline = deadline;
+    if (!this.takeDeadline() && !officialMoved) return;
     this.appliedOfficial = official;
     this.startTicking();
     this.tick();
@@ -250,19 +241,8 @@ export interface OrderExpiryCountdownProps {
 }
 
 export class OrderExpiryCountdownState extends CountdownState<OrderExpiryCountdownProps> {
-  private appliedDeadline: number | null;
-
   constructor(fields: OrderExpiryCountdownProps, clock: CountdownClock) {
     super(fields, clock, kOrderExpiryCountdownTickMs);
-    this.appliedDeadline = timeOf(fields.deadline);
-  }
-
-  protected override fieldsChanged(): void {
-    if (!this.mounted) return;
-    const deadline = timeOf(this.fields.deadline);
-    if (deadline === this.appliedDeadline) return;
-    this.appliedDeadline = deadline;
-    this.tick();
   }
 
   /** Time left, but at most ten minutes. */
