@@ -1,3 +1,5 @@
+import type { ReactElement } from 'react';
+
 import type { Api } from '../../src/api';
 import type { AppUser } from '../../src/models';
 import { FakeAppLifecycle } from '../../src/platform/fakes/appLifecycle';
@@ -14,7 +16,7 @@ import type {
   ClientHomeScreenState,
 } from '../../src/screens/client_home/client_home_state';
 import { DialogPresenter } from '../../src/views/dialog';
-import { SheetPresenter } from '../../src/views/modal_sheet';
+import { SheetPresenter, type SheetBuilder } from '../../src/views/modal_sheet';
 
 import { apiOver } from './endpointApi';
 import { ManualFrames } from './frames';
@@ -178,6 +180,16 @@ export async function clientHomeKit(): Promise<ClientHomeKit> {
       quiet.mockRestore();
     },
   };
+}
+
+/** Records the names of the sheets opened (their components'); answers none. */
+export class RecordingSheets extends SheetPresenter {
+  readonly opened: string[] = [];
+  override show<T>(build: SheetBuilder<T>): Promise<T | null> {
+    const element = build(() => undefined) as ReactElement;
+    this.opened.push((element.type as { name: string }).name);
+    return Promise.resolve(null);
+  }
 }
 
 /**

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { useSyncExternalStore } from 'react';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { RecordingSheets } from '../../../test/support/clientHome';
 import { apiOver } from '../../../test/support/endpointApi';
 import { LocalBackend } from '../../../test/support/localBackend';
 import { tick, until } from '../../../test/support/turns';
@@ -11,7 +12,6 @@ import { FakeHaptics } from '../../platform/fakes/haptics';
 import { FakeMapController } from '../../platform/fakes/map';
 import { FakePreferences } from '../../platform/fakes/preferences';
 import type { LatLng } from '../../platform/map_controller';
-import { SheetPresenter, type SheetBuilder } from '../../views/modal_sheet';
 
 import { ClientHomeScreenState } from './client_home_state';
 import { ClientHomeSheet } from './sheet_frame';
@@ -19,16 +19,6 @@ import { ClientHomeSheet } from './sheet_frame';
 const REVERSE = '/api/geocode/reverse';
 const home: LatLng = { latitude: 45.6427, longitude: 25.5887 };
 const vienna: LatLng = { latitude: 48.2082, longitude: 16.3738 };
-
-/** Records the sheets opened; answers none. */
-class RecordingSheets extends SheetPresenter {
-  readonly opened: string[] = [];
-  override show<T>(build: SheetBuilder<T>): Promise<T | null> {
-    const element = build(() => undefined) as ReactElement;
-    this.opened.push((element.type as { name: string }).name);
-    return Promise.resolve(null);
-  }
-}
 
 /** Counts the order placements the order button starts. */
 class CountingState extends ClientHomeScreenState {

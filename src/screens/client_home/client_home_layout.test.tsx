@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { RecordingSheets } from '../../../test/support/clientHome';
 import { orderJson } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { fakeRootApi, rootUser, signInAs } from '../../../test/support/rootApi';
@@ -20,7 +20,7 @@ import { FakeReducedMotion } from '../../platform/fakes/reducedMotion';
 import { destinationPoint, distanceMeters } from '../../platform/geo';
 import { MapController, type LatLng } from '../../platform/map';
 import { FenvikPalette, ReducedMotionProvider } from '../../theme';
-import { ModalSheetHost, SheetPresenter, type SheetBuilder } from '../../views/modal_sheet';
+import { ModalSheetHost, SheetPresenter } from '../../views/modal_sheet';
 import { toastMessenger } from '../profile_common';
 
 import { ClientHomeLayout, locateButtonDurationMs } from './client_home_screen';
@@ -46,16 +46,6 @@ const availability = (over: Record<string, unknown> = {}) =>
     ],
     ...over,
   } as never);
-
-/** Records the sheets opened; answers none. */
-class RecordingSheets extends SheetPresenter {
-  readonly opened: string[] = [];
-  override show<T>(build: SheetBuilder<T>): Promise<T | null> {
-    const element = build(() => undefined) as ReactElement;
-    this.opened.push((element.type as { name: string }).name);
-    return Promise.resolve(null);
-  }
-}
 
 let states: ClientHomeScreenState[];
 let api: Api;

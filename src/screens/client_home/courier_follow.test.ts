@@ -1,7 +1,7 @@
-import { apiOver, orderJson } from '../../../test/support/endpointApi';
+import { clientHomeKit, type ClientHomeKit } from '../../../test/support/clientHome';
+import { orderJson } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
-import { rootUser, signInAs } from '../../../test/support/rootApi';
 import { tick } from '../../../test/support/turns';
 import type { Api } from '../../api';
 import { Order } from '../../models';
@@ -34,26 +34,23 @@ const routeJson = (over: Record<string, unknown> = {}) => ({
 });
 
 describe('ClientHomeScreenState: following the assigned collector', () => {
+  let kit: ClientHomeKit;
   let backend: LocalBackend;
   let api: Api;
   let map: FakeMapController;
-  let states: ClientHomeScreenState[];
 
   beforeEach(async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    backend = await LocalBackend.start();
-    api = apiOver(backend, { requestTimeoutMs: 3_600_000 });
-    signInAs(api, rootUser('u1', 'client'));
+    kit = await clientHomeKit();
+    ({ backend, api } = kit);
     backend.route('GET', ROUTE, { body: routeJson() });
     backend.route('POST', '/api/geocode/reverse', { body: { ok: true, address: 'Strada Lungă 1' } });
     map = new FakeMapController({ camera: { center: pickup, zoom: 16.5 }, ready: true });
-    states = [];
   });
 
   afterEach(async () => {
-    for (const state of states) state.dispose();
+    await kit.close();
     jest.useRealTimers();
-    await backend.close();
   });
 
   /** A screen showing `order` (accepted by default) on a ready map. */
@@ -67,8 +64,7 @@ describe('ClientHomeScreenState: following the assigned collector', () => {
     state.loadState = 'known';
     state.onMapReady();
     state.order = order;
-    states.push(state);
-    return state;
+    return kit.adopt(state);
   }
 
   async function pass(ms: number): Promise<void> {

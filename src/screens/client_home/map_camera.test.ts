@@ -1,7 +1,7 @@
-import { apiOver, orderJson } from '../../../test/support/endpointApi';
+import { clientHomeKit, type ClientHomeKit } from '../../../test/support/clientHome';
+import { orderJson } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
-import { rootUser, signInAs } from '../../../test/support/rootApi';
 import { tick } from '../../../test/support/turns';
 import { toasts } from '../../../test/support/screenStateTest';
 import type { Api } from '../../api';
@@ -29,28 +29,25 @@ const dotsJson = (n: number) =>
   }));
 
 describe('ClientHomeScreenState: the map camera during an order', () => {
+  let kit: ClientHomeKit;
   let backend: LocalBackend;
   let api: Api;
   let map: FakeMapController;
-  let states: ClientHomeScreenState[];
 
   beforeEach(async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    backend = await LocalBackend.start();
-    api = apiOver(backend, { requestTimeoutMs: 3_600_000 });
-    signInAs(api, rootUser('u1', 'client'));
+    kit = await clientHomeKit();
+    ({ backend, api } = kit);
     backend.route('POST', NEARBY, {
       body: { available: true, synthetic: true, online: 7, points: dotsJson(7) },
     });
     backend.route('POST', REVERSE, { body: { ok: true, address: 'Strada Lungă 1', locality: 'Brașov' } });
     map = new FakeMapController({ camera: { center: p(45.6, 25.5), zoom: 17 }, ready: true });
-    states = [];
   });
 
   afterEach(async () => {
-    for (const state of states) state.dispose();
+    await kit.close();
     jest.useRealTimers();
-    await backend.close();
   });
 
   function make(): ClientHomeScreenState {
@@ -62,8 +59,7 @@ describe('ClientHomeScreenState: the map camera during an order', () => {
     });
     state.loadState = 'known';
     state.onMapReady();
-    states.push(state);
-    return state;
+    return kit.adopt(state);
   }
 
   /** `order` became the screen's order, as the reload applies it. */
@@ -284,7 +280,7 @@ describe('ClientHomeScreenState: the map camera during an order', () => {
         mapController: map,
         location: new FakeLocationService(),
       });
-      states.push(state);
+      kit.adopt(state);
       state.resyncPinToCamera(orderAt('finalized'));
       await pass(100);
       expect([state.pin, map.jumps, backend.requestsTo(REVERSE).length]).toEqual([pickup, [], 1]);

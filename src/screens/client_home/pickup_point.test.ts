@@ -1,7 +1,8 @@
-import { apiOver, orderJson } from '../../../test/support/endpointApi';
+import { clientHomeKit, type ClientHomeKit } from '../../../test/support/clientHome';
+import { orderJson } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
-import { rootUser, signInAs } from '../../../test/support/rootApi';
+import { signInAs } from '../../../test/support/rootApi';
 import { tick, until } from '../../../test/support/turns';
 import type { Api } from '../../api';
 import { Order } from '../../models';
@@ -37,30 +38,27 @@ class RecordingState extends ClientHomeScreenState {
 }
 
 describe('ClientHomeScreenState: pickup point and address', () => {
+  let kit: ClientHomeKit;
   let backend: LocalBackend;
   let api: Api;
   let map: FakeMapController;
   let haptics: FakeHaptics;
   let frames: (() => void)[];
-  let states: ClientHomeScreenState[];
 
   beforeEach(async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    backend = await LocalBackend.start();
-    api = apiOver(backend, { requestTimeoutMs: 3_600_000 });
-    signInAs(api, rootUser('u1', 'client'));
+    kit = await clientHomeKit();
+    ({ backend, api } = kit);
     map = new FakeMapController({ camera: { center: kClientHomeStartPoint, zoom: 17 }, ready: true });
     haptics = new FakeHaptics();
     frames = [];
-    states = [];
     backend.route('POST', REVERSE, { body: { ok: true, address: 'Strada Lungă 1', locality: 'Brașov' } });
     backend.route('POST', AVAILABILITY, { body: { available: true, online: 2, search_radius_km: 3 } });
   });
 
   afterEach(async () => {
-    for (const state of states) state.dispose();
+    await kit.close();
     jest.useRealTimers();
-    await backend.close();
   });
 
   function make(): RecordingState {
@@ -75,8 +73,7 @@ describe('ClientHomeScreenState: pickup point and address', () => {
     });
     state.loadState = 'known';
     state.onMapReady();
-    states.push(state);
-    return state;
+    return kit.adopt(state);
   }
 
   const lookups = () => backend.requestsTo(REVERSE).map((r) => JSON.parse(r.body));
