@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { setPhoneWindow } from '../test/support/views';
 import { contactPhone, openNavigation, setLauncher } from './launch';
 import { ToastHost, toastMessenger } from './views/toast';
 import { LaunchHost, useLaunchContext } from './launch_sheet';
@@ -12,8 +13,7 @@ let launcher: FakeLauncher;
 
 beforeAll(() => {
   // A system text scale of 1, so that sizes read as written.
-  const window = { width: 411, height: 891, scale: 2.625, fontScale: 1 };
-  Dimensions.set({ window, screen: window });
+  setPhoneWindow();
 });
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
 
 import { fakeRootApi, rootUser, signInAs } from '../test/support/rootApi';
+import { setSystemTextScale } from '../test/support/views';
 
 import { Api } from './api';
 import {
@@ -315,8 +315,7 @@ describe('text scale', () => {
   ])('shows the bar labels at system scale %d as %d times their size', (system, applied) => {
     const h = harness();
     signInAs(h.api, rootUser('c1', 'client'));
-    const window = { width: 411, height: 891, scale: 2.625, fontScale: system };
-    act(() => Dimensions.set({ window, screen: window }));
+    setSystemTextScale(system);
     render(<FenvikApp deps={h.deps} />);
     expect(screen.getByText('Profil')).toHaveStyle({ fontSize: 12 * applied });
     fireEvent.press(screen.getByTestId('homeShellTab1'));

@@ -1,7 +1,6 @@
 import { kKeyboardFormBottomOffset } from '../src/views/keyboard';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
 
 import { Api, kPrefKeys, setApiBaseUrlSettingSource } from '../src/api';
 import { setLauncher } from '../src/launch';
@@ -19,6 +18,7 @@ import { gate } from './support/gate';
 import { noSessionPush } from './support/rootApi';
 import { LocalBackend, type RouteAnswer } from './support/localBackend';
 import { userJson } from './support/sessionTokens';
+import { setPhoneWindow } from './support/views';
 
 const CONSENT = '/api/me/legal-consent';
 const ME = '/api/me';
@@ -75,8 +75,7 @@ let launcher: FakeLauncher;
 beforeAll(() => MaterialIcons.loadFont());
 
 beforeEach(async () => {
-  const window = { width: 411, height: 891, scale: 2.625, fontScale: 1 };
-  Dimensions.set({ window, screen: window });
+  setPhoneWindow();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   backend = await LocalBackend.start();

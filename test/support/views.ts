@@ -1,12 +1,15 @@
 import { act } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
+/** Makes the window a 411 dp wide phone's, at the system font scale `fontScale`. */
+export function setPhoneWindow(fontScale = 1): void {
+  const window = { width: 411, height: 891, scale: 2.625, fontScale };
+  Dimensions.set({ window, screen: window });
+}
+
 /** Sets the system font scale of a 411 dp wide phone, as a user's accessibility setting would. */
 export function setSystemTextScale(fontScale: number): void {
-  const window = { width: 411, height: 891, scale: 2.625, fontScale };
-  act(() => {
-    Dimensions.set({ window, screen: window });
-  });
+  act(() => setPhoneWindow(fontScale));
 }
 
 /** A colour as "#RRGGBB", whether the view holds it in that form or as an animated "rgba(...)". */

@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -17,6 +16,7 @@ import { gate } from '../../../test/support/gate';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
 import { fakeRootApi, noSessionPush } from '../../../test/support/rootApi';
 import { userJson } from '../../../test/support/sessionTokens';
+import { setPhoneWindow } from '../../../test/support/views';
 import { Api, kAdminUsesDashboardCode, setApiBaseUrlSettingSource } from '../../api';
 import { ModalSheetHost, SheetPresenter } from '../../views/modal_sheet';
 import { toastMessenger } from '../../views/toast';
@@ -44,8 +44,7 @@ describe('AuthSheet: signing in to order', () => {
   beforeAll(() => MaterialIcons.loadFont());
 
   beforeEach(async () => {
-    const window = { width: 411, height: 891, scale: 2.625, fontScale: 1 };
-    Dimensions.set({ window, screen: window });
+    setPhoneWindow();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     backend = await LocalBackend.start();

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet, TextInput } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,6 +18,7 @@ import { apiOver } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { noSessionPush } from '../../../test/support/rootApi';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
+import { setPhoneWindow } from '../../../test/support/views';
 import { Api, setApiBaseUrlSettingSource } from '../../api';
 import { setLauncher } from '../../launch';
 import { LaunchHost } from '../../launch_sheet';
@@ -69,8 +70,7 @@ describe('PhoneAuthForm over a real controller and Api against the local backend
   beforeAll(() => MaterialIcons.loadFont());
 
   beforeEach(async () => {
-    const window = { width: 411, height: 891, scale: 2.625, fontScale: 1 };
-    Dimensions.set({ window, screen: window });
+    setPhoneWindow();
     // Time and timers are the test's; the server's sockets and promise jobs run as usual.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: T0 });
     backend = await LocalBackend.start();
