@@ -6,6 +6,7 @@ import { logDebug } from '../../log';
 import type { ConnectStatus } from '../../models';
 import { ConnectGateCard } from './connect_gate_card';
 import { CourierActiveOrderLoadState, CourierHomeScreenState } from './courier_home_state';
+import { courierConnectGateShown } from './overview_rules';
 import { isFiniteCourierGps } from './tracking_types';
 
 export const kStatusChangeFailedMessage = 'Nu am putut schimba statusul. Statusul anterior a fost păstrat.';
@@ -178,8 +179,7 @@ proto.ensureConnectReady = async function (this: CourierHomeScreenState) {
 Object.defineProperty(proto, 'showsConnectGateCard', {
   configurable: true,
   get(this: CourierHomeScreenState): boolean {
-    if (this.connectError !== null) return true;
-    return this.connectLoaded && !connectStatusIsReady(this.connectStatus);
+    return courierConnectGateShown(this);
   },
 });
 
