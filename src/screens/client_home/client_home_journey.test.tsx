@@ -7,6 +7,7 @@ import { orderJson } from '../../../test/support/endpointApi';
 import { NativeMapSide } from '../../../test/support/nativeMap';
 import { rootUser, signInAs } from '../../../test/support/rootApi';
 import { tick } from '../../../test/support/turns';
+import { setPhoneWindow } from '../../../test/support/views';
 import { LaunchHost } from '../../launch_sheet';
 import { FakeLocationService, positionFix } from '../../platform/fakes/location';
 import { FakeReducedMotion } from '../../platform/fakes/reducedMotion';
@@ -59,6 +60,7 @@ describe('the client home, end to end on the local backend', () => {
   beforeEach(async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     kit = await clientHomeKit();
+    setPhoneWindow();
     signInAs(
       kit.api,
       rootUser('c1', 'client', {
@@ -223,6 +225,7 @@ describe('the client home, end to end on the local backend', () => {
     expect(screen.getByText('Căutăm un culegător')).toBeTruthy();
     expect(currentSteps()).toEqual([0]);
     expect(screen.queryByText('Comandă')).toBeNull();
+    expect(screen.getByTestId('clientAddressPill')).toHaveTextContent(/Comandă activă/);
     expect(screen.queryByTestId('centerPinOverlay', { includeHiddenElements: true })).toBeNull();
     expect(distanceMeters(map.camera!.center, HOME)).toBeLessThan(1);
     expect(map.camera!.zoom).toBeLessThan(17);
@@ -314,6 +317,7 @@ describe('the client home, end to end on the local backend', () => {
     expect(screen.getByTestId('centerPinOverlay', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByText('Căutăm un culegător')).toBeNull();
     expect(screen.getByText('Confirmă adresa')).toBeTruthy();
+    expect(screen.getByTestId('clientAddressPill')).toHaveTextContent(/Cluj-Napoca/);
     await expectQuietOnceGone();
   });
 
@@ -357,7 +361,8 @@ describe('the client home, end to end on the local backend', () => {
     expect(screen.queryByText('Acceptată — culegătorul e pe drum')).toBeNull();
     expect(screen.queryByText('Ion Pop')).toBeNull();
     expect(screen.getByTestId('centerPinOverlay', { includeHiddenElements: true })).toBeTruthy();
-    expect([screen.getByText('Strada Lungă 1'), screen.getByText('Cluj-Napoca')]).toBeTruthy();
+    expect(screen.getByText('Strada Lungă 1')).toBeTruthy();
+    expect(screen.getByTestId('clientAddressPill')).toHaveTextContent(/Cluj-Napoca/);
     expect(distanceMeters(map.camera!.center, HOME)).toBeLessThan(1);
 
     // The same point can be ordered again, under a new key.
