@@ -7,8 +7,17 @@ import {
   REVERSE_GEOCODE,
   type ClientHomeKit,
 } from '../../../test/support/clientHome';
-import { orderJson } from '../../../test/support/endpointApi';
 import { type RouteAnswer } from '../../../test/support/localBackend';
+import {
+  ADDRESS,
+  CONFIG,
+  CONFIRM,
+  KEY,
+  orderAt,
+  POINT,
+  SHEET,
+  sheetJson,
+} from '../../../test/support/orderPaymentAnswers';
 import { toasts } from '../../../test/support/screenStateTest';
 import { tick, until } from '../../../test/support/turns';
 import { hex } from '../../../test/support/views';
@@ -28,36 +37,14 @@ import {
   kPaymentStillPreparingMessage,
 } from './order_payment';
 
-const CONFIG = '/api/payments/config';
-const SHEET = '/api/orders/o1/payment/sheet';
-const CONFIRM = '/api/orders/o1/payment/confirm';
 const ABORT = '/api/orders/o1/payment/abort';
 const CANCEL = '/api/orders/o1/cancel';
 
-const KEY = 'pk_test_51AbCdEfGhIjKlMnOp';
-const ADDRESS = 'Strada Lungă 1, Cluj-Napoca';
-const POINT = { latitude: 46.7712, longitude: 23.6236 };
 const SHEET_CANCELED = 'Plata a fost anulată.';
 
-const orderAt = (status: string, paymentStatus: string | null, over: Record<string, unknown> = {}) =>
-  orderJson('o1', {
-    status,
-    payment_status: paymentStatus,
-    type: 'eco',
-    address: ADDRESS,
-    lat: POINT.latitude,
-    lng: POINT.longitude,
-    ...over,
-  });
 const draft = (over: Record<string, unknown> = {}) => orderAt('payment_pending', 'pending', over);
 const authorized = (over: Record<string, unknown> = {}) => orderAt('placed', 'authorized', over);
 const cashless = (over: Record<string, unknown> = {}) => orderAt('placed', 'legacy_cash', over);
-const sheetJson = {
-  customer_id: 'cus_Q1',
-  customer_session_client_secret: 'cuss_1QsEcRetCustomerSessionValue',
-  publishable_key: KEY,
-  payment_intent_client_secret: 'pi_3Qabc_secret_PaymentIntentSecretValue',
-};
 /** A placement or payment answer as the backend sends it. */
 const paymentAnswer = (
   order: Record<string, unknown>,

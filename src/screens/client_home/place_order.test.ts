@@ -4,13 +4,21 @@ import {
   clientHomeKit,
   type ClientHomeKit,
 } from '../../../test/support/clientHome';
-import { orderJson } from '../../../test/support/endpointApi';
 import { type RouteAnswer } from '../../../test/support/localBackend';
+import {
+  ADDRESS,
+  CONFIG,
+  CONFIRM,
+  KEY,
+  orderAt,
+  POINT,
+  SHEET,
+  sheetJson,
+} from '../../../test/support/orderPaymentAnswers';
 import { rootUser, signInAs } from '../../../test/support/rootApi';
 import { toasts } from '../../../test/support/screenStateTest';
 import { userJson } from '../../../test/support/sessionTokens';
 import { tick, until } from '../../../test/support/turns';
-import type { LatLng } from '../../platform/map_controller';
 import { SheetPresenter } from '../../views/modal_sheet';
 import { currentTermsVersion } from '../legal_consent';
 
@@ -18,37 +26,15 @@ import type { AddressDetails } from './address_book';
 import { ClientHomeScreenState, type ClientHomeScreenDeps } from './client_home_state';
 import { kOrderAlreadyRunningMessage, kTermsOutdatedMessage, orderFingerprint } from './place_order';
 
-const CONFIG = '/api/payments/config';
 const ORDERS = '/api/orders';
-const SHEET = '/api/orders/o1/payment/sheet';
-const CONFIRM = '/api/orders/o1/payment/confirm';
 const CONSENT = '/api/me/legal-consent';
 
-const KEY = 'pk_test_51AbCdEfGhIjKlMnOp';
-const ADDRESS = 'Strada Lungă 1, Cluj-Napoca';
-const POINT: LatLng = { latitude: 46.7712, longitude: 23.6236 };
 const DETAILS: AddressDetails = { dwelling: 'block', block: 'B4', apartment: '12', note: 'Sună la interfon' };
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 const consented = { has_current_terms_consent: true, terms_version: currentTermsVersion };
 const client = (id = 'c1', changes: Record<string, unknown> = {}) =>
   rootUser(id, 'client', { ...consented, ...changes });
-const orderAt = (status: string, paymentStatus: string, over: Record<string, unknown> = {}) =>
-  orderJson('o1', {
-    status,
-    payment_status: paymentStatus,
-    type: 'eco',
-    address: ADDRESS,
-    lat: POINT.latitude,
-    lng: POINT.longitude,
-    ...over,
-  });
-const sheetJson = {
-  customer_id: 'cus_Q1',
-  customer_session_client_secret: 'cuss_1QsEcRetCustomerSessionValue',
-  publishable_key: KEY,
-  payment_intent_client_secret: 'pi_3Qabc_secret_PaymentIntentSecretValue',
-};
 const cashConfig: RouteAnswer = { body: { enabled: false } };
 const cardConfig: RouteAnswer = { body: { enabled: true, test: true, publishable_key: KEY } };
 const placedCash: RouteAnswer = { body: { order: orderAt('placed', 'legacy_cash'), payment: {} } };
