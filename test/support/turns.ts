@@ -9,3 +9,9 @@ export async function until(condition: () => boolean, what: string): Promise<voi
   }
   throw new Error(`timed out waiting for ${what}`);
 }
+
+/** Runs the fake timers `ms` ahead, then lets the sockets and promise jobs run `turns` times. */
+export async function advanceAndSettle(ms: number, turns = 10): Promise<void> {
+  await jest.advanceTimersByTimeAsync(ms);
+  for (let i = 0; i < turns; i++) await tick();
+}

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { apiOver } from '../../../test/support/endpointApi';
 import { LocalBackend } from '../../../test/support/localBackend';
 import { rootUser, signInAs } from '../../../test/support/rootApi';
-import { tick, until } from '../../../test/support/turns';
+import { advanceAndSettle, until } from '../../../test/support/turns';
 import type { Api } from '../../api';
 import { FakeHaptics } from '../../platform/fakes/haptics';
 import { FakeMapController } from '../../platform/fakes/map';
@@ -101,10 +101,7 @@ describe('ClientHomeScreenState: choosing, typing, deleting and editing the addr
     return state;
   }
 
-  async function pass(ms: number): Promise<void> {
-    await jest.advanceTimersByTimeAsync(ms);
-    for (let i = 0; i < 20; i++) await tick();
-  }
+  const pass = (ms: number) => advanceAndSettle(ms, 20);
 
   const lookups = () => backend.requestsTo(REVERSE).length;
   const stored = (key: string) => {

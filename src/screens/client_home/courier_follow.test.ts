@@ -2,7 +2,7 @@ import { clientHomeKit, type ClientHomeKit } from '../../../test/support/clientH
 import { orderJson } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
-import { tick } from '../../../test/support/turns';
+import { advanceAndSettle } from '../../../test/support/turns';
 import type { Api } from '../../api';
 import { Order } from '../../models';
 import { FakeLocationService } from '../../platform/fakes/location';
@@ -67,10 +67,7 @@ describe('ClientHomeScreenState: following the assigned collector', () => {
     return kit.adopt(state);
   }
 
-  async function pass(ms: number): Promise<void> {
-    await jest.advanceTimersByTimeAsync(ms);
-    for (let i = 0; i < 10; i++) await tick();
-  }
+  const pass = (ms: number) => advanceAndSettle(ms);
 
   const routeGets = () => backend.requestsTo(ROUTE).length;
 

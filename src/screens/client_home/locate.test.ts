@@ -1,6 +1,6 @@
 import { apiOver, orderJson } from '../../../test/support/endpointApi';
 import { LocalBackend } from '../../../test/support/localBackend';
-import { tick } from '../../../test/support/turns';
+import { advanceAndSettle } from '../../../test/support/turns';
 import type { Api } from '../../api';
 import { Order } from '../../models';
 import { FakeHaptics } from '../../platform/fakes/haptics';
@@ -57,10 +57,7 @@ describe('ClientHomeScreenState: locating the client', () => {
   }
 
   /** Lets the timers run `ms` and the promise jobs and server answers follow. */
-  async function pass(ms: number): Promise<void> {
-    await jest.advanceTimersByTimeAsync(ms);
-    for (let i = 0; i < 10; i++) await tick();
-  }
+  const pass = (ms: number) => advanceAndSettle(ms);
 
   const jumps = () => map.jumps.map((j) => [j.center, j.zoom]);
 

@@ -2,7 +2,7 @@ import { clientHomeKit, type ClientHomeKit } from '../../../test/support/clientH
 import { orderJson } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
-import { tick } from '../../../test/support/turns';
+import { advanceAndSettle } from '../../../test/support/turns';
 import { toasts } from '../../../test/support/screenStateTest';
 import type { Api } from '../../api';
 import { Order, OrderRoute } from '../../models';
@@ -68,10 +68,7 @@ describe('ClientHomeScreenState: the map camera during an order', () => {
     state.syncMapForOrder(order, { focusSearch });
   }
 
-  async function pass(ms: number): Promise<void> {
-    await jest.advanceTimersByTimeAsync(ms);
-    for (let i = 0; i < 10; i++) await tick();
-  }
+  const pass = (ms: number) => advanceAndSettle(ms);
 
   const camera = (): MapCamera => map.camera!;
   const nearbyPosts = () => backend.requestsTo(NEARBY).length;

@@ -3,7 +3,7 @@ import { orderJson } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
 import { signInAs } from '../../../test/support/rootApi';
-import { tick, until } from '../../../test/support/turns';
+import { advanceAndSettle, until } from '../../../test/support/turns';
 import type { Api } from '../../api';
 import { Order } from '../../models';
 import { FakeHaptics } from '../../platform/fakes/haptics';
@@ -80,10 +80,7 @@ describe('ClientHomeScreenState: pickup point and address', () => {
   const availabilityAsks = () => backend.requestsTo(AVAILABILITY).length;
 
   /** Lets the timers run `ms` and the server's answers arrive. */
-  async function pass(ms: number): Promise<void> {
-    await jest.advanceTimersByTimeAsync(ms);
-    for (let i = 0; i < 20; i++) await tick();
-  }
+  const pass = (ms: number) => advanceAndSettle(ms, 20);
 
   /** A state whose pin at `home` was looked up and confirmed. */
   async function confirmedAt(point: LatLng = home): Promise<RecordingState> {
