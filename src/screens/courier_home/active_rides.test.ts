@@ -9,6 +9,7 @@ import {
 } from '../../../test/support/courierHome';
 import { orderJson } from '../../../test/support/endpointApi';
 import { toasts, until } from '../../../test/support/screenStateTest';
+import { settle } from '../../../test/support/turns';
 import { Order } from '../../models';
 import {
   CourierActiveOrderLoadState,
@@ -34,7 +35,6 @@ afterEach(async () => {
 const ride = (id: string, over: Record<string, unknown> = {}) => Order.fromJson(rideJson(id, over));
 const offer = (id: string) => Order.fromJson(orderJson(id, { approx_lat: 46.77, approx_lng: 23.59 }));
 const ids = (orders: readonly Order[]) => orders.map((o) => o.id);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
 
 /** Counts the state's notifications (one per state update). */
 function notifications(state: CourierHomeScreenState): { count: number } {

@@ -12,6 +12,7 @@ import {
 } from '../../../test/support/courierHome';
 import { rootUser, signInAs } from '../../../test/support/rootApi';
 import { toasts, until } from '../../../test/support/screenStateTest';
+import { settle } from '../../../test/support/turns';
 import { EarningsPeriod, MapActivityPoint, TravelMode } from '../../models';
 import { positionFix } from '../../platform/fakes/location';
 import { distanceMeters } from '../../platform/geo';
@@ -47,7 +48,6 @@ function notifications(state: CourierHomeScreenState): { count: number } {
 }
 
 /** Lets the event loop turn a few times, so that anything due would have reached the backend. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
 
 describe('a new courier home', () => {
   it('holds every field in order with its initial value', () => {

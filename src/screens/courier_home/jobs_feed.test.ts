@@ -11,6 +11,7 @@ import {
 import { orderJson } from '../../../test/support/endpointApi';
 import type { RouteAnswer } from '../../../test/support/localBackend';
 import { toasts, until } from '../../../test/support/screenStateTest';
+import { settle } from '../../../test/support/turns';
 import { Order, TravelMode } from '../../models';
 import { positionFix } from '../../platform/fakes/location';
 import { toastMessenger } from '../profile_common/toast';
@@ -37,7 +38,6 @@ afterEach(async () => {
 });
 
 const ids = (orders: readonly Order[]) => orders.map((order) => order.id);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
 const toastTexts = () => toasts().map(([message]) => message);
 const jobReads = () => kit.backend.requestsTo(JOBS).length;
 const statusBodies = () =>

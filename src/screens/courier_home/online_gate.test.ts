@@ -14,7 +14,7 @@ import {
   statusAnswer,
 } from '../../../test/support/payoutAnswers';
 import { toasts, until } from '../../../test/support/screenStateTest';
-import { tick, until as untilIo } from '../../../test/support/turns';
+import { settle, tick, until as untilIo } from '../../../test/support/turns';
 import { Order, TravelMode } from '../../models';
 import { positionFix } from '../../platform/fakes/location';
 import {
@@ -57,7 +57,6 @@ const statusBodies = () =>
     .requestsTo(COURIER_STATUS)
     .map((request) => JSON.parse(request.body) as Record<string, unknown>);
 const reads = (path: string) => kit.backend.requestsTo(path).length;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
 
 /** A mounted collector whose rides are known (none held), offline, not started. */
 function collector(): CourierHomeScreenState {
@@ -119,7 +118,7 @@ describe('toggleOnline', () => {
         true,
         false,
       ]);
-        expect(kit.haptics.played[0]).toBe('selectionClick');
+      expect(kit.haptics.played[0]).toBe('selectionClick');
       expect(toastTexts()).toEqual([]);
     },
   );

@@ -9,6 +9,7 @@ import {
 } from '../../../test/support/courierHome';
 import { orderJson } from '../../../test/support/endpointApi';
 import { toasts, until } from '../../../test/support/screenStateTest';
+import { settle } from '../../../test/support/turns';
 import { Order } from '../../models';
 import type { LatLng } from '../../platform/map_controller';
 import {
@@ -32,7 +33,6 @@ afterEach(async () => {
 });
 
 const ids = (orders: readonly Order[]) => orders.map((order) => order.id);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
 
 /** A searching offer whose approximate point encodes its distance (see `byLongitude`), placed at `placedAt`. */
 const offer = (id: string, km: number | null, placedAt: string | null = null) =>

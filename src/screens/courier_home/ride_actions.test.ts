@@ -9,6 +9,7 @@ import {
 } from '../../../test/support/courierHome';
 import { orderJson } from '../../../test/support/endpointApi';
 import { toasts, until } from '../../../test/support/screenStateTest';
+import { settle } from '../../../test/support/turns';
 import { ApiException, profileDataVersion } from '../../api';
 import { Order, TravelMode } from '../../models';
 import { positionFix } from '../../platform/fakes/location';
@@ -49,7 +50,6 @@ const fixAt = (ageMs: number, latitude = 46.7702, longitude = 23.5903): Position
 const bodies = (path: string) =>
   kit.backend.requestsTo(path).map((request) => JSON.parse(request.body || '{}') as Record<string, unknown>);
 const toastTexts = () => toasts().map(([message]) => message);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
 
 /** A mounted, online collector whose rides are known, holding `rides` (the first current). */
 function collector(rides: Order[] = []): CourierHomeScreenState {

@@ -1,6 +1,7 @@
 import { courierHomeKit, rideJson, type CourierHomeKit } from '../../../test/support/courierHome';
 import { rootUser, signInAs } from '../../../test/support/rootApi';
 import { toasts, until } from '../../../test/support/screenStateTest';
+import { settle } from '../../../test/support/turns';
 import { Order } from '../../models';
 import { positionFix } from '../../platform/fakes/location';
 import { LocationServiceError } from '../../platform/location';
@@ -31,7 +32,6 @@ function notifications(state: CourierHomeScreenState): { count: number } {
 }
 
 /** Lets the event loop turn a few times, so that anything due would have reached the backend. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
 
 /** Only the interval timers and the clock are fake: the local server keeps its real timers. */
 function fakeClock() {

@@ -3,6 +3,7 @@ import { orderJson } from '../../../test/support/endpointApi';
 import type { RouteAnswer } from '../../../test/support/localBackend';
 import { rootUser, signInAs } from '../../../test/support/rootApi';
 import { toasts, until } from '../../../test/support/screenStateTest';
+import { settle } from '../../../test/support/turns';
 import { kPrefKeys } from '../../api';
 import { Order, TravelMode } from '../../models';
 import { positionFix } from '../../platform/fakes/location';
@@ -23,7 +24,6 @@ const v2 = (mode: string, owner = 'k1') =>
   `{"_fenvik_courier_preference":2,"owner_id":"${owner}","travel_mode":"${mode}"}`;
 
 /** Lets the event loop turn a few times, so that anything due would have happened. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
 
 describe('the stored travel mode', () => {
   it('is written as the version-2 object, keys in order', () => {
