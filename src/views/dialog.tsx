@@ -3,8 +3,8 @@ import { Modal, Pressable, ScrollView, StyleSheet, type StyleProp, type TextStyl
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import { logDebug } from '../log';
 import { type Color, FenvikText, useFenvikTheme, useReducedMotion, withOpacity } from '../theme';
+import { type OverlayEntry, OverlayStack } from './overlay_stack';
 import { ToastLayer } from './toast';
 
 /** What a dialog's content may change of its own dialog while it is open. */
@@ -31,8 +31,7 @@ export interface OpenDialog {
   readonly controls: DialogControls;
 }
 
-interface Entry extends OpenDialog {
-  readonly finish: (value: unknown) => void;
+interface Entry extends OpenDialog, OverlayEntry {
   dismissible: boolean;
 }
 
@@ -41,31 +40,20 @@ interface Entry extends OpenDialog {
  * the value its content passes to `close`, or null when the user dismisses it (a tap outside it,
  * the back gesture; a dialog can refuse both for a while). `DialogHost` at the root draws them.
  */
-export class DialogPresenter {
-  private entries: readonly Entry[] = [];
-  private readonly listeners = new Set<() => void>();
-  private nextId = 1;
+export class DialogPresenter extends OverlayStack<Entry> {
+  protected readonly unhostedMessage = '[dialog] niciun DialogHost montat; dialogul se închide fără răspuns';
 
   /** The open dialogs, oldest first. */
   get dialogs(): readonly OpenDialog[] {
-    return this.entries;
-  }
-
-  /** Whether a host is mounted to draw the dialogs. */
-  get hosted(): boolean {
-    return this.listeners.size > 0;
+    return this.open;
   }
 
   show<T>(build: DialogBuilder<T>, options: ShowDialogOptions = {}): Promise<T | null> {
-    if (!this.hosted) {
-      logDebug('[dialog] niciun DialogHost montat; dialogul se închide fără răspuns');
-      return Promise.resolve(null);
-    }
-    return new Promise<T | null>((resolve) => {
+    return this.push<T>((id, finish) => {
       const entry: Entry = {
-        id: this.nextId++,
+        id,
         build: build as DialogBuilder<unknown>,
-        finish: (value) => resolve(value as T | null),
+        finish,
         dismissible: options.dismissible ?? true,
         controls: {
           setDismissible: (dismissible) => {
@@ -73,8 +61,7 @@ export class DialogPresenter {
           },
         },
       };
-      this.entries = [...this.entries, entry];
-      this.notify();
+      return entry;
     });
   }
 
@@ -83,45 +70,9 @@ export class DialogPresenter {
    * content has made it closable only through itself.
    */
   dismiss(id: number): void {
-    const entry = this.entries.find((candidate) => candidate.id === id);
+    const entry = this.find(id);
     if (entry === undefined || !entry.dismissible) return;
     this.close(id, null);
-  }
-
-  /** Closes one dialog with an answer (null: dismissed). A dialog already closed stays closed. */
-  close(id: number, value: unknown): void {
-    const entry = this.entries.find((candidate) => candidate.id === id);
-    if (entry === undefined) return;
-    this.entries = this.entries.filter((candidate) => candidate !== entry);
-    this.notify();
-    entry.finish(value);
-  }
-
-  /** Dismisses every open dialog; each answers null. */
-  dismissAll(): void {
-    const open = this.entries;
-    if (open.length === 0) return;
-    this.entries = [];
-    this.notify();
-    for (const entry of open) entry.finish(null);
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-      // Nothing can answer a dialog once no host draws it. A host that React only re-subscribes
-      // (StrictMode, Fast Refresh) is back before the end of the task and keeps its dialogs.
-      void Promise.resolve().then(() => {
-        if (this.listeners.size === 0) this.dismissAll();
-      });
-    };
-  };
-
-  readonly snapshot = (): readonly OpenDialog[] => this.entries;
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -2,9 +2,9 @@ import { useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { logDebug } from '../log';
 import { useFenvikPalette, useReducedMotion } from '../theme';
 
+import { type OverlayEntry, OverlayStack } from './overlay_stack';
 import { ToastLayer } from './toast';
 
 /** Builds a sheet's content; `close(value)` closes it with that answer. */
@@ -29,75 +29,27 @@ export interface OpenSheet {
   readonly options: Required<ModalSheetOptions>;
 }
 
-interface Entry extends OpenSheet {
-  readonly finish: (value: unknown) => void;
-}
+interface Entry extends OpenSheet, OverlayEntry {}
 
 /**
  * The modal bottom sheets over the app, newest on top. Each `show` waits for its sheet to close:
  * with the value its content passes to `close`, or null when the user dismisses it.
  * `ModalSheetHost` at the root draws them.
  */
-export class SheetPresenter {
-  private entries: readonly Entry[] = [];
-  private readonly listeners = new Set<() => void>();
-  private nextId = 1;
+export class SheetPresenter extends OverlayStack<Entry> {
+  protected readonly unhostedMessage = '[sheet] niciun ModalSheetHost montat; foaia se închide fără răspuns';
 
   get sheets(): readonly OpenSheet[] {
-    return this.entries;
-  }
-
-  get hosted(): boolean {
-    return this.listeners.size > 0;
+    return this.open;
   }
 
   show<T>(build: SheetBuilder<T>, options: ModalSheetOptions = {}): Promise<T | null> {
-    if (!this.hosted) {
-      logDebug('[sheet] niciun ModalSheetHost montat; foaia se închide fără răspuns');
-      return Promise.resolve(null);
-    }
-    return new Promise<T | null>((resolve) => {
-      const entry: Entry = {
-        id: this.nextId++,
-        build: build as SheetBuilder<unknown>,
-        options: { fullHeight: options.fullHeight ?? false, dismissible: options.dismissible ?? true },
-        finish: (value) => resolve(value as T | null),
-      };
-      this.entries = [...this.entries, entry];
-      this.notify();
-    });
-  }
-
-  /** Closes one sheet with an answer (null: dismissed). A sheet already closed stays closed. */
-  close(id: number, value: unknown): void {
-    const entry = this.entries.find((candidate) => candidate.id === id);
-    if (entry === undefined) return;
-    this.entries = this.entries.filter((candidate) => candidate !== entry);
-    this.notify();
-    entry.finish(value);
-  }
-
-  /** Dismisses every open sheet; each answers null. */
-  dismissAll(): void {
-    const open = this.entries;
-    if (open.length === 0) return;
-    this.entries = [];
-    this.notify();
-    for (const entry of open) entry.finish(null);
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-      if (this.listeners.size === 0) this.dismissAll();
-    };
-  };
-
-  readonly snapshot = (): readonly OpenSheet[] => this.entries;
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    return this.push<T>((id, finish) => ({
+      id,
+      build: build as SheetBuilder<unknown>,
+      options: { fullHeight: options.fullHeight ?? false, dismissible: options.dismissible ?? true },
+      finish,
+    }));
   }
 }
 
