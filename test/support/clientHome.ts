@@ -7,8 +7,6 @@ import { FakeHaptics } from '../../src/platform/fakes/haptics';
 import { FakeMapController } from '../../src/platform/fakes/map';
 import { FakePaymentSdk } from '../../src/platform/fakes/payments';
 import { FakePreferences } from '../../src/platform/fakes/preferences';
-import type { HttpClient } from '../../src/platform/http';
-import type { SocketFactory } from '../../src/platform/socket';
 import { pushOpenOrder } from '../../src/push';
 import { toastMessenger } from '../../src/screens/profile_common';
 import type {
@@ -20,7 +18,7 @@ import { SheetPresenter, type SheetBuilder } from '../../src/views/modal_sheet';
 
 import { apiOver } from './endpointApi';
 import { ManualFrames } from './frames';
-import { gate } from './gate';
+import { holdEach, recordedBackend } from './recordedBackend';
 import { LocalBackend, type Handshake, type RouteAnswer } from './localBackend';
 import { rootUser, signInAs } from './rootApi';
 import { tick } from './turns';
@@ -84,25 +82,14 @@ export async function passTime(ms: number): Promise<void> {
 }
 
 export async function clientHomeKit(): Promise<ClientHomeKit> {
-  const logs: string[] = [];
-  const quiet = jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-    logs.push(parts.map(String).join(' '));
-  });
-  const backend = await LocalBackend.start();
-  const calls: string[] = [];
-  const http = backend.httpClient();
-  const recordingHttp: HttpClient = {
-    send: (request) => {
-      calls.push(`${request.method} ${new URL(request.url).pathname}`);
-      return http.send(request);
-    },
-    close: () => http.close(),
-  };
-  const sockets = backend.socketFactory();
-  const socketFactory: SocketFactory = (url, options) => {
-    calls.push('socket');
-    return sockets(url, options);
-  };
+  const {
+    backend,
+    calls,
+    logs,
+    http: recordingHttp,
+    socketFactory,
+    restoreConsole,
+  } = await recordedBackend();
   const preferences = new FakePreferences();
   const payments = new FakePaymentSdk();
   const api = apiOver(backend, {
@@ -152,15 +139,7 @@ export async function clientHomeKit(): Promise<ClientHomeKit> {
       states.push(state);
       return state;
     },
-    holdEach: (method, path) => {
-      const answerers: ((answer: RouteAnswer) => void)[] = [];
-      backend.route(method, path, () => {
-        const held = gate<RouteAnswer>();
-        answerers.push(held.open);
-        return held.promise;
-      });
-      return answerers;
-    },
+    holdEach: (method, path) => holdEach(backend, method, path),
     dropAndReconnect: async () => {
       const latest = backend.handshakes[backend.handshakes.length - 1];
       if (latest === undefined) throw new Error('no realtime connection to drop');
@@ -177,7 +156,7 @@ export async function clientHomeKit(): Promise<ClientHomeKit> {
       unhost();
       api.disposeSocket();
       await backend.close();
-      quiet.mockRestore();
+      restoreConsole();
     },
   };
 }

@@ -10,9 +10,7 @@ import { FakeLocationService } from '../../src/platform/fakes/location';
 import { FakePushMessaging } from '../../src/platform/fakes/messaging';
 import { FakeLauncher } from '../../src/platform/fakes/launcher';
 import { FakePreferences } from '../../src/platform/fakes/preferences';
-import type { HttpClient } from '../../src/platform/http';
 import { FakeMapController } from '../../src/platform/fakes/map';
-import type { SocketFactory } from '../../src/platform/socket';
 import { Push, pushOpenOrder, setPushPlatform } from '../../src/push';
 import {
   CourierActiveOrderLoadState,
@@ -24,6 +22,7 @@ import { toastMessenger } from '../../src/screens/profile_common/toast';
 
 import { apiOver, orderJson } from './endpointApi';
 import { gate } from './gate';
+import { holdEach, recordedBackend } from './recordedBackend';
 import { LocalBackend, type RouteAnswer } from './localBackend';
 import { CONNECT_STATUS, configAnswer, PAYMENT_CONFIG, statusAnswer } from './payoutAnswers';
 import { rootUser, signInAs } from './rootApi';
@@ -185,25 +184,14 @@ export interface CourierHomeKit {
 }
 
 export async function courierHomeKit(): Promise<CourierHomeKit> {
-  const logs: string[] = [];
-  const quiet = jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-    logs.push(parts.map(String).join(' '));
-  });
-  const backend = await LocalBackend.start();
-  const calls: string[] = [];
-  const http = backend.httpClient();
-  const recordingHttp: HttpClient = {
-    send: (request) => {
-      calls.push(`${request.method} ${new URL(request.url).pathname}`);
-      return http.send(request);
-    },
-    close: () => http.close(),
-  };
-  const sockets = backend.socketFactory();
-  const socketFactory: SocketFactory = (url, options) => {
-    calls.push('socket');
-    return sockets(url, options);
-  };
+  const {
+    backend,
+    calls,
+    logs,
+    http: recordingHttp,
+    socketFactory,
+    restoreConsole,
+  } = await recordedBackend();
   const preferences = new FakePreferences();
   const api = apiOver(backend, { http: recordingHttp, socketFactory, preferences });
   const user = rootUser('k1', 'courier', { courier_approved: true });
@@ -286,15 +274,7 @@ export async function courierHomeKit(): Promise<CourierHomeKit> {
       backend.route(method, path, () => held.promise);
       return held.open;
     },
-    holdEach: (method, path) => {
-      const answerers: ((answer: RouteAnswer) => void)[] = [];
-      backend.route(method, path, () => {
-        const held = gate<RouteAnswer>();
-        answerers.push(held.open);
-        return held.promise;
-      });
-      return answerers;
-    },
+    holdEach: (method, path) => holdEach(backend, method, path),
     close: async () => {
       for (const state of states) state.dispose();
       pushOpenOrder.value = null;
@@ -303,7 +283,7 @@ export async function courierHomeKit(): Promise<CourierHomeKit> {
       setLauncher(null);
       api.disposeSocket();
       await backend.close();
-      quiet.mockRestore();
+      restoreConsole();
     },
   };
 }
