@@ -9,7 +9,7 @@ import { FakeAppLifecycle } from '../src/platform/fakes/appLifecycle';
 import { FakeHaptics } from '../src/platform/fakes/haptics';
 import { FakeSplashScreenControl } from '../src/platform/fakes/splashScreen';
 import { Push } from '../src/push';
-import { showDialog } from '../src/screens/profile_common';
+import { showDialog } from '../src/views/dialog';
 import { TicketThreadScreen } from '../src/screens/support/thread';
 
 import { fakeRootApi, rootUser, signInAs } from './support/rootApi';

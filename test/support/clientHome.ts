@@ -8,7 +8,7 @@ import { FakeMapController } from '../../src/platform/fakes/map';
 import { FakePaymentSdk } from '../../src/platform/fakes/payments';
 import { FakePreferences } from '../../src/platform/fakes/preferences';
 import { pushOpenOrder } from '../../src/push';
-import { toastMessenger } from '../../src/screens/profile_common';
+import { toastMessenger } from '../../src/views/toast';
 import type {
   ClientHomeScreenDeps,
   ClientHomeScreenState,

@@ -18,7 +18,7 @@ import {
   type CourierHomeDeps,
 } from '../../src/screens/courier_home/state';
 import { DialogPresenter } from '../../src/views/dialog';
-import { toastMessenger } from '../../src/screens/profile_common/toast';
+import { toastMessenger } from '../../src/views/toast';
 
 import { apiOver, orderJson } from './endpointApi';
 import { gate } from './gate';

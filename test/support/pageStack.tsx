@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { fenvikNavigatorKey, pageScreenOptions, PageRoute, RootStack } from '../../src/navigation';
-import { DialogHost } from '../../src/screens/profile_common';
+import { DialogHost } from '../../src/views/dialog';
 import { buildFenvikTheme } from '../../src/theme';
 
 function Home() {

@@ -1,4 +1,4 @@
-import { toastMessenger } from '../../src/screens/profile_common';
+import { toastMessenger } from '../../src/views/toast';
 
 /** Waits, polling every 5 ms of real time for up to 10 s, until `check` holds. */
 export async function until(check: () => boolean, what: string): Promise<void> {

@@ -6,7 +6,7 @@ import { appHaptics, type Haptics } from '../../platform/haptics';
 import { ScreenState, useScreenState } from '../../screen_state';
 import { FenvikText, fontStyle, useFenvikPalette } from '../../theme';
 import { TextController } from '../../views/text_controller';
-import { FenvikPrimaryButton } from '../profile_common';
+import { FenvikPrimaryButton } from '../../views/buttons';
 
 import { AddressSheetBody, SheetField, SheetHeading } from './address_sheet_parts';
 import type { AddressDetails } from './address_book';

@@ -20,8 +20,8 @@ import {
   useTextScale,
   withOpacity,
 } from '../../theme';
-import { FenvikPrimaryButton } from '../profile_common/buttons';
-import { FenvikSkeleton } from '../profile_common/placeholders';
+import { FenvikPrimaryButton } from '../../views/buttons';
+import { FenvikSkeleton } from '../../views/placeholders';
 
 import type { ClientHomeScreenState } from './client_home_state';
 import { clientAddressFailureTitle } from './pickup_point';

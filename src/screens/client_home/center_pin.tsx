@@ -13,7 +13,7 @@ import {
   TextScaleLimit,
   useReducedMotion,
 } from '../../theme';
-import { FenvikSpinner } from '../profile_common/spinner';
+import { FenvikSpinner } from '../../views/spinner';
 
 import { GlassPill } from './glass_pill';
 import { clientAddressFailureTitle } from './pickup_point';

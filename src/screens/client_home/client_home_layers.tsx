@@ -6,7 +6,7 @@ import type { Order } from '../../models';
 import { FenvikMapMarker, type LatLng } from '../../platform/map';
 import { useNotifierValue } from '../../screen_state';
 import { FenvikPalette, TextScaleLimit } from '../../theme';
-import { RadarPulse } from '../profile_common';
+import { RadarPulse } from '../../views/placeholders';
 
 import type { ClientHomeScreenState } from './client_home_state';
 import { searchDotPoint, toLatLng } from './map_camera';

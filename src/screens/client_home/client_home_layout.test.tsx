@@ -21,7 +21,7 @@ import { destinationPoint, distanceMeters } from '../../platform/geo';
 import { MapController, type LatLng } from '../../platform/map';
 import { FenvikPalette, ReducedMotionProvider } from '../../theme';
 import { ModalSheetHost, SheetPresenter } from '../../views/modal_sheet';
-import { toastMessenger } from '../profile_common';
+import { toastMessenger } from '../../views/toast';
 
 import { ClientHomeLayout, locateButtonDurationMs } from './client_home_screen';
 import { ClientHomeScreenState } from './client_home_state';

@@ -6,7 +6,7 @@ import { toasts } from '../../../test/support/screenStateTest';
 import { tick, until } from '../../../test/support/turns';
 import type { Api } from '../../api';
 import type { Order } from '../../models';
-import { toastMessenger } from '../profile_common';
+import { toastMessenger } from '../../views/toast';
 
 import {
   ClientHomeScreenState,

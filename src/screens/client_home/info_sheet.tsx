@@ -6,7 +6,7 @@ import type { Haptics } from '../../platform/haptics';
 import { FenvikText, fontStyle, useFenvikPalette } from '../../theme';
 import { showModalSheet, type SheetPresenter } from '../../views/modal_sheet';
 import { showToast } from '../../views/toast';
-import { FenvikPrimaryButton } from '../profile_common';
+import { FenvikPrimaryButton } from '../../views/buttons';
 
 import { AddressSheetBody, SheetHeading } from './address_sheet_parts';
 

@@ -7,7 +7,7 @@ import { ScreenState, useScreenState } from '../../screen_state';
 import { FenvikText, fontStyle, useFenvikPalette } from '../../theme';
 import { DialogTextButton } from '../../views/dialog';
 import { TextController } from '../../views/text_controller';
-import { FenvikPrimaryButton } from '../profile_common';
+import { FenvikPrimaryButton } from '../../views/buttons';
 
 import { AddressSheetBody, SheetField, SheetHeading } from './address_sheet_parts';
 

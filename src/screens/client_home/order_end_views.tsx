@@ -10,8 +10,8 @@ import { argb, FenvikText, fontStyle, useFenvikMotion, useFenvikPalette, useFenv
 import { AlertDialog, DialogTextButton } from '../../views/dialog';
 import { TextController } from '../../views/text_controller';
 import { FenvikTextField } from '../../views/text_field';
-import { FenvikAvatar } from '../profile_common/badges';
-import { FenvikPrimaryButton } from '../profile_common/buttons';
+import { FenvikAvatar } from '../../views/badges';
+import { FenvikPrimaryButton } from '../../views/buttons';
 import { Icon3d } from '../welcome_card';
 
 export const kCourierCancelTitle = 'Comanda a fost anulată';

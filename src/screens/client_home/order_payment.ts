@@ -5,7 +5,7 @@ import type { Haptics } from '../../platform/haptics';
 import type { LatLng } from '../../platform/map_controller';
 import { argb } from '../../theme';
 import type { DialogPresenter } from '../../views/dialog';
-import { confirmDialog } from '../profile_common';
+import { confirmDialog } from '../../views/confirm_dialog';
 
 import type { ClientHomeScreenState } from './client_home_state';
 

@@ -34,7 +34,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { argb, fenvikReanimatedEasing, useReducedMotion, useTextScale } from '../../theme';
-import { FenvikSkeleton } from '../profile_common/placeholders';
+import { FenvikSkeleton } from '../../views/placeholders';
 
 import type { ClientHomeScreenState } from './client_home_state';
 import {

@@ -17,7 +17,7 @@ import type {
   VerticalDragEndDetails,
   VerticalDragStartDetails,
   VerticalDragUpdateDetails,
-} from '../profile_common/buttons';
+} from '../../views/buttons';
 
 /** A pressed row is tinted with the ink at this opacity, over 110 ms. */
 export const kSheetRowPressedTint = 0.06;

@@ -28,9 +28,9 @@ import {
   useTextScale,
   withOpacity,
 } from '../../theme';
-import { FenvikAvatar } from '../profile_common/badges';
-import { FenvikPrimaryButton } from '../profile_common/buttons';
-import { RadarPulse } from '../profile_common/placeholders';
+import { FenvikAvatar } from '../../views/badges';
+import { FenvikPrimaryButton } from '../../views/buttons';
+import { RadarPulse } from '../../views/placeholders';
 
 import type { ClientHomeScreenState } from './client_home_state';
 import { OrderSearchCountdown } from './order_search_countdown';

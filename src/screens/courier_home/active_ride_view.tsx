@@ -18,9 +18,9 @@ import {
   useFenvikMotion,
   useFenvikPalette,
 } from '../../theme';
-import { FenvikAvatar, FenvikPill } from '../profile_common/badges';
-import { FenvikPrimaryButton } from '../profile_common/buttons';
-import { formatRon } from '../profile_common/formats';
+import { FenvikAvatar, FenvikPill } from '../../views/badges';
+import { FenvikPrimaryButton } from '../../views/buttons';
+import { formatRon } from '../../views/formats';
 import {
   activeRideFacts,
   kPickupGeofenceM,

@@ -20,7 +20,7 @@ import type { RealtimeSocket } from '../../platform/socket';
 import { pushOpenOrder } from '../../push';
 import { ScreenState, type TimerHandle } from '../../screen_state';
 import { dialogPresenter, type DialogPresenter } from '../../views/dialog';
-import { showToast } from '../profile_common/toast';
+import { showToast } from '../../views/toast';
 import { maybeShowWelcomeCard } from '../welcome_card';
 import { CourierActiveOrderRequestCoordinator } from './active_ride_requests';
 import { localCourierRecentActivity } from './header_loads';

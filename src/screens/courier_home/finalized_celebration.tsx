@@ -5,8 +5,8 @@ import type { IconProps } from '../../icons';
 import type { Order } from '../../models';
 import { FenvikText, fontStyle, useFenvikPalette, withOpacity } from '../../theme';
 import { showModalSheet, type SheetPresenter, sheetPresenter } from '../../views/modal_sheet';
-import { FenvikPrimaryButton } from '../profile_common/buttons';
-import { formatRon } from '../profile_common/formats';
+import { FenvikPrimaryButton } from '../../views/buttons';
+import { formatRon } from '../../views/formats';
 
 /** What the collector got for a finished ride: the bottles for an SGR PET order, else the net amount. */
 export function finalizedCelebrationLine(order: Order): string {

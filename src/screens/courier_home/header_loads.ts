@@ -1,7 +1,7 @@
 import { type EarningsPeriod, type MapActivityPoint, roCount } from '../../models';
 import { distanceMeters } from '../../platform/geo';
 import type { LatLng } from '../../platform/map_controller';
-import { formatRon } from '../profile_common/formats';
+import { formatRon } from '../../views/formats';
 
 /** Zones farther than this from the centre are not drawn. */
 export const kRecentActivityRadiusM = 7500;

@@ -7,7 +7,7 @@ import type { IconProps } from '../../icons';
 import { pushPage } from '../../navigation';
 import { FenvikText, fontStyle, useFenvikPalette } from '../../theme';
 import { showModalSheet } from '../../views/modal_sheet';
-import { FenvikPrimaryButton } from '../profile_common/buttons';
+import { FenvikPrimaryButton } from '../../views/buttons';
 import { SupportScreen } from '../support/support_screen';
 import { CourierHomeScreenState } from './courier_home_state';
 

@@ -14,7 +14,7 @@ import { toasts, until } from '../../../test/support/screenStateTest';
 import { settle } from '../../../test/support/turns';
 import { Order, TravelMode } from '../../models';
 import { positionFix } from '../../platform/fakes/location';
-import { toastMessenger } from '../profile_common/toast';
+import { toastMessenger } from '../../views/toast';
 import {
   CourierActiveOrderLoadState,
   CourierHomeScreenState,

@@ -3,7 +3,7 @@ import { logDebug } from '../../log';
 import { type CourierJobsFeed, type Order, roCount } from '../../models';
 import { distanceMeters } from '../../platform/geo';
 import type { LatLng } from '../../platform/map_controller';
-import { toastMessenger } from '../profile_common/toast';
+import { toastMessenger } from '../../views/toast';
 import { kCourierRideLimit } from './active_ride_requests';
 import { CourierActiveOrderLoadState, CourierHomeScreenState } from './courier_home_state';
 import { isFiniteCourierGps } from './tracking_types';

@@ -1,7 +1,7 @@
 import { ApiException } from '../../api';
 import { logDebug } from '../../log';
 import type { Order } from '../../models';
-import { confirmDialog } from '../profile_common/confirm_dialog';
+import { confirmDialog } from '../../views/confirm_dialog';
 import { type CourierActiveOrderEffects, courierActiveOrderEffects } from './active_ride_requests';
 import { CourierActiveOrderLoadState, CourierHomeScreenState } from './courier_home_state';
 import { kObjectiveReason, type MismatchReport, showMismatchSheet } from './mismatch_sheet';

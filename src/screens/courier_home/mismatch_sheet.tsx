@@ -7,7 +7,7 @@ import { FenvikText, fontStyle, useFenvikPalette } from '../../theme';
 import { showModalSheet, type SheetPresenter, sheetPresenter } from '../../views/modal_sheet';
 import { TextController } from '../../views/text_controller';
 import { FenvikTextField } from '../../views/text_field';
-import { FenvikPrimaryButton } from '../profile_common/buttons';
+import { FenvikPrimaryButton } from '../../views/buttons';
 
 /** What may not match, in the order shown; each text is also the reason sent to the server. */
 export const kMismatchReasons = [

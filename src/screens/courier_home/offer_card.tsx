@@ -20,8 +20,8 @@ import {
   useFenvikMotion,
   useFenvikPalette,
 } from '../../theme';
-import { FenvikPrimaryButton } from '../profile_common/buttons';
-import { formatRon } from '../profile_common/formats';
+import { FenvikPrimaryButton } from '../../views/buttons';
+import { formatRon } from '../../views/formats';
 import { kOfferWindowMs, OfferCountdown } from './countdowns';
 import { CourierHomeScreenState } from './courier_home_state';
 import { TravelEstimate } from './travel_mode_choices';

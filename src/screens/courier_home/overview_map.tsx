@@ -16,8 +16,8 @@ import {
   useFenvikMotion,
   useFenvikPalette,
 } from '../../theme';
-import { formatRon } from '../profile_common/formats';
-import { RadarPulse } from '../profile_common/placeholders';
+import { formatRon } from '../../views/formats';
+import { RadarPulse } from '../../views/placeholders';
 import { CourierHomeScreenState } from './courier_home_state';
 import { overviewInitialCamera, overviewMarkerJobs, overviewStatusText } from './overview';
 import { CourierTravelPin, kCourierTravelPinSize } from './courier_travel_pin';

@@ -28,8 +28,8 @@ import {
   withOpacity,
   type Color,
 } from '../../theme';
-import { FenvikPrimaryButton } from '../profile_common/buttons';
-import { formatRon } from '../profile_common/formats';
+import { FenvikPrimaryButton } from '../../views/buttons';
+import { formatRon } from '../../views/formats';
 import { OrderExpiryCountdown, type CountdownClock } from './countdowns';
 import { CourierJobsPanel, courierJobsPanel, type CourierHomeScreenState } from './courier_home_state';
 import {

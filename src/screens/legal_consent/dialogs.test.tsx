@@ -7,7 +7,8 @@ import { setApiBaseUrlSettingSource } from '../../api';
 import { setLauncher, type LaunchContext } from '../../launch';
 import { LaunchHost, useLaunchContext } from '../../launch_sheet';
 import { FakeLauncher } from '../../platform/fakes/launcher';
-import { DialogHost, dialogPresenter, ToastHost, toastMessenger } from '../profile_common';
+import { DialogHost, dialogPresenter } from '../../views/dialog';
+import { ToastHost, toastMessenger } from '../../views/toast';
 import { showCurrentTermsConsentDialog, showSavedPaymentConsentDialog } from '.';
 
 const kCheckboxText =

@@ -7,7 +7,8 @@ import { useFenvikApp } from '../../app_state';
 import type { AppUser } from '../../models';
 import { useScreenState } from '../../screen_state';
 import { FenvikLogo, FenvikText, fontStyle, useFenvikPalette, withOpacity } from '../../theme';
-import { FenvikPrimaryButton, FenvikSpinner } from '../profile_common';
+import { FenvikPrimaryButton } from '../../views/buttons';
+import { FenvikSpinner } from '../../views/spinner';
 
 import { CourierApprovalScreenState } from './courier_approval_state';
 

@@ -8,7 +8,7 @@ import { Api } from '../../api';
 import { setLauncher, type LaunchContext } from '../../launch';
 import { FakeLauncher } from '../../platform/fakes/launcher';
 import { currentTermsVersion } from '../legal_consent';
-import { dialogPresenter } from '../profile_common';
+import { dialogPresenter } from '../../views/dialog';
 import { PhoneAuthOutcome, PhoneAuthStep } from '../phone_auth/controller';
 
 import { kDemoLoginAliases } from './demo_login';

@@ -7,7 +7,8 @@ import { logDebug } from '../../log';
 import { appHaptics, type Haptics } from '../../platform/haptics';
 import { FenvikPalette, FenvikText, fontStyle, useFenvikPalette } from '../../theme';
 import { currentTermsVersion, privacyPageUrl, termsPageUrl } from '../legal_consent';
-import { DialogTextButton, FenvikPrimaryButton } from '../profile_common';
+import { DialogTextButton } from '../../views/dialog';
+import { FenvikPrimaryButton } from '../../views/buttons';
 import {
   PhoneAuthStep,
   type AccountRole,

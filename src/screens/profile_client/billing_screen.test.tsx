@@ -6,7 +6,7 @@ import { until } from '../../../test/support/renderedUntil';
 import { rootUser } from '../../../test/support/rootApi';
 import type { Api } from '../../api';
 import { FakeHaptics } from '../../platform/fakes/haptics';
-import { toastMessenger } from '../profile_common';
+import { toastMessenger } from '../../views/toast';
 
 import { BillingScreen } from './billing_screen';
 

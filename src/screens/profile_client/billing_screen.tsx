@@ -8,14 +8,11 @@ import { appHaptics, type Haptics } from '../../platform/haptics';
 import { useScreenState } from '../../screen_state';
 import { argb, FenvikText, fontStyle, useFenvikMotion, useFenvikPalette, useFenvikTheme } from '../../theme';
 import type { TextController } from '../../views/text_controller';
-import {
-  DialogTextButton,
-  LoadingPanel,
-  GradientButton,
-  LabeledField,
-  type LabeledFieldProps,
-  SectionTitle,
-} from '../profile_common';
+import { DialogTextButton } from '../../views/dialog';
+import { LoadingPanel } from '../../views/spinner';
+import { GradientButton } from '../../views/buttons';
+import { LabeledField, type LabeledFieldProps } from '../../views/labeled_field';
+import { SectionTitle } from '../../views/badges';
 
 import { BillingTabState, kBillingSaveBlockedSentence } from './billing_state';
 

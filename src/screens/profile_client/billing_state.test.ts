@@ -6,7 +6,7 @@ import { toasts, until } from '../../../test/support/screenStateTest';
 import type { Api } from '../../api';
 import * as log from '../../log';
 import type { AppUser } from '../../models';
-import { toastMessenger } from '../profile_common';
+import { toastMessenger } from '../../views/toast';
 import {
   BillingTabState,
   kBillingLoadErrorTitle,

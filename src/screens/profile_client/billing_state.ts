@@ -2,7 +2,8 @@ import { Api, ApiException } from '../../api';
 import type { AppUser, BillingProfile } from '../../models';
 import { ScreenState } from '../../screen_state';
 import { TextController } from '../../views/text_controller';
-import { describeLoadError, type LoadErrorInfo, showToast } from '../profile_common';
+import { describeLoadError, type LoadErrorInfo } from '../../views/load_error';
+import { showToast } from '../../views/toast';
 
 export const kBillingLoadErrorTitle = 'Nu am putut încărca datele de facturare.';
 /** Follows the load error's message in the banner. */

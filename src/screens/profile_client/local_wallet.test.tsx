@@ -9,7 +9,8 @@ import { hex } from '../../../test/support/views';
 import type { Api } from '../../api';
 import { FakePreferences } from '../../platform/fakes/preferences';
 import { FenvikPalette } from '../../theme';
-import { DialogHost, toastMessenger } from '../profile_common';
+import { DialogHost } from '../../views/dialog';
+import { toastMessenger } from '../../views/toast';
 
 import { kLocalCardPreferenceKey } from './local_card';
 import { SimpleWalletCardSection } from './local_wallet';

@@ -6,7 +6,10 @@ import type { Api } from '../../api';
 import { useLatest, useNotifierValue, useScreenState } from '../../screen_state';
 import { FenvikText, fontStyle, inputBorder, useFenvikPalette, useFenvikTheme } from '../../theme';
 import type { TextController, TextSelection } from '../../views/text_controller';
-import { confirmDialog, DialogTextButton, FenvikPrimaryButton, SectionTitle } from '../profile_common';
+import { confirmDialog } from '../../views/confirm_dialog';
+import { DialogTextButton } from '../../views/dialog';
+import { FenvikPrimaryButton } from '../../views/buttons';
+import { SectionTitle } from '../../views/badges';
 
 import type { CourierWalletCard, EditedText } from './local_card';
 import { CourierCardFormState, SimpleWalletCardSectionState } from './local_wallet_state';

@@ -5,7 +5,7 @@ import { toasts, until } from '../../../test/support/screenStateTest';
 import type { Api } from '../../api';
 import * as log from '../../log';
 import { FakePreferences } from '../../platform/fakes/preferences';
-import { toastMessenger } from '../profile_common';
+import { toastMessenger } from '../../views/toast';
 
 import { CourierWalletCard, kCardCvvMessage, kLocalCardPreferenceKey } from './local_card';
 import {

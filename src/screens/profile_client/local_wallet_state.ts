@@ -2,7 +2,7 @@ import { Api } from '../../api';
 import { logDebug } from '../../log';
 import { ScreenState } from '../../screen_state';
 import { TextController } from '../../views/text_controller';
-import { showToast } from '../profile_common';
+import { showToast } from '../../views/toast';
 
 import {
   CardNumberFormatter,

@@ -7,7 +7,7 @@ import type { Api } from '../../api';
 import { type PaymentMethod, SetupPaymentReturnResult } from '../../models';
 import { FakePaymentSdk } from '../../platform/fakes/payments';
 import { PaymentSdkError } from '../../platform/payments';
-import { toastMessenger } from '../profile_common';
+import { toastMessenger } from '../../views/toast';
 
 import {
   kAddCardCanceledMessage,

@@ -9,7 +9,8 @@ import {
   kSavedPaymentMethodPurpose,
   kTermsAndPrivacyPurpose,
 } from '../legal_consent';
-import { describeLoadError, type LoadErrorInfo, showToast } from '../profile_common';
+import { describeLoadError, type LoadErrorInfo } from '../../views/load_error';
+import { showToast } from '../../views/toast';
 
 export const kWalletLoadErrorTitle = 'Nu am putut încărca portofelul.';
 export const kTermsNotConfirmedMessage = 'Serverul nu a confirmat documentele curente.';

@@ -8,7 +8,8 @@ import { until } from '../../../test/support/renderedUntil';
 import { rootUser, signInAs } from '../../../test/support/rootApi';
 import type { Api } from '../../api';
 import { FakePaymentSdk } from '../../platform/fakes/payments';
-import { DialogHost, toastMessenger } from '../profile_common';
+import { DialogHost } from '../../views/dialog';
+import { toastMessenger } from '../../views/toast';
 
 import { WalletTab } from './wallet_tab';
 

@@ -8,7 +8,10 @@ import type { PaymentMethod, SetupPaymentReturnResult } from '../../models';
 import { useLatest, useScreenState } from '../../screen_state';
 import { argb, FenvikText, fontStyle, useFenvikPalette } from '../../theme';
 import { showCurrentTermsConsentDialog, showSavedPaymentConsentDialog } from '../legal_consent';
-import { confirmDialog, LoadErrorState, LoadingPanel, SectionTitle } from '../profile_common';
+import { confirmDialog } from '../../views/confirm_dialog';
+import { LoadErrorState } from '../../views/empty_state';
+import { LoadingPanel } from '../../views/spinner';
+import { SectionTitle } from '../../views/badges';
 
 import { SimpleWalletCardSection } from './local_wallet';
 import { WalletTabState } from './wallet_state';

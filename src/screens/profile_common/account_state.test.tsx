@@ -23,7 +23,7 @@ import {
   AccountTabState,
   type AccountTabDeps,
 } from './account_state';
-import { toastMessenger } from './toast';
+import { toastMessenger } from '../../views/toast';
 
 const user = (id: string, over: Record<string, unknown> = {}) =>
   rootUser(id, 'client', { name: 'Ana Maria Pop', phone: '0712345678', ...over });

@@ -4,7 +4,7 @@ import { ScreenState } from '../../screen_state';
 import { cleanPersonName, profileInputError } from '../phone_auth/rules';
 import { TextController } from '../../views/text_controller';
 
-import { showToast } from './toast';
+import { showToast } from '../../views/toast';
 
 export const kProfileSavedMessage = 'Datele au fost salvate.';
 export const kProfileSaveFailedMessage = 'Nu am putut salva datele.';

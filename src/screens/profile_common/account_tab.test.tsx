@@ -12,7 +12,7 @@ import { FenvikPalette } from '../../theme';
 
 import { AccountTab } from './account_tab';
 import { DialogHost } from '../../views/dialog';
-import { toastMessenger } from './toast';
+import { toastMessenger } from '../../views/toast';
 
 describe('AccountTab', () => {
   let backend: LocalBackend;

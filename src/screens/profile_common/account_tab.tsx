@@ -11,12 +11,12 @@ import { FenvikText, fontStyle, useFenvikPalette, withOpacity } from '../../them
 import { SupportScreen } from '../support/support_screen';
 
 import { type AccountDeletionStep, AccountTabState } from './account_state';
-import { SectionTitle } from './badges';
+import { SectionTitle } from '../../views/badges';
 import { mountedRoot } from './sign_out';
-import { FenvikPrimaryButton } from './buttons';
-import { confirmDialog } from './confirm_dialog';
-import { LabeledField } from './labeled_field';
-import { FenvikSpinner } from './spinner';
+import { FenvikPrimaryButton } from '../../views/buttons';
+import { confirmDialog } from '../../views/confirm_dialog';
+import { LabeledField } from '../../views/labeled_field';
+import { FenvikSpinner } from '../../views/spinner';
 
 /** One step dialog of the account's deletion; true only through its continue button. */
 export function confirmDeletionStep(step: AccountDeletionStep): Promise<boolean> {

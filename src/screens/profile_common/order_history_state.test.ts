@@ -5,13 +5,13 @@ import { toasts, until } from '../../../test/support/screenStateTest';
 import type { Api } from '../../api';
 import { ValueNotifier } from '../../notifier';
 
-import { kCheckConnectionMessage, kServerTroubleMessage } from './load_error';
+import { kCheckConnectionMessage, kServerTroubleMessage } from '../../views/load_error';
 import {
   kHistoryLoadErrorTitle,
   kHistoryRefreshFailedMessage,
   OrderHistoryTabState,
 } from './order_history_state';
-import { toastMessenger } from './toast';
+import { toastMessenger } from '../../views/toast';
 
 const pagePath = (offset: number) => `/api/orders?limit=20&offset=${offset}`;
 

@@ -4,8 +4,8 @@ import type { ValueNotifier } from '../../notifier';
 import { ScreenState } from '../../screen_state';
 import { ScrollController } from '../../scroll_controller';
 
-import { describeLoadError, type LoadErrorInfo } from './load_error';
-import { toastMessenger } from './toast';
+import { describeLoadError, type LoadErrorInfo } from '../../views/load_error';
+import { toastMessenger } from '../../views/toast';
 
 export const kHistoryLoadErrorTitle = 'Nu am putut încărca istoricul.';
 export const kHistoryRefreshFailedMessage = 'Nu am putut reîmprospăta istoricul.';

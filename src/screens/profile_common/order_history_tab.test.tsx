@@ -12,7 +12,7 @@ import { FakeHaptics } from '../../platform/fakes/haptics';
 import { FenvikPalette } from '../../theme';
 
 import { historyMonthHeader, OrderHistoryTab } from './order_history_tab';
-import { toastMessenger } from './toast';
+import { toastMessenger } from '../../views/toast';
 
 const palette = FenvikPalette.light;
 const pagePath = (offset: number) => `/api/orders?limit=20&offset=${offset}`;

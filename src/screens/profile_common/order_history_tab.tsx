@@ -28,10 +28,10 @@ import {
 } from '../../theme';
 
 import { DialogTextButton } from '../../views/dialog';
-import { EmptyState, LoadErrorState } from './empty_state';
-import { formatDateTime, formatMonthYear, formatRon } from './formats';
+import { EmptyState, LoadErrorState } from '../../views/empty_state';
+import { formatDateTime, formatMonthYear, formatRon } from '../../views/formats';
 import { OrderHistoryTabState } from './order_history_state';
-import { FenvikSpinner, LoadingPanel } from './spinner';
+import { FenvikSpinner, LoadingPanel } from '../../views/spinner';
 
 const kExpressTileFill = argb(0xfffef3c7);
 const kExpressIconColor = argb(0xff92400e);

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { FenvikText, fontStyle, kAttentionBorder, kAttentionFill, kAttentionInk } from '../../theme';
 import { DialogTextButton } from '../../views/dialog';
-import { FenvikSpinner } from './spinner';
+import { FenvikSpinner } from '../../views/spinner';
 
 export interface PayoutAccountCardProps {
   title: string;

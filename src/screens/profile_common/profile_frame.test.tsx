@@ -20,7 +20,7 @@ import { ModalSheetHost } from '../../views/modal_sheet';
 
 import { PhotoMenu } from './profile_header';
 import type { PhotoMenuAction } from './profile_header_state';
-import { toastMessenger } from './toast';
+import { toastMessenger } from '../../views/toast';
 
 const hidden = { includeHiddenElements: true };
 const TEST_KEY = 'pk_test_51AbCdEfGhIjKlMnOp';

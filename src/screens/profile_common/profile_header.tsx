@@ -11,9 +11,9 @@ import { appPhotoPicker, type PhotoPicker } from '../../platform/photo';
 import { useLatest, useScreenState } from '../../screen_state';
 import { argb, FenvikText, fontStyle, useFenvikPalette, withOpacity } from '../../theme';
 
-import { FenvikAvatar } from './badges';
+import { FenvikAvatar } from '../../views/badges';
 import { type PhotoMenuAction, ProfileHeaderState } from './profile_header_state';
-import { FenvikSpinner } from './spinner';
+import { FenvikSpinner } from '../../views/spinner';
 
 const kWhite = argb(0xffffffff);
 const kAvatarSize = 62;

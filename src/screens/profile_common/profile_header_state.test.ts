@@ -15,7 +15,7 @@ import {
   type PhotoMenuAction,
   ProfileHeaderState,
 } from './profile_header_state';
-import { toastMessenger } from './toast';
+import { toastMessenger } from '../../views/toast';
 
 const AVATAR = '/api/me/avatar';
 const jpeg = Uint8Array.from([0xff, 0xd8, 0x00]);

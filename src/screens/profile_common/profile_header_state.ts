@@ -4,7 +4,7 @@ import type { PhotoFormat, PhotoLimits, PhotoPicker, PhotoSource } from '../../p
 import { ScreenState } from '../../screen_state';
 
 import { detectImageMime } from './image_mime';
-import { showToast } from './toast';
+import { showToast } from '../../views/toast';
 
 export const kUnsupportedImageMessage = 'Format de imagine nesuportat.';
 export const kPhotoUpdatedMessage = 'Poza de profil a fost actualizată.';

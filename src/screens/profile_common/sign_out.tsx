@@ -16,7 +16,7 @@ import {
   showDialog,
 } from '../../views/dialog';
 import { SignOutDialogState } from './sign_out_state';
-import { FenvikSpinner } from './spinner';
+import { FenvikSpinner } from '../../views/spinner';
 
 export interface SignOutDialogProps {
   close: (signedOut: boolean) => void;

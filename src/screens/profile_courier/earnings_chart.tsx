@@ -14,7 +14,7 @@ import {
   useTextScale,
   withOpacity,
 } from '../../theme';
-import { formatDate, formatRon, monthAbbreviation } from '../profile_common';
+import { formatDate, formatRon, monthAbbreviation } from '../../views/formats';
 
 export const kChartEmptyText = 'Niciun câștig încă';
 export const kChartHint = 'Atinge o bară pentru detalii';

@@ -13,7 +13,7 @@ import { tick, until } from '../../../test/support/turns';
 import type { Api } from '../../api';
 import { setLauncher } from '../../launch';
 import { FakeLauncher } from '../../platform/fakes/launcher';
-import { toastMessenger } from '../profile_common';
+import { toastMessenger } from '../../views/toast';
 
 import {
   type EarningsTabState,

@@ -14,7 +14,7 @@ import {
 import { toasts, until } from '../../../test/support/screenStateTest';
 import type { Api } from '../../api';
 import { ConnectStatus } from '../../models';
-import { toastMessenger } from '../profile_common';
+import { toastMessenger } from '../../views/toast';
 
 import {
   type EarningsTabState,

@@ -5,7 +5,8 @@ import type { ValueNotifier } from '../../notifier';
 import { type AppLifecycle, createAppLifecycle } from '../../platform/appLifecycle';
 import { appHaptics, type Haptics } from '../../platform/haptics';
 import { ScreenState } from '../../screen_state';
-import { describeLoadError, type LoadErrorInfo, showToast } from '../profile_common';
+import { describeLoadError, type LoadErrorInfo } from '../../views/load_error';
+import { showToast } from '../../views/toast';
 
 export const kEarningsLoadErrorTitle = 'Nu am putut încărca încasările.';
 export const kPayoutsLoadFailedMessage = 'Nu am putut încărca situația payoutului.';

@@ -18,7 +18,11 @@ import {
   useFenvikMotion,
   useFenvikPalette,
 } from '../../theme';
-import { LoadErrorState, LoadingPanel, formatRon, SectionTitle, showModalSheet } from '../profile_common';
+import { LoadErrorState } from '../../views/empty_state';
+import { LoadingPanel } from '../../views/spinner';
+import { formatRon } from '../../views/formats';
+import { SectionTitle } from '../../views/badges';
+import { showModalSheet } from '../../views/modal_sheet';
 
 import { EarningsChart } from './earnings_chart';
 import { type EarningsTabDeps, EarningsTabState } from './earnings_state';

@@ -13,7 +13,7 @@ import {
 import { tick, until } from '../../../test/support/turns';
 import type { Api } from '../../api';
 import { Earnings } from '../../models';
-import { toastMessenger } from '../profile_common';
+import { toastMessenger } from '../../views/toast';
 
 import {
   earningsClosingNote,

@@ -7,7 +7,8 @@ import type { PayoutProfile } from '../../models';
 import { ScreenState, useScreenState } from '../../screen_state';
 import { argb, FenvikText, fontStyle, useFenvikPalette } from '../../theme';
 import { TextController } from '../../views/text_controller';
-import { FenvikPrimaryButton, LabeledField } from '../profile_common';
+import { FenvikPrimaryButton } from '../../views/buttons';
+import { LabeledField } from '../../views/labeled_field';
 
 import { SheetHeading } from './sheet_heading';
 

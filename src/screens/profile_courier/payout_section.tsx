@@ -17,17 +17,12 @@ import {
   kAttentionInk,
   useFenvikPalette,
 } from '../../theme';
-import {
-  AlertDialog,
-  DialogTextButton,
-  FenvikPrimaryButton,
-  formatDate,
-  PayoutAccountCard,
-  formatRon,
-  SectionTitle,
-  showDialog,
-  showModalSheet,
-} from '../profile_common';
+import { AlertDialog, DialogTextButton, showDialog } from '../../views/dialog';
+import { FenvikPrimaryButton } from '../../views/buttons';
+import { formatDate, formatRon } from '../../views/formats';
+import { PayoutAccountCard } from '../profile_common/payout_account_card';
+import { SectionTitle } from '../../views/badges';
+import { showModalSheet } from '../../views/modal_sheet';
 
 import { type EarningsTabState, payoutSectionKind } from './earnings_state';
 import { PayoutProfileSheet } from './payout_profile_sheet';

@@ -7,7 +7,8 @@ import { Api, ApiException } from '../../api';
 import { type CourierRating, type CourierRatings, roCount } from '../../models';
 import { ScreenState, useScreenState } from '../../screen_state';
 import { FenvikText, fontStyle, useFenvikPalette, withOpacity } from '../../theme';
-import { DialogTextButton, LoadingSpinner } from '../profile_common';
+import { DialogTextButton } from '../../views/dialog';
+import { LoadingSpinner } from '../../views/spinner';
 
 import { SheetHeading } from './sheet_heading';
 

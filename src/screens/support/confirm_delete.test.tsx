@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { SupportTicket } from '../../models';
-import { DialogHost, DialogPresenter } from '../profile_common';
+import { DialogHost, DialogPresenter } from '../../views/dialog';
 
 import { confirmTicketDelete } from './confirm_delete';
 

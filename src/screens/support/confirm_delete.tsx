@@ -1,6 +1,7 @@
 import type { SupportTicket } from '../../models';
 import { argb } from '../../theme';
-import { confirmDialog, type DialogPresenter, dialogPresenter } from '../profile_common';
+import { confirmDialog } from '../../views/confirm_dialog';
+import { type DialogPresenter, dialogPresenter } from '../../views/dialog';
 
 /** The red of the confirming button. */
 export const kDeleteActionColor = argb(0xffc63a2f);

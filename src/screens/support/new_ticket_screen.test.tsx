@@ -10,7 +10,7 @@ import { LocalBackend, type RouteAnswer } from '../../../test/support/localBacke
 import type { Api } from '../../api';
 import type { SupportTicket } from '../../models';
 import { FakeHaptics } from '../../platform/fakes/haptics';
-import { ToastHost, toastMessenger } from '../profile_common';
+import { ToastHost, toastMessenger } from '../../views/toast';
 
 import { NewTicketScreen } from './new_ticket_screen';
 

@@ -12,7 +12,7 @@ import type { SupportTicket } from '../../models';
 import type { Haptics } from '../../platform/haptics';
 import { useLatest, useScreenState } from '../../screen_state';
 import { FenvikText, fontStyle, useFenvikPalette, useFenvikTheme } from '../../theme';
-import { FenvikPrimaryButton } from '../profile_common';
+import { FenvikPrimaryButton } from '../../views/buttons';
 
 import { PageAppBar } from '../../views/app_bar';
 import { kNewTicketMaxLength, NewTicketScreenState } from './new_ticket_state';

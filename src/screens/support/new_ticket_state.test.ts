@@ -4,7 +4,7 @@ import { LocalBackend, type RouteAnswer } from '../../../test/support/localBacke
 import type { Api } from '../../api';
 import type { SupportTicket } from '../../models';
 import { FakeHaptics } from '../../platform/fakes/haptics';
-import { toastMessenger } from '../profile_common';
+import { toastMessenger } from '../../views/toast';
 import { kNewTicketSendFailedMessage, NewTicketScreenState } from './new_ticket_state';
 
 const ORDERS = '/api/support/eligible-orders';

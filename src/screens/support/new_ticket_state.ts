@@ -3,7 +3,7 @@ import type { EligibleOrder, SupportTicket } from '../../models';
 import { appHaptics, type Haptics } from '../../platform/haptics';
 import { ScreenState } from '../../screen_state';
 import { TextController } from '../../views/text_controller';
-import { showToast } from '../profile_common';
+import { showToast } from '../../views/toast';
 
 /** The most characters the first message takes. */
 export const kNewTicketMaxLength = 2000;

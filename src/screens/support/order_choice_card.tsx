@@ -13,7 +13,7 @@ import {
   useFenvikMotion,
   useFenvikPalette,
 } from '../../theme';
-import { formatDateTime, formatRon } from '../profile_common';
+import { formatDateTime, formatRon } from '../../views/formats';
 
 export const kSelectedCardFill = argb(0xfff4fbf7);
 export const kEcoTileFill = argb(0xffedf7f1);

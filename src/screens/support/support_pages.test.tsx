@@ -6,7 +6,8 @@ import { LocalBackend, type RouteAnswer } from '../../../test/support/localBacke
 import { renderPageStack } from '../../../test/support/pageStack';
 import { Api } from '../../api';
 import { pushPage } from '../../navigation';
-import { dialogPresenter, ToastHost, toastMessenger } from '../profile_common';
+import { dialogPresenter } from '../../views/dialog';
+import { ToastHost, toastMessenger } from '../../views/toast';
 
 import { SupportScreen } from './support_screen';
 

@@ -12,7 +12,8 @@ import { until } from '../../../test/support/renderedUntil';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
 import type { Api } from '../../api';
 import { SupportTicket } from '../../models';
-import { DialogHost, dialogPresenter, ToastHost, toastMessenger } from '../profile_common';
+import { DialogHost, dialogPresenter } from '../../views/dialog';
+import { ToastHost, toastMessenger } from '../../views/toast';
 
 import { SupportScreen, type SupportScreenProps } from './support_screen';
 

@@ -12,7 +12,9 @@ import type { SupportTicket } from '../../models';
 import { pushPage } from '../../navigation';
 import { useLatest, useScreenState } from '../../screen_state';
 import { argb, useFenvikPalette, useFenvikTheme } from '../../theme';
-import { EmptyState, FenvikPrimaryButton, LoadErrorState, LoadingPanel } from '../profile_common';
+import { EmptyState, LoadErrorState } from '../../views/empty_state';
+import { FenvikPrimaryButton } from '../../views/buttons';
+import { LoadingPanel } from '../../views/spinner';
 
 import { PageAppBar } from '../../views/app_bar';
 import { confirmTicketDelete } from './confirm_delete';

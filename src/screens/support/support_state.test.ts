@@ -4,7 +4,7 @@ import { toasts, until } from '../../../test/support/screenStateTest';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
 import type { Api } from '../../api';
 import { SupportTicket } from '../../models';
-import { toastMessenger } from '../profile_common';
+import { toastMessenger } from '../../views/toast';
 import {
   kTicketDeleteFailedMessage,
   kTicketsLoadErrorTitle,

@@ -2,7 +2,8 @@ import { Api, ApiException } from '../../api';
 import type { SupportTicket } from '../../models';
 import { logDebug } from '../../log';
 import { ScreenState } from '../../screen_state';
-import { describeLoadError, type LoadErrorInfo, showToast } from '../profile_common';
+import { describeLoadError, type LoadErrorInfo } from '../../views/load_error';
+import { showToast } from '../../views/toast';
 
 export const kTicketsLoadErrorTitle = 'Nu am putut încărca tichetele.';
 export const kTicketsRefreshFailedMessage = 'Nu am putut actualiza tichetele.';

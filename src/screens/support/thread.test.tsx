@@ -13,7 +13,8 @@ import { renderPageStack } from '../../../test/support/pageStack';
 import type { Api } from '../../api';
 import { pushPage } from '../../navigation';
 import { FakeHaptics } from '../../platform/fakes/haptics';
-import { DialogHost, dialogPresenter, ToastHost, toastMessenger } from '../profile_common';
+import { DialogHost, dialogPresenter } from '../../views/dialog';
+import { ToastHost, toastMessenger } from '../../views/toast';
 
 import { kClosedTicketNotice, TicketThreadScreen } from './thread';
 import { kTicketPollMs } from './thread_state';

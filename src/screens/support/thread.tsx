@@ -19,7 +19,9 @@ import type { SupportMessage, SupportTicket } from '../../models';
 import { appHaptics, type Haptics } from '../../platform/haptics';
 import { useLatest, useNotifierValue, useScreenState } from '../../screen_state';
 import { argb, FenvikText, fontStyle, useFenvikPalette, useFenvikTheme, withOpacity } from '../../theme';
-import { FenvikSpinner, formatDateTime, LoadErrorState, LoadingPanel } from '../profile_common';
+import { FenvikSpinner, LoadingPanel } from '../../views/spinner';
+import { formatDateTime } from '../../views/formats';
+import { LoadErrorState } from '../../views/empty_state';
 
 import { confirmTicketDelete } from './confirm_delete';
 import { kMessageMaxLength, TicketThreadScreenState } from './thread_state';

@@ -4,7 +4,7 @@ import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
 import type { Api } from '../../api';
 import type { SupportTicket } from '../../models';
-import { toastMessenger } from '../profile_common';
+import { toastMessenger } from '../../views/toast';
 
 import { kTicketPollMs, TicketThreadScreenState, type ScrollableList } from './thread_state';
 

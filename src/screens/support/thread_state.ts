@@ -2,7 +2,8 @@ import { Api, ApiException } from '../../api';
 import type { SupportTicket } from '../../models';
 import { ValueNotifier } from '../../notifier';
 import { ScreenState, type TimerHandle } from '../../screen_state';
-import { describeLoadError, type LoadErrorInfo, showToast } from '../profile_common';
+import { describeLoadError, type LoadErrorInfo } from '../../views/load_error';
+import { showToast } from '../../views/toast';
 
 /** How often an open thread asks for the ticket again, so that support's answers show up. */
 export const kTicketPollMs = 15_000;

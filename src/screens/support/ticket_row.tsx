@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { SupportTicket } from '../../models';
 import { argb, FenvikText, fontStyle, useFenvikPalette, withOpacity } from '../../theme';
-import { FenvikPill, formatDateTime } from '../profile_common';
+import { FenvikPill } from '../../views/badges';
+import { formatDateTime } from '../../views/formats';
 
 /** The light green behind a ticket's icon. */
 export const kTicketTileFill = argb(0xffedf7f1);

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, View, type BoxShadowValue, type LayoutChangeEven
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { LinearTransition, useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
-import type { IconProps } from '../../icons';
-import { appHaptics, type Haptics } from '../../platform/haptics';
+import type { IconProps } from '../icons';
+import { appHaptics, type Haptics } from '../platform/haptics';
 import {
   argb,
   argbOf,
@@ -16,7 +16,7 @@ import {
   useTextScale,
   type Color,
   type FenvikPalette,
-} from '../../theme';
+} from '../theme';
 import { FenvikSpinner } from './spinner';
 
 export const kPrimaryButtonColor = argb(0xff00a05f);

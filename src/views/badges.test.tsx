@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { setSystemTextScale } from '../../../test/support/views';
-import { buildFenvikTheme, FenvikThemeProvider, type FenvikTheme } from '../../theme';
+import { setSystemTextScale } from '../../test/support/views';
+import { buildFenvikTheme, FenvikThemeProvider, type FenvikTheme } from '../theme';
 import { FenvikAvatar, FenvikPill, SectionTitle } from './badges';
 
 const darkTheme: FenvikTheme = (() => {

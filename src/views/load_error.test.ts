@@ -1,5 +1,5 @@
-import { ApiException } from '../../api/errors';
-import { Icons } from '../../icons';
+import { ApiException } from '../api/errors';
+import { Icons } from '../icons';
 import { describeLoadError, LoadErrorInfo } from './load_error';
 
 const screenTitle = 'Nu am putut încărca tichetele.';

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { FenvikText, fontStyle, useFenvikPalette, type Color } from '../../theme';
+import { FenvikText, fontStyle, useFenvikPalette, type Color } from '../theme';
 
 interface GraphemeSegmenter {
   segment(text: string): Iterable<{ segment: string }>;

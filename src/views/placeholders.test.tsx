@@ -4,9 +4,9 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { FakeReducedMotion } from '../../platform/fakes/reducedMotion';
-import { ReducedMotionProvider } from '../../theme';
-import { TickerMode } from '../../ticker_mode';
+import { FakeReducedMotion } from '../platform/fakes/reducedMotion';
+import { ReducedMotionProvider } from '../theme';
+import { TickerMode } from '../ticker_mode';
 import { FenvikSkeleton, RadarPulse } from './placeholders';
 
 function styleOf(testID: string) {

@@ -4,17 +4,17 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { hex, setSystemTextScale } from '../../../test/support/views';
-import { Icons } from '../../icons';
-import { FakeHaptics } from '../../platform/fakes/haptics';
-import { FakeReducedMotion } from '../../platform/fakes/reducedMotion';
+import { hex, setSystemTextScale } from '../../test/support/views';
+import { Icons } from '../icons';
+import { FakeHaptics } from '../platform/fakes/haptics';
+import { FakeReducedMotion } from '../platform/fakes/reducedMotion';
 import {
   buildFenvikTheme,
   FenvikPalette,
   FenvikThemeProvider,
   ReducedMotionProvider,
   type FenvikTheme,
-} from '../../theme';
+} from '../theme';
 import { FenvikPrimaryButton, GradientButton, primaryButtonColors } from './buttons';
 
 const darkTheme: FenvikTheme = (() => {

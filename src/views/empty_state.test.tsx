@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 
-import { ApiException } from '../../api/errors';
-import { Icons, type IconComponent, type IconProps } from '../../icons';
-import { clampTextScale } from '../../theme';
+import { ApiException } from '../api/errors';
+import { Icons, type IconComponent, type IconProps } from '../icons';
+import { clampTextScale } from '../theme';
 import { EmptyState } from './empty_state';
 import { describeLoadError } from './load_error';
 

@@ -1,14 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { type Color, FenvikText, fontStyle, useFenvikPalette, useFenvikTheme } from '../../theme';
+import { type Color, FenvikText, fontStyle, useFenvikPalette, useFenvikTheme } from '../theme';
 
-import {
-  AlertDialog,
-  type DialogPresenter,
-  dialogPresenter,
-  DialogTextButton,
-  showDialog,
-} from '../../views/dialog';
+import { AlertDialog, type DialogPresenter, dialogPresenter, DialogTextButton, showDialog } from './dialog';
 
 export interface ConfirmDialogOptions {
   title: string;

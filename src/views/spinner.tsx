@@ -10,7 +10,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import Svg, { Circle } from 'react-native-svg';
 
-import { useFenvikTheme, useReducedMotion, type Color } from '../../theme';
+import { useFenvikTheme, useReducedMotion, type Color } from '../theme';
 
 /** One turn of the spinner. */
 const kTurnMs = 1000;

@@ -1,9 +1,9 @@
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 
-import type { ValueNotifier } from '../../notifier';
-import { argb, FenvikText, fontStyle, useFenvikPalette } from '../../theme';
-import type { TextSelection } from '../../views/text_controller';
-import { FenvikTextField } from '../../views/text_field';
+import type { ValueNotifier } from '../notifier';
+import { argb, FenvikText, fontStyle, useFenvikPalette } from '../theme';
+import type { TextSelection } from './text_controller';
+import { FenvikTextField } from './text_field';
 
 export interface LabeledFieldProps {
   label: string;

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ValueNotifier } from '../../notifier';
-import { TextController } from '../../views/text_controller';
+import { ValueNotifier } from '../notifier';
+import { TextController } from './text_controller';
 import { LabeledField } from './labeled_field';
 
 /** The look of the field: its frame's fill and outline with the input's text colour. */

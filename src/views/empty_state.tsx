@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { IconComponent } from '../../icons';
-import { FenvikText, fontStyle, useFenvikPalette } from '../../theme';
-import { DialogTextButton } from '../../views/dialog';
+import type { IconComponent } from '../icons';
+import { FenvikText, fontStyle, useFenvikPalette } from '../theme';
+import { DialogTextButton } from './dialog';
 
 import type { LoadErrorInfo } from './load_error';
 

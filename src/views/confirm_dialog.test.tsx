@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { hex } from '../../../test/support/views';
-import { FenvikPalette } from '../../theme';
+import { hex } from '../../test/support/views';
+import { FenvikPalette } from '../theme';
 
 import { confirmDialog, type ConfirmDialogOptions } from './confirm_dialog';
-import { DialogHost, DialogPresenter } from '../../views/dialog';
+import { DialogHost, DialogPresenter } from './dialog';
 
 const options: ConfirmDialogOptions = {
   title: 'Ștergi?',

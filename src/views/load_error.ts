@@ -1,5 +1,5 @@
-import { ApiException } from '../../api/errors';
-import { Icons, type IconComponent } from '../../icons';
+import { ApiException } from '../api/errors';
+import { Icons, type IconComponent } from '../icons';
 
 /** What an error panel shows for a failed load. */
 export class LoadErrorInfo {

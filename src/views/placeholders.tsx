@@ -11,8 +11,8 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
-import { argb, useFenvikPalette, useReducedMotion, withOpacity, type Color } from '../../theme';
-import { useTickerEnabled } from '../../ticker_mode';
+import { argb, useFenvikPalette, useReducedMotion, withOpacity, type Color } from '../theme';
+import { useTickerEnabled } from '../ticker_mode';
 
 /** Half a pulse of the placeholder: from dim to full opacity. */
 export const kSkeletonHalfPulseMs = 900;
