@@ -17,13 +17,16 @@ export interface LoadTurn {
  */
 export class LatestAnswer {
   private latest = 0;
+  private readonly mounted: () => boolean;
 
-  constructor(private readonly host: AnswerHost) {}
+  constructor(host: AnswerHost) {
+    this.mounted = () => host.mounted;
+  }
 
   /** Starts a load. */
   begin(): LoadTurn {
     const turn = ++this.latest;
-    const isCurrent = () => this.host.mounted && turn === this.latest;
+    const isCurrent = () => this.mounted() && turn === this.latest;
     return {
       get current() {
         return isCurrent();
