@@ -7,6 +7,7 @@ import { appHaptics, type Haptics } from '../../platform/haptics';
 import { ScreenState } from '../../screen_state';
 import { describeLoadError, type LoadErrorInfo } from '../../views/load_error';
 import { showToast } from '../../views/toast';
+import { LatestAnswer, type LoadTurn } from '../profile_common/latest_answer';
 
 export const kEarningsLoadErrorTitle = 'Nu am putut încărca încasările.';
 export const kPayoutsLoadFailedMessage = 'Nu am putut încărca situația payoutului.';
@@ -59,10 +60,9 @@ export interface EarningsTabDeps {
  * The collector's earnings tab: the earnings with the selected period, and the payout data in
  * the mode the payment configuration chooses (cash, bank transfer, payout account).
  *
- * Earnings reads are not serialised: the last one to finish wins. Payout reads are numbered as
- * they start (the completion poll's reads too), and a result older than one already stored is
- * dropped, so a read begun before a payout request or a bank-data save cannot undo on screen
- * the reload that followed it.
+ * The latest earnings read wins, and so does the latest payout read (the completion poll's reads
+ * count among them): a read begun before a payout request or a bank-data save cannot undo on
+ * screen the reload that followed it.
  */
 export class EarningsTabState extends ScreenState {
   earnings: Earnings | null = null;
@@ -83,12 +83,9 @@ export class EarningsTabState extends ScreenState {
   private readonly profileSignal: ValueNotifier<number>;
   private readonly lifecycle: AppLifecycle;
   private readonly haptics: Haptics;
-  private started = false;
   private bankSheetOpen = false;
-  /** Payout reads handed a number so far. */
-  private payoutReads = 0;
-  /** The number of the newest payout read whose result was stored. */
-  private payoutReadStored = 0;
+  private readonly earningsReads = new LatestAnswer(this);
+  private readonly payoutReads = new LatestAnswer(this);
 
   constructor(private readonly deps: EarningsTabDeps) {
     super();
@@ -99,8 +96,6 @@ export class EarningsTabState extends ScreenState {
   }
 
   override init(): void {
-    if (this.started) return;
-    this.started = true;
     this.own(
       this.lifecycle.subscribe((state) => {
         if (state === 'resumed' && this.mounted) void this.loadConnect();
@@ -123,16 +118,17 @@ export class EarningsTabState extends ScreenState {
 
   /** Reads the earnings; a failure becomes the error panel. Never fails. */
   async load(): Promise<void> {
+    const turn = this.earningsReads.begin();
     if (this.loadError !== null) this.setState(() => (this.loadError = null));
     try {
       const earnings = await this.api.earnings();
-      if (!this.mounted) return;
+      if (!turn.current) return;
       this.setState(() => {
         this.earnings = earnings;
         this.loadError = null;
       });
     } catch (error) {
-      if (!this.mounted) return;
+      if (!turn.current) return;
       this.setState(() => (this.loadError = describeLoadError(error, kEarningsLoadErrorTitle)));
     }
   }
@@ -148,21 +144,9 @@ export class EarningsTabState extends ScreenState {
     return this.deps.openRatings();
   }
 
-  /** Hands out the number of a payout read that starts now. */
-  private startPayoutRead(): number {
-    return ++this.payoutReads;
-  }
-
-  /** Whether read `read` may store its result: only while mounted and when no newer one has. */
-  private admitPayoutRead(read: number): boolean {
-    if (!this.mounted || read < this.payoutReadStored) return false;
-    this.payoutReadStored = read;
-    return true;
-  }
-
   /** Reads the payment configuration and the payout data of its mode. Never fails. */
   async loadConnect(): Promise<void> {
-    const read = this.startPayoutRead();
+    const read = this.payoutReads.begin();
     let config;
     try {
       config = await this.api.paymentConfig();
@@ -171,7 +155,7 @@ export class EarningsTabState extends ScreenState {
       return;
     }
     if (!config.enabled) {
-      if (!this.admitPayoutRead(read)) return;
+      if (!read.current) return;
       this.setState(() => {
         this.cashOnly = true;
         this.manualPayouts = false;
@@ -185,7 +169,7 @@ export class EarningsTabState extends ScreenState {
     if (config.manualPayouts) {
       try {
         const overview = await this.api.courierPayouts();
-        if (!this.admitPayoutRead(read)) return;
+        if (!read.current) return;
         this.setState(() => {
           this.cashOnly = false;
           this.manualPayouts = true;
@@ -195,7 +179,7 @@ export class EarningsTabState extends ScreenState {
           this.connectError = null;
         });
       } catch (error) {
-        if (!this.admitPayoutRead(read)) return;
+        if (!read.current) return;
         this.setState(() => {
           this.cashOnly = false;
           this.manualPayouts = true;
@@ -212,7 +196,7 @@ export class EarningsTabState extends ScreenState {
       this.storeConnectError(read, error);
       return;
     }
-    if (!this.admitPayoutRead(read)) return;
+    if (!read.current) return;
     this.setState(() => {
       this.cashOnly = false;
       this.manualPayouts = false;
@@ -223,8 +207,8 @@ export class EarningsTabState extends ScreenState {
     });
   }
 
-  private storeConnectError(read: number, error: unknown): void {
-    if (!this.admitPayoutRead(read)) return;
+  private storeConnectError(read: LoadTurn, error: unknown): void {
+    if (!read.current) return;
     this.setState(() => {
       this.connectError = error instanceof ApiException ? error.message : kConnectStatusFailedMessage;
     });
@@ -270,7 +254,7 @@ export class EarningsTabState extends ScreenState {
     for (let attempt = 0; attempt < kConnectPollAttempts; attempt++) {
       await this.wait(kConnectPollIntervalMs);
       if (!current()) return;
-      const read = this.startPayoutRead();
+      const read = this.payoutReads.begin();
       let status: ConnectStatus;
       try {
         status = await this.api.courierConnectStatus();
@@ -281,7 +265,7 @@ export class EarningsTabState extends ScreenState {
       const enabled = status.status === 'enabled' && status.detailsSubmitted && status.payoutsEnabled;
       const changed = status.detailsSubmitted !== baselineSubmitted || status.status !== baselineStatus;
       if (!enabled && !changed) continue;
-      if (this.admitPayoutRead(read)) {
+      if (read.current) {
         this.setState(() => {
           this.connectStatus = status;
           this.connectError = null;

@@ -228,7 +228,7 @@ describe('EarningsTabState against the local backend', () => {
     expect(toastMessenger.current).toBeNull();
   });
 
-  it('overlapping earnings reads: the last one to finish wins', async () => {
+  it('overlapping earnings reads: the latest one wins, even when an older one finishes after it', async () => {
     const state = world.state(api);
     states.push(state);
     const held = gate();
@@ -243,7 +243,7 @@ describe('EarningsTabState against the local backend', () => {
     expect(state.earnings?.ridesCount).toBe(2);
     held.open();
     await slow;
-    expect(state.earnings?.ridesCount).toBe(1);
+    expect(state.earnings?.ridesCount).toBe(2);
   });
 
   it('a period switch reads nothing, plays the selection haptic and survives a reload', async () => {
