@@ -43,7 +43,6 @@ export class SimpleWalletCardSectionState extends ScreenState {
   editing = false;
 
   private readonly api: Api;
-  private started = false;
 
   constructor(private readonly deps: SimpleWalletCardSectionDeps) {
     super();
@@ -51,8 +50,6 @@ export class SimpleWalletCardSectionState extends ScreenState {
   }
 
   override init(): void {
-    if (this.started) return;
-    this.started = true;
     void this.load();
   }
 
