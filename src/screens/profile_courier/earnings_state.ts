@@ -8,6 +8,7 @@ import { ScreenState } from '../../screen_state';
 import { describeLoadError, type LoadErrorInfo } from '../../views/load_error';
 import { showToast } from '../../views/toast';
 import { LatestAnswer, type LoadTurn } from '../profile_common/latest_answer';
+import { Opener } from '../profile_common/opener';
 
 export const kEarningsLoadErrorTitle = 'Nu am putut încărca încasările.';
 export const kPayoutsLoadFailedMessage = 'Nu am putut încărca situația payoutului.';
@@ -46,8 +47,11 @@ export interface EarningsTabDeps {
   version?: ValueNotifier<number>;
   lifecycle?: AppLifecycle;
   haptics?: Haptics;
-  /** Opens the bank data sheet prefilled with `profile`; true when it saved. */
-  openBankSheet: (profile: PayoutProfile | null) => Promise<boolean | null>;
+  /**
+   * Opens the bank data sheet prefilled with `profile`; true when it closed on a save. `onStored`
+   * runs whenever the backend took the data, also after the sheet was closed while saving.
+   */
+  openBankSheet: (profile: PayoutProfile | null, onStored: () => void) => Promise<boolean | null>;
   /** Shows the server's answer to a payout request and settles when that dialog closes. */
   showRequestSent: (message: string) => Promise<unknown>;
   /** Opens the ratings sheet and settles when it closes. */
@@ -83,7 +87,8 @@ export class EarningsTabState extends ScreenState {
   private readonly profileSignal: ValueNotifier<number>;
   private readonly lifecycle: AppLifecycle;
   private readonly haptics: Haptics;
-  private bankSheetOpen = false;
+  private readonly bankSheet = new Opener();
+  private readonly ratingsSheet = new Opener();
   private readonly earningsReads = new LatestAnswer(this);
   private readonly payoutReads = new LatestAnswer(this);
 
@@ -140,8 +145,9 @@ export class EarningsTabState extends ScreenState {
     this.setState(() => (this.period = period));
   }
 
+  /** The rating tile: opens the ratings sheet, once until it has closed. */
   openRatings(): Promise<unknown> {
-    return this.deps.openRatings();
+    return this.ratingsSheet.run(() => this.deps.openRatings());
   }
 
   /** Reads the payment configuration and the payout data of its mode. Never fails. */
@@ -283,17 +289,22 @@ export class EarningsTabState extends ScreenState {
     });
   }
 
-  /** Opens the bank data sheet; after a save, says so and reads the payout data again. */
+  /**
+   * Opens the bank data sheet; after a save, says so and reads the payout data again. A save that
+   * lands after the sheet was closed still does both.
+   */
   async openBankSheet(): Promise<void> {
-    if (this.bankSheetOpen) return;
-    this.bankSheetOpen = true;
-    let saved: boolean | null;
-    try {
-      saved = await this.deps.openBankSheet(this.payouts?.profile ?? null);
-    } finally {
-      this.bankSheetOpen = false;
-    }
+    let closed = false;
+    const onStored = () => {
+      if (closed && this.mounted) void this.bankDataSaved();
+    };
+    const saved = await this.bankSheet.run(() => this.deps.openBankSheet(this.payouts?.profile ?? null, onStored));
+    closed = true;
     if (saved !== true || !this.mounted) return;
+    await this.bankDataSaved();
+  }
+
+  private async bankDataSaved(): Promise<void> {
     showToast(kBankDataSavedMessage);
     await this.loadConnect();
   }

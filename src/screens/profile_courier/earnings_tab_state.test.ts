@@ -257,10 +257,23 @@ describe('EarningsTabState against the local backend', () => {
     expect(state.period).toBe(2);
   });
 
-  it('opens the ratings through its opener', async () => {
-    const state = await started();
+  it('opens the ratings through its opener, once for two quick taps, again once closed', async () => {
+    const closed = gate();
+    let opened = 0;
+    const state = world.state(api, {
+      openRatings: () => {
+        opened++;
+        return closed.promise;
+      },
+    });
+    states.push(state);
+    const first = state.openRatings();
     await state.openRatings();
-    expect(world.ratingsOpened).toBe(1);
+    expect(opened).toBe(1);
+    closed.open();
+    await first;
+    void state.openRatings();
+    expect(opened).toBe(2);
   });
 
   it.each<[string, RouteAnswer, string]>([
