@@ -12,6 +12,7 @@ import {
 import { describeLoadError, type LoadErrorInfo } from '../../views/load_error';
 import { showToast } from '../../views/toast';
 import { LatestAnswer } from '../profile_common/latest_answer';
+import { Opener } from '../profile_common/opener';
 
 export const kWalletLoadErrorTitle = 'Nu am putut încărca portofelul.';
 export const kTermsNotConfirmedMessage = 'Serverul nu a confirmat documentele curente.';
@@ -58,6 +59,7 @@ export class WalletTabState extends ScreenState {
   private readonly api: Api;
   private readonly checkSetupReturn: (secret?: string | null) => Promise<SetupPaymentReturnResult>;
   private readonly loads = new LatestAnswer(this);
+  private readonly deleteDialog = new Opener();
 
   constructor(private readonly deps: WalletTabDeps) {
     super();
@@ -163,7 +165,8 @@ export class WalletTabState extends ScreenState {
   /** Confirms, deletes on the server and reloads the list. */
   async delete(method: PaymentMethod): Promise<void> {
     if (this.busy) return;
-    const confirmed = await this.deps.confirmDelete(method);
+    // One dialog for two quick taps: a second confirm would delete a card already gone.
+    const confirmed = await this.deleteDialog.run(() => this.deps.confirmDelete(method));
     if (confirmed !== true || !this.mounted || this.busy) return;
     this.setState(() => (this.busy = true));
     try {
