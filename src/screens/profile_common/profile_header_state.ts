@@ -5,6 +5,7 @@ import { ScreenState } from '../../screen_state';
 
 import { detectImageMime } from './image_mime';
 import { showToast } from '../../views/toast';
+import { Opener } from './opener';
 
 export const kUnsupportedImageMessage = 'Format de imagine nesuportat.';
 export const kPhotoUpdatedMessage = 'Poza de profil a fost actualizată.';
@@ -36,6 +37,8 @@ export interface ProfileHeaderDeps {
   openMenu: (user: AppUser) => Promise<PhotoMenuAction | null>;
   /** After a new or removed photo: the profile screen reads the user again. */
   onChanged: () => void;
+  /** The sign-out button's action, given the header; settles once its dialog has closed. */
+  signOut?: (header: { readonly mounted: boolean }) => unknown;
 }
 
 /**
@@ -47,6 +50,7 @@ export class ProfileHeaderState extends ScreenState {
   busy = false;
 
   private readonly api: Api;
+  private readonly signOutDialog = new Opener();
 
   constructor(
     private readonly user: () => AppUser,
@@ -54,6 +58,11 @@ export class ProfileHeaderState extends ScreenState {
   ) {
     super();
     this.api = deps.api ?? Api.instance;
+  }
+
+  /** The sign-out button: one dialog until it has closed. */
+  async signOut(): Promise<void> {
+    await this.signOutDialog.run(() => this.deps.signOut?.(this));
   }
 
   async photoMenu(): Promise<void> {
