@@ -1,5 +1,5 @@
 import { Api, ApiException, profileDataVersion } from '../../api';
-import { closeVerificationFlow, type LaunchContext, openVerificationFlow } from '../../launch';
+import type { LaunchContext } from '../../launch';
 import type { ConnectStatus, CourierPayoutsOverview, Earnings, PayoutProfile } from '../../models';
 import type { ValueNotifier } from '../../notifier';
 import { type AppLifecycle, createAppLifecycle } from '../../platform/appLifecycle';
@@ -8,6 +8,7 @@ import { ScreenState } from '../../screen_state';
 import { describeLoadError, type LoadErrorInfo } from '../../views/load_error';
 import { showToast } from '../../views/toast';
 import { LatestAnswer, type LoadTurn } from '../profile_common/latest_answer';
+import { PayoutAccount } from '../profile_common/payout_account';
 import { Opener } from '../profile_common/opener';
 
 export const kEarningsLoadErrorTitle = 'Nu am putut încărca încasările.';
@@ -16,10 +17,7 @@ export const kConnectStatusFailedMessage = 'Nu am putut verifica statusul transf
 export const kConnectOpenFailedMessage = 'Nu am putut deschide Stripe.';
 export const kPayoutRequestFailedMessage = 'Nu am putut trimite cererea de payout. Încearcă din nou.';
 export const kBankDataSavedMessage = 'Datele bancare au fost salvate.';
-/** The completion poll reads the payout-account status this often… */
-export const kConnectPollIntervalMs = 6000;
-/** …at most this many times (about four minutes). */
-export const kConnectPollAttempts = 40;
+export { kConnectPollAttempts, kConnectPollIntervalMs } from '../profile_common/payout_account';
 
 /** The section at the top of the earnings tab. */
 export type PayoutSectionKind = 'manual' | 'connect' | 'none';
@@ -64,9 +62,10 @@ export interface EarningsTabDeps {
  * The collector's earnings tab: the earnings with the selected period, and the payout data in
  * the mode the payment configuration chooses (cash, bank transfer, payout account).
  *
- * The latest earnings read wins, and so does the latest payout read (the completion poll's reads
- * count among them): a read begun before a payout request or a bank-data save cannot undo on
- * screen the reload that followed it.
+ * The latest earnings read wins, and so does the latest payout read (the payout account's own
+ * reads and its completion poll count among them): a read begun before a payout request or a
+ * bank-data save cannot undo on screen the reload that followed it. The payout account, its
+ * reads and its poll, is the one the collector's home holds too (`PayoutAccount`).
  */
 export class EarningsTabState extends ScreenState {
   earnings: Earnings | null = null;
@@ -77,11 +76,10 @@ export class EarningsTabState extends ScreenState {
   manualPayouts = false;
   payouts: CourierPayoutsOverview | null = null;
   payoutsError: string | null = null;
-  connectStatus: ConnectStatus | null = null;
-  connectError: string | null = null;
   connectBusy = false;
-  connectPollGeneration = 0;
   requestBusy = false;
+  /** The payout account's status, its reads and its completion poll. */
+  readonly account: PayoutAccount;
 
   private readonly api: Api;
   private readonly profileSignal: ValueNotifier<number>;
@@ -90,7 +88,6 @@ export class EarningsTabState extends ScreenState {
   private readonly bankSheet = new Opener();
   private readonly ratingsSheet = new Opener();
   private readonly earningsReads = new LatestAnswer(this);
-  private readonly payoutReads = new LatestAnswer(this);
 
   constructor(private readonly deps: EarningsTabDeps) {
     super();
@@ -98,6 +95,27 @@ export class EarningsTabState extends ScreenState {
     this.profileSignal = deps.version ?? profileDataVersion;
     this.lifecycle = deps.lifecycle ?? createAppLifecycle();
     this.haptics = deps.haptics ?? appHaptics();
+    this.account = new PayoutAccount(this, { api: this.api, readFailedMessage: kConnectStatusFailedMessage });
+  }
+
+  get connectStatus(): ConnectStatus | null {
+    return this.account.status;
+  }
+
+  set connectStatus(status: ConnectStatus | null) {
+    this.account.status = status;
+  }
+
+  get connectError(): string | null {
+    return this.account.error;
+  }
+
+  set connectError(error: string | null) {
+    this.account.error = error;
+  }
+
+  get connectPollGeneration(): number {
+    return this.account.pollGeneration;
   }
 
   override init(): void {
@@ -152,7 +170,7 @@ export class EarningsTabState extends ScreenState {
 
   /** Reads the payment configuration and the payout data of its mode. Never fails. */
   async loadConnect(): Promise<void> {
-    const read = this.payoutReads.begin();
+    const read = this.account.beginRead();
     let config;
     try {
       config = await this.api.paymentConfig();
@@ -195,49 +213,31 @@ export class EarningsTabState extends ScreenState {
       }
       return;
     }
-    let status;
-    try {
-      status = await this.api.courierConnectStatus();
-    } catch (error) {
-      this.storeConnectError(read, error);
-      return;
-    }
-    if (!read.current) return;
+    const status = await this.account.readStatus(read);
+    if (status === null || !read.current) return;
     this.setState(() => {
       this.cashOnly = false;
       this.manualPayouts = false;
       this.payouts = null;
       this.payoutsError = null;
-      this.connectStatus = status;
-      this.connectError = null;
     });
   }
 
   private storeConnectError(read: LoadTurn, error: unknown): void {
-    if (!read.current) return;
-    this.setState(() => {
-      this.connectError = error instanceof ApiException ? error.message : kConnectStatusFailedMessage;
-    });
+    this.account.storeError(read, error);
   }
 
   /** The payout-account card's button: re-reads the status, or opens the verification. */
   connectAction(): Promise<void> {
-    const status = this.connectStatus;
-    return status !== null && status.actionIsRefresh ? this.loadConnect() : this.openConnect();
+    return this.account.actionRefreshes ? this.loadConnect() : this.openConnect();
   }
 
   /** Fetches the verification link, opens it, and follows the verification from here. */
   async openConnect(): Promise<void> {
     if (this.connectBusy) return;
     this.setState(() => (this.connectBusy = true));
-    const baseline = this.connectStatus;
     try {
-      const onboarding = await this.api.courierConnectOnboarding();
-      if (this.mounted) {
-        // The Api hands out only usable links, so the address is always there.
-        await openVerificationFlow(this.deps.launchContext(), onboarding.url ?? '');
-        void this.awaitConnectCompletion(baseline);
-      }
+      await this.account.openVerification(this.deps.launchContext);
     } catch (error) {
       if (this.mounted) {
         showToast(error instanceof ApiException ? error.message : kConnectOpenFailedMessage, { error: true });
@@ -247,46 +247,9 @@ export class EarningsTabState extends ScreenState {
     }
   }
 
-  /**
-   * Reads the status every 6 s, at most 40 times, until it differs from `baseline` (or the
-   * account is fully enabled); then stores it and closes the verification tab. A newer poll or
-   * the tab's disposal ends it at its next check.
-   */
-  async awaitConnectCompletion(baseline: ConnectStatus | null): Promise<void> {
-    const generation = ++this.connectPollGeneration;
-    const baselineStatus = baseline?.status ?? 'not_started';
-    const baselineSubmitted = baseline?.detailsSubmitted ?? false;
-    const current = () => this.mounted && this.connectPollGeneration === generation;
-    for (let attempt = 0; attempt < kConnectPollAttempts; attempt++) {
-      await this.wait(kConnectPollIntervalMs);
-      if (!current()) return;
-      const read = this.payoutReads.begin();
-      let status: ConnectStatus;
-      try {
-        status = await this.api.courierConnectStatus();
-      } catch {
-        continue;
-      }
-      if (!current()) return;
-      const enabled = status.status === 'enabled' && status.detailsSubmitted && status.payoutsEnabled;
-      const changed = status.detailsSubmitted !== baselineSubmitted || status.status !== baselineStatus;
-      if (!enabled && !changed) continue;
-      if (read.current) {
-        this.setState(() => {
-          this.connectStatus = status;
-          this.connectError = null;
-        });
-      }
-      await closeVerificationFlow();
-      return;
-    }
-  }
-
-  private wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      // A disposed tab never fires its timers; the poll then waits forever and is collected.
-      this.startTimer(ms, resolve);
-    });
+  /** Follows the verification after it was opened from `baseline` (see `PayoutAccount`). */
+  awaitConnectCompletion(baseline: ConnectStatus | null): Promise<void> {
+    return this.account.awaitCompletion(baseline);
   }
 
   /**
@@ -341,7 +304,7 @@ export class EarningsTabState extends ScreenState {
   }
 
   override dispose(): void {
-    this.connectPollGeneration++;
+    this.account.dispose();
     super.dispose();
   }
 }
