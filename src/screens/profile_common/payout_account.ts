@@ -19,7 +19,8 @@ export interface PayoutAccountHost {
 }
 
 export interface PayoutAccountOptions {
-  api: Api;
+  /** The backend client of the moment. */
+  api: () => Api;
   /** The text of a failed read that is not an `ApiException`. */
   readFailedMessage: string;
   /** After the poll saw the account become able to receive orders. */
@@ -83,7 +84,7 @@ export class PayoutAccount {
   async readStatus(turn: LoadTurn): Promise<ConnectStatus | null> {
     let status: ConnectStatus;
     try {
-      status = await this.options.api.courierConnectStatus();
+      status = await this.options.api().courierConnectStatus();
     } catch (error) {
       this.storeError(turn, error);
       return null;
@@ -128,7 +129,7 @@ export class PayoutAccount {
    */
   async openVerification(launchContext: () => LaunchContext): Promise<void> {
     const baseline = this.status;
-    const onboarding = await this.options.api.courierConnectOnboarding();
+    const onboarding = await this.options.api().courierConnectOnboarding();
     if (!this.host.mounted) return;
     const url = onboarding.url;
     if (url === null || url === '') return;
@@ -155,7 +156,7 @@ export class PayoutAccount {
       const turn = this.reads.begin();
       let status: ConnectStatus;
       try {
-        status = await this.options.api.courierConnectStatus();
+        status = await this.options.api().courierConnectStatus();
       } catch (error) {
         logDebug('[connect] verificarea încasărilor: citire eșuată, continui', String(error));
         continue;

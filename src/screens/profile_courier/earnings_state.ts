@@ -95,7 +95,7 @@ export class EarningsTabState extends ScreenState {
     this.profileSignal = deps.version ?? profileDataVersion;
     this.lifecycle = deps.lifecycle ?? createAppLifecycle();
     this.haptics = deps.haptics ?? appHaptics();
-    this.account = new PayoutAccount(this, { api: this.api, readFailedMessage: kConnectStatusFailedMessage });
+    this.account = new PayoutAccount(this, { api: () => this.api, readFailedMessage: kConnectStatusFailedMessage });
   }
 
   get connectStatus(): ConnectStatus | null {
