@@ -1,6 +1,6 @@
 import { Api, ApiException } from '../../api';
 import type { AppUser } from '../../models';
-import type { PhotoFormat, PhotoLimits, PhotoPicker, PhotoSource } from '../../platform/photo';
+import type { PhotoFormat, PhotoLimits, PhotoPicker, PhotoSource, PickedPhoto } from '../../platform/photo';
 import { ScreenState } from '../../screen_state';
 
 import { detectImageMime } from './image_mime';
@@ -73,14 +73,34 @@ export class ProfileHeaderState extends ScreenState {
     else await this.pickPhoto(action);
   }
 
+  /**
+   * Picks, checks, prepares and uploads one photo. `busy` is set as soon as the picker hands a
+   * photo back, so the spinner shows while it is checked and resized and no second photo action
+   * can start before this one has ended.
+   */
   async pickPhoto(source: PhotoSource): Promise<void> {
     if (this.busy) return;
+    let picked: PickedPhoto | null;
+    try {
+      picked = await this.deps.photos.pick(source, kProfilePhotoLimits);
+    } catch {
+      if (this.mounted) showToast(kPhotoUploadFailedMessage, { error: true });
+      return;
+    }
+    if (picked === null || !this.mounted || this.busy) return;
+    this.setState(() => (this.busy = true));
+    try {
+      await this.prepareAndUpload(picked);
+    } finally {
+      if (this.mounted) this.setState(() => (this.busy = false));
+    }
+  }
+
+  private async prepareAndUpload(picked: PickedPhoto): Promise<void> {
     let bytes: Uint8Array;
     let mime: string;
     try {
-      const picked = await this.deps.photos.pick(source, kProfilePhotoLimits);
-      if (picked === null) return;
-      const pickedType = detectImageMime(picked.bytes);
+      const pickedType = detectImageMime(picked.head);
       if (pickedType === null) {
         if (this.mounted) showToast(kUnsupportedImageMessage, { error: true });
         return;
@@ -94,7 +114,6 @@ export class ProfileHeaderState extends ScreenState {
       return;
     }
     if (!this.mounted) return;
-    this.setState(() => (this.busy = true));
     try {
       await this.api.uploadAvatar(bytes, mime);
       this.deps.onChanged();
@@ -103,8 +122,6 @@ export class ProfileHeaderState extends ScreenState {
       if (this.mounted) {
         showToast(error instanceof ApiException ? error.message : kPhotoUploadFailedMessage, { error: true });
       }
-    } finally {
-      if (this.mounted) this.setState(() => (this.busy = false));
     }
   }
 
