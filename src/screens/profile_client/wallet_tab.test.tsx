@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { drawListsAsAndroid } from '../../../test/support/androidScrollView';
 import { apiOver } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
@@ -28,6 +29,7 @@ const cards = (...list: Record<string, unknown>[]): RouteAnswer => ({ body: { pa
 const visa = { id: 'pm_1', brand: 'visa', last4: '4242', exp_month: 4, exp_year: 2031, wallet: 'google_pay' };
 
 describe('WalletTab', () => {
+  drawListsAsAndroid();
   let backend: LocalBackend;
   let api: Api;
 

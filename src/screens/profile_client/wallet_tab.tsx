@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Api } from '../../api';
 import { useLaunchContext } from '../../launch_sheet';
@@ -10,6 +9,7 @@ import { argb, FenvikText, fontStyle, useFenvikPalette } from '../../theme';
 import { showCurrentTermsConsentDialog, showSavedPaymentConsentDialog } from '../legal_consent';
 import { confirmDialog } from '../../views/confirm_dialog';
 import { LoadErrorState } from '../../views/empty_state';
+import { PullToRefresh, usePullToRefresh } from '../../views/pull_to_refresh';
 import { LoadingPanel } from '../../views/spinner';
 import { SectionTitle } from '../../views/badges';
 
@@ -57,28 +57,14 @@ export function WalletTab({ api, checkSetupReturn }: WalletTabProps) {
       }),
   );
   const palette = useFenvikPalette();
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void state.load().finally(() => {
-      if (state.mounted) setRefreshing(false);
-    });
-  }, [state]);
+  const refresh = usePullToRefresh(() => state.load());
 
   const methods = state.methods;
   const error = state.loadError;
   if (methods === null && error === null) {
     return <LoadingPanel spinnerTestID="walletLoading" />;
   }
-  const pull = (
-    <RefreshControl
-      testID="walletRefresh"
-      refreshing={refreshing}
-      onRefresh={refresh}
-      colors={[palette.primary]}
-      tintColor={palette.primary}
-    />
-  );
+  const pull = <PullToRefresh testID="walletRefresh" {...refresh} />;
   if (methods === null) {
     return (
       <ScrollView testID="walletTab" contentContainerStyle={styles.fill} refreshControl={pull}>
