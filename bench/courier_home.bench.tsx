@@ -85,9 +85,18 @@ function repetitions(size: number): { warmup: number; runs: number } {
   return { warmup: Math.max(5, Math.round(runs / 10)), runs };
 }
 
+/** Repetitions of a path that draws the screen: few, as each one renders what it changed. */
+function renderRepetitions(): { warmup: number; runs: number } {
+  return check ? { warmup: 1, runs: 3 } : { warmup: 3, runs: 20 };
+}
+
 /** Times `run` after a warm-up; `before` runs untimed before each call. */
-function timed(size: number, run: (i: number) => void, before?: (i: number) => void): number[] {
-  const { warmup, runs } = repetitions(size);
+function timed(
+  size: number,
+  run: (i: number) => void,
+  before?: (i: number) => void,
+  { warmup, runs } = repetitions(size),
+): number[] {
   const samples: number[] = [];
   for (let i = 0; i < warmup + runs; i++) {
     before?.(i);
@@ -336,12 +345,17 @@ describe('courier home', () => {
       const cardsBefore = cardRenders.count();
       let distances = 0;
       let runsDone = 0;
-      const samples = timed(n, (i) => {
-        distances += countDistances(() =>
-          act(() => state.setState(() => void (state.lastPosition = nearFix(i)))),
-        );
-        runsDone++;
-      });
+      const samples = timed(
+        n,
+        (i) => {
+          distances += countDistances(() =>
+            act(() => state.setState(() => void (state.lastPosition = nearFix(i)))),
+          );
+          runsDone++;
+        },
+        undefined,
+        renderRepetitions(),
+      );
       report('GPS fix, offers shown', n, samples, {
         cardRendersPerFix: (cardRenders.count() - cardsBefore) / runsDone,
         distancesPerFix: distances / runsDone,
@@ -361,10 +375,15 @@ describe('courier home', () => {
     const outlines = jest.spyOn(geo, 'geodesicCircle');
     outlines.mockClear();
     let runsDone = 0;
-    const samples = timed(n, (i) => {
-      act(() => state.setState(() => void (state.lastPosition = nearFix(i))));
-      runsDone++;
-    });
+    const samples = timed(
+      n,
+      (i) => {
+        act(() => state.setState(() => void (state.lastPosition = nearFix(i))));
+        runsDone++;
+      },
+      undefined,
+      renderRepetitions(),
+    );
     report('GPS fix, offers hidden', n, samples, {
       outlinesBuiltPerFix: outlines.mock.calls.length / runsDone,
     });
@@ -395,7 +414,7 @@ describe('courier home', () => {
     }
   });
 
-  it("refreshes the travel-mode chips every 10 s", () => {
+  it('refreshes the travel-mode chips every 10 s', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
     const { state } = collector(offers(20, 9000));
     const chips = jest.spyOn(TravelModeChoicesState.prototype, 'chip');
@@ -476,7 +495,7 @@ describe('courier home', () => {
       return [...new Set(found.map((node) => (node.props.data as Line).geometry.coordinates))];
     };
     const first = coordinates();
-    const again = timed(routePoints, () => act(() => state.setState()));
+    const again = timed(routePoints, () => act(() => state.setState()), undefined, renderRepetitions());
     const second = coordinates();
     const rebuilt = second.filter((line) => !first.includes(line)).length;
     report('ride map, first render with the route', route.points.length, [firstRender], {
@@ -485,7 +504,7 @@ describe('courier home', () => {
     });
     report('ride map, re-render with the same route', route.points.length, again, {
       coordinateArraysBuiltAgain: rebuilt,
-      rendersPerRun: (renders - 1) / (repetitions(routePoints).warmup + repetitions(routePoints).runs),
+      rendersPerRun: (renders - 1) / (renderRepetitions().warmup + renderRepetitions().runs),
     });
     view.unmount();
     state.dispose();
