@@ -5,6 +5,7 @@ import { courierHomeKit, type CourierHomeKit } from '../../../test/support/couri
 import { CourierStateView, offerOrder } from '../../../test/support/courierHomeView';
 import type { Order } from '../../models';
 import { DraggableSheet } from '../../platform/bottom_sheet';
+import { kCourierSheetInitialCards } from './overview_sheet';
 import { CourierActiveOrderLoadState, CourierHomeScreenState, CourierSheetFit } from './state';
 
 let kit: CourierHomeKit;
@@ -45,6 +46,10 @@ const layout = (testID: string, height: number) =>
   fireEvent(screen.getByTestId(testID), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height } },
   });
+
+/** The list reports the height of its whole content (its cards are not all rendered). */
+const contentSize = (height: number) =>
+  fireEvent(screen.getByTestId('jobs'), 'contentSizeChange', 400, height);
 
 describe('the overview body', () => {
   it.each<[string, Partial<CourierHomeScreenState>]>([
@@ -196,13 +201,14 @@ describe('measuring the sheet', () => {
     return frames;
   }
 
-  it('stores the content and the peek plus 24, and comes to rest with 100 job cards', () => {
+  it('stores the content and the peek plus 24, and comes to rest with 100 offers, rendering a few cards', () => {
     recordMapInsets();
     const state = onlineState(Array.from({ length: 100 }, (_, i) => offerOrder(`o${i + 1}`)));
     screenOf(state);
-    expect(screen.getAllByTestId(/^courierJobCard-/)).toHaveLength(100);
+    // The list is virtualised: the first card in the peek, then the first few of the rest.
+    expect(screen.getAllByTestId(/^courierJobCard-/)).toHaveLength(1 + kCourierSheetInitialCards);
     const rebuilds = countRebuilds(state);
-    layout('courierSheetContent', 24_000);
+    contentSize(24_000);
     layout('courierSheetPeek', 310);
     expect(drawUntilIdle()).toBeLessThanOrEqual(2);
     expect(state.sheetFit).toEqual(new CourierSheetFit(24_000, 334));
@@ -219,12 +225,12 @@ describe('measuring the sheet', () => {
     recordMapInsets();
     const state = onlineState([offerOrder('o1')]);
     screenOf(state);
-    layout('courierSheetContent', 800);
+    contentSize(800);
     layout('courierSheetPeek', 300);
     drawUntilIdle();
     expect(state.sheetFit).toEqual(new CourierSheetFit(800, 324));
     const rebuilds = countRebuilds(state);
-    layout('courierSheetContent', content);
+    contentSize(content);
     layout('courierSheetPeek', peek);
     drawUntilIdle();
     expect(rebuilds.count).toBe(rebuilt ? 1 : 0);
@@ -237,7 +243,7 @@ describe('measuring the sheet', () => {
     recordMapInsets();
     const state = onlineState([offerOrder('o1')]);
     screenOf(state);
-    layout('courierSheetContent', 800);
+    contentSize(800);
     drawUntilIdle();
     expect(state.sheetFit).toBeNull();
     layout('courierSheetPeek', 300);
