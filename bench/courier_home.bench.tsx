@@ -126,24 +126,25 @@ function nearFix(i: number) {
   return positionFix(kCollectorPoint.latitude + (i % 2) * 0.00003, kCollectorPoint.longitude);
 }
 
-/**
- * Renders of the job cards, counted in the card itself: the card asks for its number once per
- * render, and nothing else on the overview does while no offer is shown in the offer card.
- */
-const cardRenders = (() => {
-  let spy: jest.SpyInstance | null = null;
-  let total = 0;
-  return {
-    count(): number {
-      if (spy === null) spy = jest.spyOn(CourierHomeScreenState.prototype, 'jobNumber');
-      return total + spy.mock.calls.length;
-    },
-    reset(): void {
-      if (spy !== null) total += spy.mock.calls.length;
-      spy = null;
-    },
-  };
-})();
+/** Renders of the job cards, counted in the card component itself (below). */
+const mockCardRenders = { value: 0 };
+const cardRenders = {
+  count: (): number => mockCardRenders.value,
+  reset: (): void => undefined,
+};
+
+// The sheet's cards, each render counted: the card's own function runs inside a memo with the
+// card's own comparison, so a card that React skips is not counted.
+jest.mock('../src/screens/courier_home/job_card', () => {
+  const actual = jest.requireActual('../src/screens/courier_home/job_card');
+  const { memo } = jest.requireActual('react');
+  const card = actual.CourierJobCard as { type: (props: object) => unknown; compare: unknown };
+  function CountedJobCard(props: object) {
+    mockCardRenders.value++;
+    return card.type(props);
+  }
+  return { ...actual, CourierJobCard: memo(CountedJobCard, card.compare ?? undefined) };
+});
 
 /** A collector online with `jobs`, its realtime handlers on an in-memory connection. */
 function collector(jobs: readonly Order[]): { state: CourierHomeScreenState; socket: FakeRealtimeSocket } {
