@@ -5,6 +5,8 @@ import { courierHomeKit, type CourierHomeKit } from '../../../test/support/couri
 import { CourierStateView, offerOrder } from '../../../test/support/courierHomeView';
 import type { Order } from '../../models';
 import { DraggableSheet } from '../../platform/bottom_sheet';
+import { positionFix } from '../../platform/fakes/location';
+import * as buttons from '../../views/buttons';
 import { kCourierSheetInitialCards } from './overview_sheet';
 import { CourierActiveOrderLoadState, CourierHomeScreenState, CourierSheetFit } from './state';
 
@@ -342,5 +344,33 @@ describe('a job card', () => {
     expect(accept.mock.calls).toEqual([[state.jobs[0]]]);
     act(() => state.setState(() => (state.busy = true)));
     expect(button('o1')).toBeDisabled();
+  });
+});
+
+describe('what a change of the state draws again', () => {
+  /** The job cards drawn while `change` runs, by their accept buttons (strict mode draws twice). */
+  function cardsDrawnBy(change: () => void): string[] {
+    const drawn = jest.spyOn(buttons, 'FenvikPrimaryButton');
+    drawn.mockClear();
+    act(change);
+    const ids = drawn.mock.calls
+      .map(([props]) => props.testID ?? '')
+      .filter((id) => id.startsWith('courierJobAccept-'))
+      .map((id) => id.slice('courierJobAccept-'.length));
+    drawn.mockRestore();
+    return [...new Set(ids)].sort();
+  }
+
+  it('a fix that moves no card line draws no card; a selection draws the two cards it moves between', () => {
+    recordMapInsets();
+    const state = onlineState(['o1', 'o2', 'o3', 'o4'].map((id) => offerOrder(id)));
+    Object.assign(state, { lastPosition: positionFix(46.77, 23.6), selectedJobId: 'o1' });
+    jest.spyOn(buttons, 'FenvikPrimaryButton');
+    screenOf(state);
+    expect(
+      cardsDrawnBy(() => state.setState(() => (state.lastPosition = positionFix(46.77001, 23.6)))),
+    ).toEqual([]);
+    expect(cardsDrawnBy(() => state.selectJob(state.jobs[2]!))).toEqual(['o1', 'o3']);
+    expect(cardsDrawnBy(() => state.setState(() => (state.busy = true)))).toEqual(['o1', 'o2', 'o3', 'o4']);
   });
 });
