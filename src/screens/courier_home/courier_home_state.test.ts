@@ -110,6 +110,11 @@ describe('a new courier home', () => {
       ['sheetContentKey', { current: null }],
       ['sheetPeekKey', { current: null }],
       ['sheetFit', null],
+      // Kept beside the table's fields, so that dispose and this test see them.
+      ['travelModeChanges', 0],
+      ['sheetLayoutHeights', new Map()],
+      ['pendingSheetMeasure', null],
+      ['overviewFitWaiting', false],
     ];
     const names = initial.map(([name]) => name);
     const record = state as unknown as Record<string, unknown>;
