@@ -195,7 +195,11 @@ export const expoPhotoNative: PhotoNative = {
     if (size !== null) context.resize(size);
     const image = await context.renderAsync();
     try {
-      const saved = await image.saveAsync({ format: kSaveFormats[format], compress: quality / 100, base64: true });
+      const saved = await image.saveAsync({
+        format: kSaveFormats[format],
+        compress: quality / 100,
+        base64: true,
+      });
       try {
         if (saved.base64 == null) throw new PhotoPickerError('the resized photo came without its data');
         return { uri: saved.uri, bytes: decodeBase64(saved.base64) };
