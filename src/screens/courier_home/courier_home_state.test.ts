@@ -115,6 +115,15 @@ describe('a new courier home', () => {
       ['sheetContentKey', { current: null }],
       ['sheetPeekKey', { current: null }],
       ['sheetFit', null],
+      // What the operations keep besides.
+      ['launchContext', null],
+      ['jobsErrorToastId', null],
+      ['connectReadsStarted', 0],
+      ['connectReadsRunning', 0],
+      ['connectReadApplied', 0],
+      ['mismatchSheetOpen', false],
+      ['infoSheetOpen', false],
+      ['jobsRefreshing', false],
     ];
     const names = initial.map(([name]) => name);
     const record = state as unknown as Record<string, unknown>;
@@ -123,6 +132,15 @@ describe('a new courier home', () => {
     expect(Object.isFrozen(state.activeRides)).toBe(true);
     expect(state.sheetContentKey).not.toBe(state.sheetPeekKey);
     expect(state.mounted).toBe(true);
+  });
+
+  it('keeps no value on the prototype its operations attach to: every value is a field of the state', () => {
+    const proto = CourierHomeScreenState.prototype;
+    const values = Object.getOwnPropertyNames(proto).filter((name) => {
+      const descriptor = Object.getOwnPropertyDescriptor(proto, name)!;
+      return 'value' in descriptor && typeof descriptor.value !== 'function';
+    });
+    expect(values).toEqual([]);
   });
 
   it.each<[CourierActiveOrderLoadState, boolean, CourierJobsPanel]>([

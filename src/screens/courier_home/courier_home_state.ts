@@ -3,6 +3,7 @@ import type { View } from 'react-native';
 
 import { Api } from '../../api';
 import { afterNextFrame } from '../../frames';
+import type { LaunchContext } from '../../launch';
 import { logDebug } from '../../log';
 import {
   type ConnectStatus,
@@ -202,6 +203,25 @@ export class CourierHomeScreenState extends CourierHomeDependent {
   /** The sheet heights last measured. */
   sheetFit: CourierSheetFit | null = null;
 
+  // What the operations keep besides the fields above.
+  /**
+   * Where the screen's hand-offs show their sheets and messages; the view sets it. Without one,
+   * messages go to the screen's toast and sheets answer nothing.
+   */
+  launchContext: LaunchContext | null = null;
+  /** The jobs feed's error bar on screen, to replace or take away. */
+  jobsErrorToastId: number | null = null;
+  /** Payout-status reads begun, reads running, and the newest read whose answer was applied. */
+  connectReadsStarted = 0;
+  connectReadsRunning = 0;
+  connectReadApplied = 0;
+  /** The mismatch sheet is open (or its warning): a second tap opens nothing. */
+  mismatchSheetOpen = false;
+  /** The information sheet is open: a second tap opens nothing. */
+  infoSheetOpen = false;
+  /** The read started by pulling the offers list runs; its spinner shows meanwhile. */
+  jobsRefreshing = false;
+
   private stopObservingLifecycle: (() => void) | null = null;
   private stopFollowingUser: (() => void) | null = null;
   private stopFollowingPushOpen: (() => void) | null = null;
@@ -313,6 +333,27 @@ export class CourierHomeScreenState extends CourierHomeDependent {
     } catch (error) {
       logDebug('[courier] activitatea recentă nu s-a încărcat', String(error));
     }
+  }
+
+  /**
+   * Runs `body` as the collector's one action at a time (accept, milestone, report, onboarding,
+   * availability switch, location retry): nothing when another action runs; otherwise `busy` from
+   * before the first wait until the end, whatever the outcome. Answers whether it ran.
+   */
+  async runAction(body: () => Promise<void>): Promise<boolean> {
+    if (this.busy) return false;
+    this.busy = true;
+    this.setState();
+    try {
+      await body();
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this.busy = false;
+        });
+      }
+    }
+    return true;
   }
 
   /** Shows `text` in a snack bar that goes by itself, while the screen is mounted. */

@@ -74,14 +74,10 @@ declare module './courier_home_state' {
     jobAgeLabel(order: Order): string | null;
     /** The offer's position among the offers, from 1. */
     jobNumber(order: Order): number;
-    /** Internal: the feed's error bar on screen, to replace or take away. */
-    jobsErrorToastId: number | null;
   }
 }
 
 const proto = CourierHomeScreenState.prototype;
-
-proto.jobsErrorToastId = null;
 
 /** Takes the feed's error bar away, if it is on screen or waiting. */
 function dismissJobsErrorBar(state: CourierHomeScreenState): void {

@@ -44,18 +44,10 @@ declare module './courier_home_state' {
     startConnectOnboarding(): Promise<void>;
     /** Polls the payout status after the verification was opened. */
     awaitConnectCompletion(starting: ConnectStatus | null): Promise<void>;
-    /** Internal: payout-status reads begun, reads running, and the newest read whose answer was applied. */
-    connectReadsStarted: number;
-    connectReadsRunning: number;
-    connectReadApplied: number;
   }
 }
 
 const proto = CourierHomeScreenState.prototype;
-
-proto.connectReadsStarted = 0;
-proto.connectReadsRunning = 0;
-proto.connectReadApplied = 0;
 
 proto.toggleOnline = async function (this: CourierHomeScreenState, wanted) {
   if (wanted === this.online || this.busy) return;

@@ -117,11 +117,6 @@ function testOrderFix(order: Order, now: number): PositionFix {
 
 declare module './courier_home_state' {
   interface CourierHomeScreenState {
-    /**
-     * Where the screen's hand-offs show their sheets and messages; the view sets it. Without one,
-     * messages go to the screen's toast and sheets answer nothing.
-     */
-    launchContext: LaunchContext | null;
     /** `launchContext`, or one over the screen's toast whose sheets answer nothing. */
     resolvedLaunchContext(): LaunchContext;
     /** Runs one collector action that answers an order, one at a time, and applies its answer. */
@@ -145,8 +140,6 @@ declare module './courier_home_state' {
 }
 
 const proto = CourierHomeScreenState.prototype;
-
-proto.launchContext = null;
 
 proto.act = async function (this: CourierHomeScreenState, operation, options = {}) {
   const finalizing = options.finalizing ?? false;
