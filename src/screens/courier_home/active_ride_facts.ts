@@ -3,6 +3,7 @@ import { haversineMeters } from '../../platform/geo';
 import { ridePoint } from './active_route';
 import type { CourierHomeScreenState } from './courier_home_state';
 import { kCourierIcons, type CourierIconName } from './ride_icons';
+import { fixPoint } from './tracking_types';
 
 /** The pickup can be confirmed within this many metres of the address. */
 export const kPickupGeofenceM = 100;
@@ -26,7 +27,7 @@ export function activeRideFacts(state: CourierHomeScreenState, ride: Order): Act
   const pickupDistance =
     picked || ride.isCourierTestOrder || fix === null
       ? null
-      : haversineMeters({ latitude: fix.latitude, longitude: fix.longitude }, ridePoint(ride));
+      : haversineMeters(fixPoint(fix), ridePoint(ride));
   const tooFar = pickupDistance !== null && pickupDistance > kPickupGeofenceM;
   const offerShown = state.shownOffer !== null && state.shownOfferAt !== null && state.offersVisible;
   return { picked, blocked, pickupDistance, tooFar, offerShown };

@@ -26,7 +26,12 @@ import { maybeShowWelcomeCard } from '../welcome_card';
 import { CourierActiveOrderRequestCoordinator } from './active_ride_requests';
 import { localCourierRecentActivity } from './header_loads';
 import type { CourierSheetFit } from './sheet_fit';
-import { CourierLocationAttemptGuard, type PositionFix, type PositionSubscription } from './tracking_types';
+import {
+  CourierLocationAttemptGuard,
+  fixPointOrNull,
+  type PositionFix,
+  type PositionSubscription,
+} from './tracking_types';
 
 /** Whether the collector's rides are known. */
 export enum CourierActiveOrderLoadState {
@@ -324,8 +329,7 @@ export class CourierHomeScreenState extends CourierHomeDependent {
     try {
       const zones = await this.api.courierRecentActivity();
       if (!this.mounted) return;
-      const fix = this.lastPosition;
-      const centre = fix === null ? null : { latitude: fix.latitude, longitude: fix.longitude };
+      const centre = fixPointOrNull(this.lastPosition);
       this.setState(() => {
         this.recentActivity = localCourierRecentActivity(zones, centre);
       });

@@ -6,7 +6,7 @@ import type { LatLng } from '../../platform/map_controller';
 import { toastMessenger } from '../../views/toast';
 import { kCourierRideLimit } from './active_ride_requests';
 import { CourierActiveOrderLoadState, CourierHomeScreenState } from './courier_home_state';
-import { isFiniteCourierGps } from './tracking_types';
+import { fixPointOrNull, isFiniteCourierGps } from './tracking_types';
 
 export const kJobsLoadFailedMessage = 'Nu am putut încărca comenzile.';
 export const kPresenceLostMessage =
@@ -62,10 +62,21 @@ export function sortCourierJobsForMap(
   return keyed.map((entry) => entry.order);
 }
 
+/** The selection kept while its offer is still listed; else the first offer, or none. */
+export function courierSelectionAmong(selectedJobId: string | null, jobs: readonly Order[]): string | null {
+  if (selectedJobId !== null && jobs.some((job) => job.id === selectedJobId)) return selectedJobId;
+  return jobs[0]?.id ?? null;
+}
+
 declare module './courier_home_state' {
   interface CourierHomeScreenState {
     /** Reads the jobs feed; `healPresence` (default true) repairs a presence the server lost. */
     refreshJobs(options?: { healPresence?: boolean }): Promise<void>;
+    /**
+     * The offers list's pull-to-refresh: reads the feed with `jobsRefreshing` set until it is
+     * done; a pull while it runs starts nothing.
+     */
+    pullToRefreshJobs(): Promise<void>;
     /** Tells the server again that the collector is online; whether that worked. */
     reassertServerPresence(): Promise<boolean>;
     /** Selects an offer on the map and in the sheet. */
@@ -109,6 +120,7 @@ function showJobsErrorBar(state: CourierHomeScreenState, message: string): void 
 }
 
 proto.refreshJobs = async function (this: CourierHomeScreenState, { healPresence = true } = {}) {
+  if (!this.mounted) return;
   const known = () =>
     this.activeOrder === null && this.activeOrderLoadState === CourierActiveOrderLoadState.known;
   if (!known()) return;
@@ -159,16 +171,11 @@ proto.refreshJobs = async function (this: CourierHomeScreenState, { healPresence
     return;
   }
 
-  const fix = this.lastPosition;
-  const from = fix === null ? null : { latitude: fix.latitude, longitude: fix.longitude };
-  const jobs = sortCourierJobsForMap(feed.orders, from);
+  const jobs = sortCourierJobsForMap(feed.orders, fixPointOrNull(this.lastPosition));
   dismissJobsErrorBar(this);
   this.setState(() => {
     this.jobs = jobs;
-    const selected = this.selectedJobId;
-    if (selected === null || !jobs.some((job) => job.id === selected)) {
-      this.selectedJobId = jobs[0]?.id ?? null;
-    }
+    this.selectedJobId = courierSelectionAmong(this.selectedJobId, jobs);
     this.jobsError = null;
     this.jobsLoading = false;
     const shown = this.shownOffer;
@@ -184,6 +191,22 @@ proto.refreshJobs = async function (this: CourierHomeScreenState, { healPresence
     }
   });
   this.scheduleOverviewFit();
+};
+
+proto.pullToRefreshJobs = async function (this: CourierHomeScreenState) {
+  if (this.jobsRefreshing || !this.mounted) return;
+  this.setState(() => {
+    this.jobsRefreshing = true;
+  });
+  try {
+    await this.refreshJobs();
+  } finally {
+    if (this.mounted) {
+      this.setState(() => {
+        this.jobsRefreshing = false;
+      });
+    }
+  }
 };
 
 proto.reassertServerPresence = async function (this: CourierHomeScreenState) {

@@ -50,56 +50,50 @@ declare module './courier_home_state' {
 const proto = CourierHomeScreenState.prototype;
 
 proto.toggleOnline = async function (this: CourierHomeScreenState, wanted) {
-  if (wanted === this.online || this.busy) return;
+  if (wanted === this.online || this.busy || !this.mounted) return;
   if (this.activeOrder === null && this.activeOrderLoadState !== CourierActiveOrderLoadState.known) {
     await this.reconcileCourierState({ announceError: true });
     return;
   }
-  this.deps.haptics.selectionClick();
   const wasOnline = this.online;
-  this.busy = true;
-  this.setState();
-  try {
-    if (wanted) {
-      if (!(await this.ensureConnectReady())) return;
-      if (!(await this.startLocationStream())) return;
-    }
-    const fix = this.lastPosition;
-    const position = fix !== null && isFiniteCourierGps(fix) ? fix : null;
-    await this.api.setCourierStatus(wanted ? 'online' : 'offline', {
-      lat: position?.latitude ?? null,
-      lng: position?.longitude ?? null,
-      travelMode: this.travelMode,
-    });
-    if (!wanted) await this.stopLocationTracking();
-    if (this.mounted) {
+  await this.runAction(async () => {
+    this.deps.haptics.selectionClick();
+    try {
+      if (wanted) {
+        if (!(await this.ensureConnectReady())) return;
+        if (!(await this.startLocationStream())) return;
+      }
+      const fix = this.lastPosition;
+      const position = fix !== null && isFiniteCourierGps(fix) ? fix : null;
+      await this.api.setCourierStatus(wanted ? 'online' : 'offline', {
+        lat: position?.latitude ?? null,
+        lng: position?.longitude ?? null,
+        travelMode: this.travelMode,
+      });
+      if (!wanted) await this.stopLocationTracking();
+      // A screen gone meanwhile reads and changes nothing more.
+      if (!this.mounted) return;
       this.setState(() => {
         this.online = wanted;
         if (!wanted) this.purgeCourierOffers();
       });
       this.syncPresenceHeartbeat();
+      if (wanted) {
+        await this.refreshJobs();
+        void this.loadRecentActivity();
+      }
+    } catch (error) {
+      // The tracking started for going online must not outlive the refusal.
+      if (wanted && !wasOnline) await this.stopLocationTracking();
+      if (error instanceof ApiException) {
+        this.toast(error.message);
+        if (error.code === kConnectOnboardingRequiredCode) void this.loadConnectStatus({ force: true });
+      } else {
+        logDebug('[courier] statusul nu a putut fi schimbat', String(error));
+        this.toast(kStatusChangeFailedMessage);
+      }
     }
-    if (wanted) {
-      await this.refreshJobs();
-      void this.loadRecentActivity();
-    }
-  } catch (error) {
-    // The tracking started for going online must not outlive the refusal.
-    if (wanted && !wasOnline) await this.stopLocationTracking();
-    if (error instanceof ApiException) {
-      this.toast(error.message);
-      if (error.code === kConnectOnboardingRequiredCode) void this.loadConnectStatus({ force: true });
-    } else {
-      logDebug('[courier] statusul nu a putut fi schimbat', String(error));
-      this.toast(kStatusChangeFailedMessage);
-    }
-  } finally {
-    if (this.mounted) {
-      this.setState(() => {
-        this.busy = false;
-      });
-    }
-  }
+  });
 };
 
 proto.loadConnectStatus = async function (this: CourierHomeScreenState, { force = false } = {}) {
@@ -180,32 +174,25 @@ proto.connectGateCard = function (this: CourierHomeScreenState) {
 };
 
 proto.startConnectOnboarding = async function (this: CourierHomeScreenState) {
-  if (this.busy) return;
-  this.deps.haptics.selectionClick();
-  this.busy = true;
-  this.setState();
-  const starting = this.connectStatus;
-  try {
-    const onboarding = await this.api.courierConnectOnboarding();
-    if (!this.mounted) return;
-    const url = onboarding.url;
-    if (url === null || url === '') return;
-    await openVerificationFlow(this.resolvedLaunchContext(), url);
-    void this.awaitConnectCompletion(starting);
-  } catch (error) {
-    if (error instanceof ApiException) {
-      this.toast(error.message);
-    } else {
-      logDebug('[courier] verificarea încasărilor nu s-a deschis', String(error));
-      this.toast(kConnectOpenFailedMessage);
+  await this.runAction(async () => {
+    this.deps.haptics.selectionClick();
+    const starting = this.connectStatus;
+    try {
+      const onboarding = await this.api.courierConnectOnboarding();
+      if (!this.mounted) return;
+      const url = onboarding.url;
+      if (url === null || url === '') return;
+      await openVerificationFlow(this.resolvedLaunchContext(), url);
+      void this.awaitConnectCompletion(starting);
+    } catch (error) {
+      if (error instanceof ApiException) {
+        this.toast(error.message);
+      } else {
+        logDebug('[courier] verificarea încasărilor nu s-a deschis', String(error));
+        this.toast(kConnectOpenFailedMessage);
+      }
     }
-  } finally {
-    if (this.mounted) {
-      this.setState(() => {
-        this.busy = false;
-      });
-    }
-  }
+  });
 };
 
 proto.awaitConnectCompletion = async function (this: CourierHomeScreenState, starting) {

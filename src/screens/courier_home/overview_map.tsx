@@ -22,6 +22,7 @@ import { CourierHomeScreenState } from './courier_home_state';
 import { overviewInitialCamera, overviewMarkerJobs, overviewStatusText } from './overview';
 import { CourierTravelPin, kCourierTravelPinSize } from './courier_travel_pin';
 import { courierTravelModeIcon } from './ride_icons';
+import { fixPoint } from './tracking_types';
 
 export const kOverviewMapMaxZoom = 18;
 /** Radius of the grey zone of an offer hidden from the collector. */
@@ -138,7 +139,7 @@ export function CourierOverviewMap({ state, bottomInset }: CourierOverviewMapPro
           <FenvikMapMarker
             key="collector"
             id="collector"
-            point={{ latitude: fix.latitude, longitude: fix.longitude }}
+            point={fixPoint(fix)}
           >
             <View testID="courierOverviewPin" accessible accessibilityLabel="Poziția ta">
               <CourierTravelPin icon={courierTravelModeIcon(state.travelMode)} size={kCourierTravelPinSize} />

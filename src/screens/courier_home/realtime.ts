@@ -1,9 +1,10 @@
 import { logDebug } from '../../log';
 import { Order } from '../../models';
-import { isJsonObject } from '../../models/read';
+import { isJsonObject, textOf } from '../../models/read';
 import { courierActiveOrderEffects, kCourierRideLimit } from './active_ride_requests';
 import { CourierActiveOrderLoadState, CourierHomeScreenState } from './courier_home_state';
-import { sortCourierJobsForMap } from './jobs_feed';
+import { courierSelectionAmong, sortCourierJobsForMap } from './jobs_feed';
+import { fixPointOrNull } from './tracking_types';
 
 /** What an `order:update` does to the rides. */
 export enum CourierSocketActiveOrderDecision {
@@ -82,18 +83,6 @@ function orderOf(payload: unknown): Order | null {
   }
 }
 
-/** A value of an event as text: texts as they are, numbers written out; anything else is nothing. */
-function textOf(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
-
-function mapPoint(state: CourierHomeScreenState) {
-  const fix = state.lastPosition;
-  return fix === null ? null : { latitude: fix.latitude, longitude: fix.longitude };
-}
-
 function onOrderNew(state: CourierHomeScreenState, payload: unknown): void {
   if (!state.mounted) return;
   const atLimit = state.activeRides.length >= kCourierRideLimit;
@@ -108,12 +97,10 @@ function onOrderNew(state: CourierHomeScreenState, payload: unknown): void {
     state.jobsError = null;
     const jobs = sortCourierJobsForMap(
       [order, ...state.jobs.filter((job) => job.id !== order.id)],
-      mapPoint(state),
+      fixPointOrNull(state.lastPosition),
     );
     state.jobs = jobs;
-    if (state.selectedJobId === null || !jobs.some((job) => job.id === state.selectedJobId)) {
-      state.selectedJobId = jobs[0]?.id ?? null;
-    }
+    state.selectedJobId = courierSelectionAmong(state.selectedJobId, jobs);
     if (state.shownOffer === null) {
       state.shownOffer = order;
       state.shownOfferAt = new Date(state.deps.now());
@@ -135,7 +122,7 @@ function onOrderTaken(state: CourierHomeScreenState, payload: unknown): void {
     state.jobsLoading = false;
     const jobs = state.jobs.filter((job) => job.id !== id);
     state.jobs = jobs;
-    if (state.selectedJobId === id) state.selectedJobId = jobs[0]?.id ?? null;
+    state.selectedJobId = courierSelectionAmong(state.selectedJobId, jobs);
     if (state.shownOffer?.id === id) {
       state.shownOffer = null;
       state.shownOfferAt = null;

@@ -4,6 +4,7 @@ import { type Order, TravelMode } from '../../models';
 import type { AppLifecycle } from '../../platform/appLifecycle';
 import { distanceMeters } from '../../platform/geo';
 import { CourierHomeScreenState } from './courier_home_state';
+import { fixPoint } from './tracking_types';
 
 /** The per-user preference key of the travel mode. */
 export const kCourierTravelModePreferenceKey = 'courier_travel_mode_v2';
@@ -306,10 +307,7 @@ proto.setTravelMode = async function (this: CourierHomeScreenState, mode: Travel
 proto.distanceTo = function (this: CourierHomeScreenState, order: Order) {
   const fix = this.lastPosition;
   if (fix === null || !order.hasPrivacySafeMapPoint) return null;
-  const metres = distanceMeters(
-    { latitude: fix.latitude, longitude: fix.longitude },
-    { latitude: order.mapLat, longitude: order.mapLng },
-  );
+  const metres = distanceMeters(fixPoint(fix), { latitude: order.mapLat, longitude: order.mapLng });
   return metres * kCourierRoadFactor;
 };
 
