@@ -234,9 +234,10 @@ proto.handleOrderLifecycle = async function (this: CourierHomeScreenState, paylo
     this.syncPresenceHeartbeat();
     if (this.positionSubscription === null) void this.startLocationStream();
   }
-  let answer: Order | null;
+  // The rides are read as the full read takes them: the list, else the single order.
+  let rides: Order[];
   try {
-    answer = await this.api.activeOrder();
+    rides = await this.api.activeOrders();
   } catch (error) {
     if (
       !this.mounted ||
@@ -264,6 +265,15 @@ proto.handleOrderLifecycle = async function (this: CourierHomeScreenState, paylo
   if (!this.activeOrderRequests.acceptSuccess(token)) return;
   this.setState(() => {
     this.activeMutationGeneration++;
+    // The current ride stays current while the answer lists it, else the first listed one does;
+    // while rides are held one of them stays current (the next full read rebuilds the list).
+    const currentId = this.activeOrder?.id;
+    const listed =
+      (currentId === undefined ? undefined : rides.find((ride) => ride.id === currentId)) ?? rides[0];
+    const held =
+      (currentId === undefined ? undefined : this.activeRides.find((ride) => ride.id === currentId)) ??
+      this.activeRides[0];
+    const answer = listed ?? held ?? null;
     this.replaceActiveOrder(answer);
     this.activeOrderLoadState = CourierActiveOrderLoadState.known;
     if (answer !== null) {
@@ -274,6 +284,7 @@ proto.handleOrderLifecycle = async function (this: CourierHomeScreenState, paylo
       this.online = true;
     }
   });
+  const answer = this.activeOrder;
   this.syncPresenceHeartbeat();
   this.syncActiveRoute(answer);
   if (answer !== null) void this.ensureActiveOrderTracking();
