@@ -279,6 +279,24 @@ export class CourierHomeScreenState extends CourierHomeDependent {
     void this.loadTravelMode();
     void this.loadConnectStatus();
     await this.reconcileCourierState({ announceError: false });
+    if (!this.mounted) return;
+    // The connection's read may have taken over from this one: the report waits for the first
+    // moment the rides are known.
+    if (this.activeOrderLoadState === CourierActiveOrderLoadState.known) {
+      await this.reportOfflineAtStart();
+      return;
+    }
+    let stop: (() => void) | null = null;
+    const whenKnown = () => {
+      if (this.activeOrderLoadState !== CourierActiveOrderLoadState.known) return;
+      stop?.();
+      void this.reportOfflineAtStart();
+    };
+    stop = this.own(this.subscribe(whenKnown));
+  }
+
+  /** Tells the server the collector is offline, unless a ride or the switch keeps them online. */
+  private async reportOfflineAtStart(): Promise<void> {
     if (
       !this.mounted ||
       this.activeOrderLoadState !== CourierActiveOrderLoadState.known ||

@@ -181,18 +181,12 @@ const proto = CourierHomeScreenState.prototype;
 proto.connectSocket = function (this: CourierHomeScreenState) {
   const socket = this.api.connectSocket();
   this.socket = socket;
-  let connections = 0;
   socket.onConnect(() => {
     if (!this.mounted) return;
-    connections++;
     this.emitPresence();
-    // The first connection usually comes while the start's own read of the rides is on its way; a
-    // second read would only drop that one's answer and leave the start without a known state.
-    const requests = this.activeOrderRequests;
-    const readUnderWay =
-      this.activeOrderLoadState === CourierActiveOrderLoadState.loading &&
-      requests.requestSequence > requests.lastAppliedSequence;
-    if (connections === 1 && readUnderWay) return;
+    // Every connection reads the rides, the first one too: a ride taken while the start's read
+    // was on its way shows, and a failed start read is tried again. The tokens let the later
+    // read win.
     void this.reconcileCourierState({ announceError: false });
   });
   socket.on('order:new', (payload) => guarded('order:new', () => onOrderNew(this, payload)));
