@@ -223,8 +223,8 @@ export function CourierJobsSheet({
       testID="jobs"
       style={surface}
       alwaysBounceVertical
-      refreshing={false}
-      onRefresh={() => void state.refreshJobs()}
+      refreshing={state.jobsRefreshing}
+      onRefresh={() => void state.pullToRefreshJobs()}
     >
       <MeasuredBox markKey={state.sheetContentKey} onMeasured={measure} testID="courierSheetContent">
         <MeasuredBox markKey={state.sheetPeekKey} onMeasured={measure} testID="courierSheetPeek">
