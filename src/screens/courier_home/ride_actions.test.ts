@@ -242,6 +242,18 @@ describe('acceptJob', () => {
     expect([state.activeOrder?.id, state.busy]).toEqual(['n1', false]);
   });
 
+  it('a screen gone before the refusal arrives reads no rides', async () => {
+    const answer = kit.hold('POST', ACCEPT);
+    const state = collector();
+    const accepting = state.acceptJob(offer('n1'));
+    await until(() => kit.backend.requestsTo(ACCEPT).length === 1, 'the accept');
+    state.dispose();
+    answer({ status: 409, body: { error: 'Comanda a fost luată.' } });
+    await accepting;
+    await settle();
+    expect(kit.backend.requestsTo(ACTIVE_ORDERS)).toHaveLength(0);
+  });
+
   it('never sends a fix whose coordinates cannot be read', async () => {
     kit.backend.route('POST', ACCEPT, { body: { order: rideJson('n1') } });
     const state = collector();
