@@ -65,3 +65,31 @@ export function rideAmountText(ride: Order, formatRon: (amount: number) => strin
 export function routeMinutes(route: OrderRoute): number {
   return Math.max(1, Math.ceil(route.durationS / 60));
 }
+
+/** The ride sheet's smallest and largest sizes, and the share of the view it opens at at least. */
+export const kRideSheetMinSize = 0.16;
+export const kRideSheetMaxSize = 0.94;
+export const kRideSheetOpenSize = 0.55;
+/** Room kept below the confirmation button when the sheet opens taller for it. */
+export const kRideSheetButtonClearance = 16;
+
+/**
+ * The ride sheet's sizes and the one it opens at: 0.55 of the view, or taller (up to 0.94) so the
+ * confirmation button shows whole, with room below it; `confirmBottom` is where the button ends,
+ * from the sheet's top. Until both are measured, the 0.55 start.
+ */
+export function rideSheetSizes(
+  viewHeight: number | null,
+  confirmBottom: number | null,
+): { sizes: readonly number[]; initialIndex: number } {
+  let open = kRideSheetOpenSize;
+  if (viewHeight !== null && viewHeight > 0 && confirmBottom !== null) {
+    const needed = (confirmBottom + kRideSheetButtonClearance) / viewHeight;
+    open = Math.min(kRideSheetMaxSize, Math.max(kRideSheetOpenSize, needed));
+  }
+  const sizes =
+    open < kRideSheetMaxSize
+      ? [kRideSheetMinSize, open, kRideSheetMaxSize]
+      : [kRideSheetMinSize, kRideSheetMaxSize];
+  return { sizes, initialIndex: 1 };
+}
