@@ -1,6 +1,7 @@
 import { ApiException } from '../../api';
 import { logDebug } from '../../log';
 import { type Order, TravelMode } from '../../models';
+import { textOf } from '../../models/read';
 import type { AppLifecycle } from '../../platform/appLifecycle';
 import { distanceMeters } from '../../platform/geo';
 import { CourierHomeScreenState } from './courier_home_state';
@@ -35,15 +36,6 @@ function isStorageValue(value: string | null): value is string {
   return value !== null && TravelMode.values.some((mode) => mode.storageValue === value);
 }
 
-/** A stored value as text: texts as they are, numbers and flags written out; absent or null is nothing. */
-function textForm(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  // Lists and objects never name a mode; their JSON text keeps them from looking like one.
-  return JSON.stringify(value);
-}
-
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -69,14 +61,14 @@ function readStoredForm(stored: string | null, ownerId: string): StoredForm {
       kind: 'versioned',
       version: parsed[kVersionKey],
       ownerId: parsed.owner_id,
-      mode: textForm(parsed.travel_mode),
+      mode: textOf(parsed.travel_mode),
     };
   }
   if (typeof parsed === 'string') return { kind: 'older', candidate: parsed };
   if (isPlainObject(parsed)) {
     const keys = Object.keys(parsed);
     if (keys.length === 1 && keys[0] === 'travel_mode') {
-      return { kind: 'older', candidate: textForm(parsed.travel_mode) };
+      return { kind: 'older', candidate: textOf(parsed.travel_mode) };
     }
   }
   return { kind: 'older', candidate: null };
