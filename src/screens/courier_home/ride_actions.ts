@@ -135,7 +135,10 @@ declare module './courier_home_state' {
     acceptJob(order: Order): Promise<void>;
     /** Confirms the pickup (accepted ride) or the drop-off (picked ride) with a fresh fix. */
     confirmMilestone(ride: Order): Promise<void>;
-    /** A fresh fix for a milestone, or null (the problem has been shown). */
+    /**
+     * A fresh fix for a milestone, sent to the server; null when there is none (the problem has
+     * been shown) or the screen went meanwhile.
+     */
     freshMilestonePosition(ride: Order): Promise<PositionFix | null>;
     /** Shows a location problem of a milestone in the banner and as a toast. */
     showMilestoneLocationProblem(text: string, options?: { needsAppSettings?: boolean }): void;
