@@ -117,7 +117,7 @@ describe('a new courier home', () => {
       ['sheetContentKey', { current: null }],
       ['sheetPeekKey', { current: null }],
       ['sheetFit', null],
-      // What the operations keep besides.
+      // Kept beside the table's fields, so that dispose and this test see them.
       ['launchContext', null],
       ['jobsErrorToastId', null],
       ['connectReadsStarted', 0],
@@ -126,6 +126,10 @@ describe('a new courier home', () => {
       ['mismatchSheetOpen', false],
       ['infoSheetOpen', false],
       ['jobsRefreshing', false],
+      ['travelModeChanges', 0],
+      ['sheetLayoutHeights', new Map()],
+      ['pendingSheetMeasure', null],
+      ['overviewFitWaiting', false],
     ];
     const names = initial.map(([name]) => name);
     const record = state as unknown as Record<string, unknown>;

@@ -70,6 +70,11 @@ export function courierSelectionAmong(selectedJobId: string | null, jobs: readon
 
 declare module './courier_home_state' {
   interface CourierHomeScreenState {
+    /**
+     * `orders` in map order from the last fix, measuring only the offers whose distance from that
+     * fix is not yet known.
+     */
+    sortJobsForMap(orders: readonly Order[]): Order[];
     /** Reads the jobs feed; `healPresence` (default true) repairs a presence the server lost. */
     refreshJobs(options?: { healPresence?: boolean }): Promise<void>;
     /**
@@ -89,6 +94,12 @@ declare module './courier_home_state' {
 }
 
 const proto = CourierHomeScreenState.prototype;
+
+proto.sortJobsForMap = function (this: CourierHomeScreenState, orders: readonly Order[]) {
+  return sortCourierJobsForMap(orders, fixPointOrNull(this.lastPosition), (a, b) =>
+    this.jobDistances.between(a, b),
+  );
+};
 
 /** Takes the feed's error bar away, if it is on screen or waiting. */
 function dismissJobsErrorBar(state: CourierHomeScreenState): void {
@@ -171,7 +182,7 @@ proto.refreshJobs = async function (this: CourierHomeScreenState, { healPresence
     return;
   }
 
-  const jobs = sortCourierJobsForMap(feed.orders, fixPointOrNull(this.lastPosition));
+  const jobs = this.sortJobsForMap(feed.orders);
   dismissJobsErrorBar(this);
   this.setState(() => {
     this.jobs = jobs;
@@ -253,6 +264,6 @@ proto.jobAgeLabel = function (this: CourierHomeScreenState, order) {
 };
 
 proto.jobNumber = function (this: CourierHomeScreenState, order) {
-  const index = this.jobs.findIndex((job) => job.id === order.id);
-  return index < 0 ? 1 : index + 1;
+  const index = this.jobIndexMemo.get(this.jobs).get(order.id);
+  return index === undefined ? 1 : index + 1;
 };

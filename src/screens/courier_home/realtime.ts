@@ -3,8 +3,7 @@ import { Order } from '../../models';
 import { isJsonObject, textOf } from '../../models/read';
 import { courierActiveOrderEffects, kCourierRideLimit } from './active_ride_requests';
 import { CourierActiveOrderLoadState, CourierHomeScreenState } from './courier_home_state';
-import { courierSelectionAmong, sortCourierJobsForMap } from './jobs_feed';
-import { fixPointOrNull } from './tracking_types';
+import { courierSelectionAmong } from './jobs_feed';
 
 /** What an `order:update` does to the rides. */
 export enum CourierSocketActiveOrderDecision {
@@ -95,10 +94,7 @@ function onOrderNew(state: CourierHomeScreenState, payload: unknown): void {
     state.jobsGeneration++;
     state.jobsLoading = false;
     state.jobsError = null;
-    const jobs = sortCourierJobsForMap(
-      [order, ...state.jobs.filter((job) => job.id !== order.id)],
-      fixPointOrNull(state.lastPosition),
-    );
+    const jobs = state.sortJobsForMap([order, ...state.jobs.filter((job) => job.id !== order.id)]);
     state.jobs = jobs;
     state.selectedJobId = courierSelectionAmong(state.selectedJobId, jobs);
     if (state.shownOffer === null) {

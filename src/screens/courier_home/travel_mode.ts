@@ -3,7 +3,6 @@ import { logDebug } from '../../log';
 import { type Order, TravelMode } from '../../models';
 import { textOf } from '../../models/read';
 import type { AppLifecycle } from '../../platform/appLifecycle';
-import { distanceMeters } from '../../platform/geo';
 import { CourierHomeScreenState } from './courier_home_state';
 import { fixPoint } from './tracking_types';
 
@@ -186,16 +185,6 @@ declare module './courier_home_state' {
   }
 }
 
-/**
- * Counts the starts of `setTravelMode` per screen: a stored mode read before the collector chose
- * one is older than that choice and must not put it back.
- */
-const travelModeChanges = new WeakMap<CourierHomeScreenState, number>();
-
-function changesOf(state: CourierHomeScreenState): number {
-  return travelModeChanges.get(state) ?? 0;
-}
-
 const proto = CourierHomeScreenState.prototype;
 
 proto.loadTravelMode = async function (this: CourierHomeScreenState) {
@@ -204,7 +193,7 @@ proto.loadTravelMode = async function (this: CourierHomeScreenState) {
   if (api.token === null || user === null || user.id === '') return;
   const userId = user.id;
   const generation = api.personalPreferenceGeneration;
-  const changesBefore = changesOf(this);
+  const changesBefore = this.travelModeChanges;
   let stored: string | null;
   try {
     stored = await api.loadPersonalPreference(generation, kCourierTravelModePreferenceKey, userId);
@@ -215,7 +204,7 @@ proto.loadTravelMode = async function (this: CourierHomeScreenState) {
   if (!this.mounted) return;
   if (!api.personalPreferenceBindingIsCurrent(userId, generation)) return;
   // The collector chose a mode meanwhile: that choice is newer than what was stored.
-  if (changesOf(this) !== changesBefore) return;
+  if (this.travelModeChanges !== changesBefore) return;
   const mode = decodeCourierTravelModePreference(stored, userId);
   const before = this.travelMode;
   this.setState(() => {
@@ -243,7 +232,7 @@ proto.setTravelMode = async function (this: CourierHomeScreenState, mode: Travel
   const generation = api.personalPreferenceGeneration;
   const current = () => this.mounted && api.personalPreferenceBindingIsCurrent(userId, generation);
 
-  travelModeChanges.set(this, changesOf(this) + 1);
+  this.travelModeChanges++;
   const previous = this.travelMode;
   this.travelModeSaving = true;
   try {
@@ -299,7 +288,10 @@ proto.setTravelMode = async function (this: CourierHomeScreenState, mode: Travel
 proto.distanceTo = function (this: CourierHomeScreenState, order: Order) {
   const fix = this.lastPosition;
   if (fix === null || !order.hasPrivacySafeMapPoint) return null;
-  const metres = distanceMeters(fixPoint(fix), { latitude: order.mapLat, longitude: order.mapLng });
+  const metres = this.jobDistances.between(fixPoint(fix), {
+    latitude: order.mapLat,
+    longitude: order.mapLng,
+  });
   return metres * kCourierRoadFactor;
 };
 
@@ -317,7 +309,7 @@ proto.travelEstimate = function (this: CourierHomeScreenState, order: Order): Co
     distanceMeters: distance,
     deadline: order.officialOrderExpiresAt,
     selected: this.travelMode,
-    onChanged: (mode) => void this.setTravelMode(mode),
+    onChanged: this.chooseTravelMode,
     lifecycle: this.deps.lifecycle,
     now: this.deps.now,
   };
