@@ -174,20 +174,22 @@ const CourierActivityZones = memo(function CourierActivityZones({
 /** The shown offers' markers, in the order of the list. */
 const CourierJobMarkers = memo(function CourierJobMarkers({ state }: { state: CourierHomeScreenState }) {
   const jobs = useScreenSelector(state, overviewMarkerJobs);
-  return jobs.map(({ order, number }) => (
-    <CourierJobMarkerSlot key={`job-${order.id}`} state={state} order={order} number={number} />
+  return jobs.map(({ order }) => (
+    <CourierJobMarkerSlot key={`job-${order.id}`} state={state} order={order} />
   ));
 });
 
-/** One offer's marker on its point. */
+/**
+ * One offer's marker on its point. The map's marker stays as it is while the offer does; what it
+ * shows (its number, its selection) follows the state inside it.
+ */
 const CourierJobMarkerSlot = memo(function CourierJobMarkerSlot({
   state,
   order,
-  number,
 }: CourierStateJobMarkerProps) {
   return (
     <FenvikMapMarker id={`job-${order.id}`} point={pointOf(order)} alignment="top" offset={kMarkerOffset}>
-      <CourierStateJobMarker state={state} order={order} number={number} />
+      <CourierStateJobMarker state={state} order={order} />
     </FenvikMapMarker>
   );
 });
@@ -195,16 +197,22 @@ const CourierJobMarkerSlot = memo(function CourierJobMarkerSlot({
 export interface CourierStateJobMarkerProps {
   state: CourierHomeScreenState;
   order: Order;
-  number: number;
 }
 
-/** An offer's marker over the screen's state: it follows its own selection; a tap selects it. */
+function markerSlice(state: CourierHomeScreenState, order: Order) {
+  // A marker is drawn only while offers are visible, when its number is its place in `jobs`.
+  return { selected: state.selectedJobId === order.id, number: state.jobNumber(order) };
+}
+
+/**
+ * An offer's marker over the screen's state: it follows its own number and selection; a tap
+ * selects it.
+ */
 export const CourierStateJobMarker = memo(function CourierStateJobMarker({
   state,
   order,
-  number,
 }: CourierStateJobMarkerProps) {
-  const selected = useScreenSelector(state, (s) => s.selectedJobId === order.id);
+  const { selected, number } = useScreenSelector(state, (s) => markerSlice(s, order), sameFields);
   const select = useCallback(() => state.selectJob(order), [state, order]);
   return <CourierJobMarker order={order} number={number} selected={selected} onPressed={select} />;
 });
