@@ -258,15 +258,7 @@ export const CourierJobMarker = memo(function CourierJobMarker({
   onPressed,
 }: CourierJobMarkerProps) {
   const palette = useFenvikPalette();
-  const motion = useFenvikMotion();
-  const eco = order.type === 'eco';
-  const type = eco ? 'Eco' : 'Express';
-  const content = selected ? palette.surface : palette.primaryDeep;
-  const fill = selected ? palette.primary : palette.surface;
-  const duration = motion(kMarkerFillMs);
-  const look = useAnimatedStyle(() => ({
-    backgroundColor: duration > 0 ? withTiming(fill, { duration, easing: fenvikReanimatedEasing }) : fill,
-  }));
+  const type = order.type === 'eco' ? 'Eco' : 'Express';
   return (
     <Pressable
       testID={`jobMarker-${order.id}`}
@@ -276,20 +268,50 @@ export const CourierJobMarker = memo(function CourierJobMarker({
       onPress={onPressed}
       style={styles.marker}
     >
+      <CourierJobMarkerFace order={order} selected={selected} />
+      {/* Over the circle, so that a new number draws the text alone. */}
+      <View pointerEvents="none" style={styles.markerNumberBox}>
+        <FenvikText
+          style={[styles.markerNumber, { color: selected ? palette.surface : palette.primaryDeep }]}
+        >
+          {String(number)}
+        </FenvikText>
+      </View>
+    </Pressable>
+  );
+});
+
+/** The marker's circle and type pill, filled green when selected; the fill animates. */
+const CourierJobMarkerFace = memo(function CourierJobMarkerFace({
+  order,
+  selected,
+}: {
+  order: Order;
+  selected: boolean;
+}) {
+  const palette = useFenvikPalette();
+  const motion = useFenvikMotion();
+  const eco = order.type === 'eco';
+  const content = selected ? palette.surface : palette.primaryDeep;
+  const fill = selected ? palette.primary : palette.surface;
+  const duration = motion(kMarkerFillMs);
+  const look = useAnimatedStyle(() => ({
+    backgroundColor: duration > 0 ? withTiming(fill, { duration, easing: fenvikReanimatedEasing }) : fill,
+  }));
+  return (
+    <>
       <Animated.View
         testID={`jobMarker-${order.id}-circle`}
         style={[styles.markerCircle, { borderColor: palette.primary }, look]}
-      >
-        <FenvikText style={[styles.markerNumber, { color: content }]}>{String(number)}</FenvikText>
-      </Animated.View>
+      />
       <Animated.View
         testID={`jobMarker-${order.id}-pill`}
         style={[styles.markerPill, { borderColor: palette.primary }, look]}
       >
         <MaterialIcons name={eco ? 'eco' : 'bolt'} size={12} color={content} />
-        <FenvikText style={[styles.markerType, { color: content }]}>{type}</FenvikText>
+        <FenvikText style={[styles.markerType, { color: content }]}>{eco ? 'Eco' : 'Express'}</FenvikText>
       </Animated.View>
-    </Pressable>
+    </>
   );
 });
 
@@ -403,6 +425,15 @@ const styles = StyleSheet.create({
     height: kMarkerCircle,
     borderRadius: kMarkerCircle / 2,
     borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  markerNumberBox: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: kMarkerCircle,
     alignItems: 'center',
     justifyContent: 'center',
   },
