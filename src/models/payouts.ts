@@ -89,6 +89,10 @@ export interface ConnectStatusFields {
 }
 
 /** The state of the collector's Stripe Connect payout account. Immutable. */
+/** The card's paragraph for a restricted account that names nothing it lacks. */
+export const kRestrictedAccountDetail =
+  'Stripe mai are nevoie de câteva informații ca să poți primi transferuri. Apasă „Continuă” și completează verificarea.';
+
 export class ConnectStatus implements ConnectStatusFields {
   /** `not_started`, `enabled`, `pending`, `restricted`, `disabled` or `manual_payouts`. */
   readonly status!: string;
@@ -177,6 +181,8 @@ export class ConnectStatus implements ConnectStatusFields {
     if (this.pendingVerification || reason === 'under_review') {
       return 'Stripe verifică documentele trimise. Nu mai ai nimic de făcut; îți spunem imediat ce contul devine activ.';
     }
+    // A restricted account still needs something from the collector, submitted details or not.
+    if (this.status === 'restricted') return kRestrictedAccountDetail;
     if (this.detailsSubmitted) {
       return 'Datele au ajuns la Stripe. Verificarea durează de obicei câteva minute, iar statusul de aici se actualizează singur.';
     }

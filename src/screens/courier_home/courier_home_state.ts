@@ -5,7 +5,6 @@ import { Api } from '../../api';
 import { afterNextFrame } from '../../frames';
 import { logDebug } from '../../log';
 import {
-  type ConnectStatus,
   type EarningsPeriod,
   type MapActivityPoint,
   type Order,
@@ -171,14 +170,8 @@ export class CourierHomeScreenState extends CourierHomeDependent {
   /** The 60 s presence emit. */
   presenceTimer: TimerHandle | null = null;
   lastHeartbeatAt: Date | null = null;
-  /** The payout-account status last read. */
-  connectStatus: ConnectStatus | null = null;
-  /** A payout-account status has been read at least once. */
-  connectLoaded = false;
-  connectLoading = false;
-  connectError: string | null = null;
-  /** Generation of the onboarding completion poll; bumped by each poll start and by dispose. */
-  connectPollGeneration = 0;
+  // The payout account (`payoutAccount`, with `connectStatus`, `connectLoaded`, `connectLoading`,
+  // `connectError` and `connectPollGeneration` over it) comes with the payout gate: online_gate.ts.
   /** Route of the current ride, and what it was bound to. */
   activeRoute: OrderRoute | null = null;
   activeRouteOrderId: string | null = null;
@@ -363,7 +356,7 @@ export class CourierHomeScreenState extends CourierHomeDependent {
    */
   override dispose(): void {
     if (!this.mounted) return;
-    this.connectPollGeneration++;
+    this.payoutAccount.dispose();
     this.cancelFirstFrame?.();
     this.cancelFirstFrame = null;
     this.stopObservingLifecycle?.();
