@@ -94,6 +94,7 @@ describe('ClientHomeScreenState: choosing, typing, deleting and editing the addr
         return () => (frames = frames.filter((f) => f !== callback));
       },
     });
+    state.followMap();
     state.loadState = 'known';
     if (ready) state.onMapReady();
     state.pin = home;

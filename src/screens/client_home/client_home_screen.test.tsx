@@ -10,6 +10,7 @@ import { apiWith } from '../../../test/support/endpointApi';
 import { noSessionPush, rootUser, signInAs } from '../../../test/support/rootApi';
 import { FakeAppLifecycle } from '../../platform/fakes/appLifecycle';
 import { FakeHttpClient } from '../../platform/fakes/http';
+import { FakeMapController } from '../../platform/fakes/map';
 import { FakeHaptics } from '../../platform/fakes/haptics';
 import { FakeReducedMotion } from '../../platform/fakes/reducedMotion';
 import { ReducedMotionProvider } from '../../theme';
@@ -74,6 +75,34 @@ describe('ClientHomeScreen start', () => {
     expect(sent.filter((r) => r === 'GET /api/orders/active')).toHaveLength(1);
     expect([opened.sockets, lifecycle.listenerCount]).toEqual([1, 1]);
     expect(screen.getByTestId('sheetSection-boot')).toBeTruthy();
+  });
+
+  it('listens to an injected map only once, however often React makes the state', async () => {
+    const { api, http } = pendingApi();
+    const haptics = new FakeHaptics();
+    const mapController = new FakeMapController({ ready: true });
+    render(
+      <StrictMode>
+        <ClientHomeScreen
+          deps={{
+            api,
+            haptics,
+            mapController,
+            afterFrame: new ManualFrames().afterFrame,
+            lifecycle: new FakeAppLifecycle(),
+          }}
+        />
+      </StrictMode>,
+    );
+    await act(async () => {});
+    const lookups = () => http.requests.filter((r) => new URL(r.url).pathname === '/api/geocode/reverse');
+    const before = lookups().length;
+    act(() => mapController.shift({ latitude: 46.77, longitude: 23.6 }, 17));
+    await act(async () => {
+      jest.advanceTimersByTime(700);
+    });
+    expect(lookups().length - before).toBe(1);
+    expect(haptics.played.filter((played) => played === 'lightImpact')).toHaveLength(1);
   });
 });
 

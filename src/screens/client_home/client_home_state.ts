@@ -398,6 +398,7 @@ export class ClientHomeScreenState extends ScreenState {
   private measureScheduled = false;
   /** Reads the offset the sheet's animation draws right now; set by the sheet's view. */
   private drawnOffsetReader: (() => number) | null = null;
+  private followingMap = false;
   /** Takes the failed check's message away. */
   private dropCheckFailedToast: (() => void) | null = null;
 
@@ -415,8 +416,17 @@ export class ClientHomeScreenState extends ScreenState {
     this.sheetOffset = this.maxHidden;
     this.sheetDrawnOffset = this.maxHidden;
     this.lifecycle = deps.lifecycle ?? createAppLifecycle();
-    const map = deps.mapController ?? new MapController();
-    this.mapController = map;
+    this.mapController = deps.mapController ?? new MapController();
+  }
+
+  /**
+   * From here on the map's camera changes and its readiness reach the state, and the camera port
+   * is released with it. `init` calls it; a second call does nothing.
+   */
+  followMap(): void {
+    if (this.followingMap || !this.mounted) return;
+    this.followingMap = true;
+    const map = this.mapController;
     this.own(
       map.listen({
         onCameraChanged: (camera, byGesture) => this.onMapMoved(camera, byGesture),
@@ -451,6 +461,7 @@ export class ClientHomeScreenState extends ScreenState {
    */
   initState(): void {
     if (!this.mounted || this.stopObservingLifecycle !== null) return;
+    this.followMap();
     this.stopObservingLifecycle = this.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
     this.sheetOffset = this.maxHidden;
     this.sheetDrawnOffset = this.maxHidden;

@@ -50,6 +50,7 @@ describe('ClientHomeScreenState: locating the client', () => {
       mapController: map,
       afterFrame: () => () => {},
     });
+    state.followMap();
     state.loadState = 'known';
     state.onMapReady();
     states.push(state);
@@ -143,6 +144,7 @@ describe('ClientHomeScreenState: locating the client', () => {
     location.lastKnown = positionFix(known.latitude, known.longitude);
     location.currentAnswers.push(new LocationServiceError('failed', 'no fix'));
     const state = new ClientHomeScreenState({ api, haptics, location, mapController: map });
+    state.followMap();
     states.push(state);
     await state.locateMe();
     expect([state.pin, jumps()]).toEqual([known, []]);

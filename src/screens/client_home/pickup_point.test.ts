@@ -71,6 +71,7 @@ describe('ClientHomeScreenState: pickup point and address', () => {
         return () => (frames = frames.filter((f) => f !== callback));
       },
     });
+    state.followMap();
     state.loadState = 'known';
     state.onMapReady();
     return kit.adopt(state);
