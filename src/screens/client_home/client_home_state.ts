@@ -231,6 +231,16 @@ export interface EditAddrDetailsOptions {
   requiredStep?: boolean;
 }
 
+/** Options of `endShownOrder`. */
+export interface EndShownOrderOptions {
+  /** The order shown in its place; none by default. */
+  next?: Order | null;
+  /** False only for the active-order read, which must not drop itself. */
+  authoritative?: boolean;
+  /** With `next`: frame the search area once its search starts. */
+  focusSearch?: boolean;
+}
+
 /** Options of `syncMapForOrder`. */
 export interface SyncMapForOrderOptions {
   /** Frame the search area once the order's search starts. */
@@ -698,19 +708,58 @@ export class ClientHomeScreenState extends ScreenState {
 
     const old = this.order;
     try {
+      if (old !== null && (next === null || next.id !== old.id)) {
+        this.endShownOrder(old, { next, authoritative: false });
+        return;
+      }
       this.setState(() => {
-        if (next === null || old === null || next.id !== old.id) this.clearCourier();
+        // A first order starts with no collector of its own.
+        if (old === null) this.clearCourier();
         this.order = next;
         this.loadState = 'known';
         this.onOrderPresenceChanged();
       });
-      if (old !== null && next === null) this.resyncPinToCamera(old);
       this.seedCourierFromOrder(next);
       this.syncMapForOrder(next, { focusSearch: old === null && next !== null });
     } catch (error) {
       // The order is applied; a failing map step must not turn the read into a failure.
       logDebug('[client-home] aplicarea comenzii active a eșuat', String(error));
     }
+  }
+
+  /**
+   * The one way an order leaves the screen, or gives its place to `next`, another order: the
+   * placement key and fingerprint and the payment error go (what they were for has ended), the
+   * collector with its trail and route is forgotten, and the map follows. Without `next` the pin
+   * goes back to the ended order's point and its address is looked up again. An authoritative
+   * writer (all but the active-order read) first bumps `orderApplyGeneration`.
+   */
+  endShownOrder(
+    ended: Order,
+    { next = null, authoritative = true, focusSearch = false }: EndShownOrderOptions = {},
+  ): void {
+    if (authoritative) this.orderApplyGeneration++;
+    this.forgetPlacementKey();
+    this.setState(() => {
+      this.order = next;
+      this.loadState = 'known';
+      this.paymentError = null;
+      this.clearCourier();
+      this.onOrderPresenceChanged();
+    });
+    if (next === null) {
+      this.resyncPinToCamera(ended);
+      this.syncMapForOrder(null);
+      return;
+    }
+    this.seedCourierFromOrder(next);
+    this.syncMapForOrder(next, { focusSearch });
+  }
+
+  /** The placement key and its fingerprint go: the request they were made for is over. */
+  forgetPlacementKey(): void {
+    this.idempotencyKey = null;
+    this.idempotencyFingerprint = null;
   }
 
   /**

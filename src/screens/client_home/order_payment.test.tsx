@@ -117,6 +117,24 @@ describe('ClientHomeScreenState: order payment, recovery and cancellation', () =
 
   describe('completePayment', () => {
     it.each([
+      ['a placement answer with a cancelled order', 'cancelled', false],
+      ['a placement answer with a finalized order', 'finalized', false],
+      ['a confirmation with a cancelled order', 'cancelled', true],
+    ])('%s ends the shown draft and fails', async (_case, status, atConfirmation) => {
+      if (atConfirmation) {
+        kit.backend.route('POST', CONFIRM, { body: paymentAnswer(draft({ status }), { status: 'canceled' }) });
+      }
+      const state = showing(draft());
+      state.idempotencyKey = 'k-1';
+      const answer = atConfirmation ? paymentAnswer(draft(), { sheet: true }) : paymentAnswer(draft({ status }));
+      const error = await failureOf(state.completePayment(result(answer)));
+      expectSheetFailure(error, kPaymentNotConfirmedMessage, false);
+      expect([state.order, state.loadState, state.idempotencyKey]).toEqual([null, 'known', null]);
+      await until(() => lookedUpAt().length > 0, 'the lookup of the order point');
+      expect(state.pin).toEqual(POINT);
+    });
+
+    it.each([
       ['authorized at once', authorized(), null],
       ['authorized by the payment status alone', orderAt('placed', 'pending'), 'authorized'],
       ['placed without a card', cashless(), null],

@@ -60,9 +60,18 @@ export interface AbortPaymentDraftOptions {
   quiet?: boolean;
 }
 
-/** An authoritative write of `order`: a read under way is dropped, the order state is known. */
+/**
+ * An authoritative write of `order`: a read under way is dropped, the order state is known. An
+ * answer that carries an ended order never shows as the live one: it ends the shown order (when
+ * it is that one) and the payment fails with the server's missing confirmation.
+ */
 export function applyPaymentOrder(state: ClientHomeScreenState, order: Order): void {
   if (!state.mounted) return;
+  if (!order.isActive) {
+    if (state.order !== null && state.order.id === order.id) state.endShownOrder(order);
+    else state.forgetPlacementKey();
+    throw new PaymentSheetException(kPaymentNotConfirmedMessage);
+  }
   state.orderApplyGeneration++;
   state.setState(() => {
     state.order = order;
@@ -181,24 +190,6 @@ export async function recoverPaymentResult(
   return api.resumeOrderPayment(order.id);
 }
 
-/** Puts the screen back on the address step at the point of `order`, which ended. */
-function leaveEndedOrder(
-  state: ClientHomeScreenState,
-  order: Order,
-  { clearPaymentError = false } = {},
-): void {
-  state.orderApplyGeneration++;
-  state.setState(() => {
-    state.order = null;
-    state.loadState = 'known';
-    if (clearPaymentError) state.paymentError = null;
-    state.clearCourier();
-    state.onOrderPresenceChanged();
-  });
-  state.syncMapForOrder(null);
-  state.resyncPinToCamera(order);
-}
-
 /**
  * Gives the draft's payment up. The answer applies only while the same order is shown; a draft
  * that ended also drops the placement key and puts the pin back on its point. Answers whether
@@ -218,12 +209,14 @@ export async function abortPaymentDraft(
     if (!quiet) state.toast(error instanceof ApiException ? error.message : kAbortPaymentFailedMessage);
     return false;
   }
-  if (!state.mounted || state.order === null || state.order.id !== order.id) return true;
   const ended = !answered.isActive;
+  if (!state.mounted || state.order === null || state.order.id !== order.id) {
+    // Shown no more (an update took it off first): its key must not outlive it either.
+    if (ended) state.forgetPlacementKey();
+    return true;
+  }
   if (ended) {
-    state.idempotencyKey = null;
-    state.idempotencyFingerprint = null;
-    leaveEndedOrder(state, order, { clearPaymentError: true });
+    state.endShownOrder(order);
     return true;
   }
   state.orderApplyGeneration++;
@@ -264,8 +257,7 @@ export async function resumePendingPayment(
     const answer = await api.resumeOrderPayment(draft.id);
     const paid = await state.completePayment(answer);
     if (paid !== null) {
-      state.idempotencyKey = null;
-      state.idempotencyFingerprint = null;
+      state.forgetPlacementKey();
       haptics.mediumImpact();
       state.pulsePin();
       state.syncMapForOrder(paid, { focusSearch: true });
@@ -274,11 +266,8 @@ export async function resumePendingPayment(
     if (error instanceof PaymentSheetException) {
       showResumeFailure(state, error.message);
     } else if (error instanceof ApiException && error.code === kOrderCancelledCode) {
-      if (state.mounted && state.order !== null && state.order.id === draft.id) {
-        state.idempotencyKey = null;
-        state.idempotencyFingerprint = null;
-        leaveEndedOrder(state, draft, { clearPaymentError: true });
-      }
+      if (state.mounted && state.order !== null && state.order.id === draft.id) state.endShownOrder(draft);
+      else state.forgetPlacementKey();
       state.toast(kPaymentAlreadyCancelledMessage);
     } else if (error instanceof ApiException) {
       showResumeFailure(state, error.message);
@@ -330,5 +319,5 @@ export async function cancelOrder(state: ClientHomeScreenState, ports: OrderPaym
     state.toast(error instanceof ApiException ? error.message : kCancelOrderFailedMessage);
     return;
   }
-  if (shown()) leaveEndedOrder(state, kept);
+  if (shown()) state.endShownOrder(kept);
 }
