@@ -320,6 +320,8 @@ export class ClientHomeScreenState extends ScreenState {
   placingOrder = false;
   /** An order action is running; the order buttons are disabled. */
   busy = false;
+  /** A cancellation is being asked or sent; a second tap on a cancel button does nothing. */
+  cancelling = false;
   paymentProcessing = false;
   paymentError: string | null = null;
   idempotencyKey: string | null = null;

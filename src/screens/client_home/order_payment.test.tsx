@@ -494,6 +494,25 @@ describe('ClientHomeScreenState: order payment, recovery and cancellation', () =
       expect([sent(CANCEL), sent(ABORT)]).toEqual([0, 0]);
     });
 
+    it.each([
+      ['"Anulează comanda"', authorized(), CANCEL, { body: { order: orderAt('cancelled', 'released') } }],
+      ['"Anulează plata și draftul"', draft(), ABORT, { body: { order: draft({ status: 'cancelled' }) } }],
+    ])('a double tap on %s asks once and sends one request', async (_, order, path, answer) => {
+      kit.backend.route('POST', path, answer);
+      const state = showing(order);
+      const first = state.cancelOrder();
+      const second = state.cancelOrder();
+      await dialogShown();
+      await second;
+      expect(kit.dialogs.dialogs).toHaveLength(1);
+      // The search can still be called off while another action runs: the guard is not `busy`.
+      expect(state.busy).toBe(false);
+      answerDialog(true);
+      await first;
+      expect([sent(path), state.order, toasts().filter(([, error]) => error)]).toEqual([1, null, []]);
+      expect(state.cancelling).toBe(false);
+    });
+
     it('a dialog closed any other way counts as no', async () => {
       const state = showing(authorized());
       const cancelling = state.cancelOrder();

@@ -287,7 +287,21 @@ export async function resumePendingPayment(
  */
 export async function cancelOrder(state: ClientHomeScreenState, ports: OrderPaymentPorts): Promise<void> {
   const kept = state.order;
-  if (kept === null) return;
+  if (kept === null || state.cancelling) return;
+  // Set before the dialog, so a second tap opens no second question and sends no second cancel.
+  state.cancelling = true;
+  try {
+    await askAndCancel(state, ports, kept);
+  } finally {
+    state.cancelling = false;
+  }
+}
+
+async function askAndCancel(
+  state: ClientHomeScreenState,
+  ports: OrderPaymentPorts,
+  kept: Order,
+): Promise<void> {
   const draft = kept.status === 'payment_pending';
   const confirmed = await confirmDialog(
     {
