@@ -302,6 +302,8 @@ export class ClientHomeScreenState extends ScreenState {
   stepSwitching = false;
   /** Set around the screen's own camera moves, which the move handler then ignores. */
   cameraMoveInProgress = false;
+  /** The pin was moved while the map was not ready; the map-ready action makes the camera follow. */
+  pinAwaitsMap = false;
   mapReady = false;
 
   // Saved addresses and address details.
@@ -662,6 +664,10 @@ export class ClientHomeScreenState extends ScreenState {
    */
   onMapReady(): void {
     this.setState(() => (this.mapReady = true));
+    if (this.pinAwaitsMap) {
+      this.pinAwaitsMap = false;
+      if (this.order === null && !this.serviceStep) void this.bringCameraToPin();
+    }
     const courier = this.visibleCourierAt;
     if (courier !== null) this.maybeFollowCourier(courier);
     const order = this.order;
@@ -1203,6 +1209,8 @@ export class ClientHomeScreenState extends ScreenState {
     const outside = !isInsideRomania(point);
     if (outside && !this.outsideRomania) this.haptics.heavyImpact();
     this.pinMoveGeneration++;
+    // The address found belongs to the old point: a lookup on its way is dropped.
+    this.geocodeGeneration++;
     this.setState(() => {
       this.pin = point;
       this.outsideRomania = outside;
@@ -1211,10 +1219,35 @@ export class ClientHomeScreenState extends ScreenState {
       if (byGesture) {
         this.pinPhase = 'moving';
         this.gestureMovedPin = true;
+      } else if (this.pinPhase !== 'moving') {
+        this.pinPhase = 'settling';
       }
     });
     this.areaAvailabilityGeneration++;
     this.restartGeocodeDebounce(point);
+  }
+
+  /**
+   * Puts the pin on `point` without a finger (a located position): the address found before no
+   * longer holds, and a lookup on its way is dropped. While the map is not ready the camera cannot
+   * follow; the map-ready action then brings it to the pin and looks the pin up.
+   */
+  private placePinWithoutFinger(point: LatLng): void {
+    this.geocodeGeneration++;
+    this.setState(() => {
+      this.pin = point;
+      if (this.pinPhase !== 'moving') this.pinPhase = 'settling';
+    });
+    if (!this.mapReady) this.pinAwaitsMap = true;
+  }
+
+  /** The pin moved while the map could not follow: the camera goes there and the pin is looked up. */
+  private async bringCameraToPin(): Promise<void> {
+    const point = this.pin;
+    await this.moveCameraHeld(point, kClientMapPointZoom);
+    if (!this.mounted || this.order !== null || this.serviceStep) return;
+    this.cancelGeocodeDebounce();
+    void this.updateAddress(point);
   }
 
   /** Looks `point` up once nothing moved for 700 ms (a later call starts the wait again). */
@@ -1222,7 +1255,7 @@ export class ClientHomeScreenState extends ScreenState {
     this.cancelTimer(this.geocodeDebounce);
     this.geocodeDebounce = this.startTimer(kGeocodeDebounceMs, () => {
       this.geocodeDebounce = null;
-      if (this.order !== null) return;
+      if (this.order !== null || this.serviceStep) return;
       this.haptics.lightImpact();
       this.setState(() => (this.pinPhase = 'settling'));
       void this.updateAddress(point);
@@ -1488,6 +1521,9 @@ export class ClientHomeScreenState extends ScreenState {
   confirmAddressStep(): void {
     const camera = this.mapController.camera;
     const confirmed = this.mapReady && camera !== null ? camera.center : this.pin;
+    // The address is locked with the point: no lookup still due or on its way may change it.
+    this.cancelGeocodeDebounce();
+    this.geocodeGeneration++;
     this.setState(() => {
       this.pin = confirmed;
       this.lockedPin = confirmed;
@@ -2287,11 +2323,9 @@ export class ClientHomeScreenState extends ScreenState {
       const fix = usablePosition(await this.location.currentPosition(kLocateRequest));
       if (!this.mounted || fix === null) return;
       if (this.order !== null || this.serviceStep || this.pinMoveGeneration !== generation) return;
-      this.setState(() => {
-        this.pin = fix;
-        this.gpsDenied = false;
-      });
-      await this.mapController.moveCamera(fix, kClientMapPointZoom);
+      this.setState(() => (this.gpsDenied = false));
+      this.placePinWithoutFinger(fix);
+      if (this.mapReady) await this.mapController.moveCamera(fix, kClientMapPointZoom);
     } catch (error) {
       logDebug('[client-home] localizarea a eșuat', String(error));
     }
@@ -2314,7 +2348,7 @@ export class ClientHomeScreenState extends ScreenState {
     ) {
       return;
     }
-    this.setState(() => (this.pin = point));
+    this.placePinWithoutFinger(point);
     if (this.mapReady) await this.mapController.moveCamera(point, kClientMapPointZoom);
   }
 
