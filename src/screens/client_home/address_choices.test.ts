@@ -293,6 +293,29 @@ describe('ClientHomeScreenState: choosing, typing, deleting and editing the addr
     });
   });
 
+  describe('two quick taps', () => {
+    it.each<[string, (state: ClientHomeScreenState) => Promise<void>, string[]]>([
+      ['the pill with saved addresses', (state) => state.changeAddressFromPill(), ['AddressPickerSheet']],
+      ['the pill with none saved', (state) => state.changeAddressFromPill(), ['ManualAddressSheet']],
+      ['the address row', (state) => state.editAddrDetails(), ['AddressDetailsSheet']],
+      ['the logo', (state) => state.showInfoSheet(), ['InfoSheet']],
+    ])('on %s open one sheet', async (name, tap, kinds) => {
+      const open = new SheetPresenter();
+      const unhost = open.subscribe(() => undefined);
+      const state = new ClientHomeScreenState({ api, haptics, mapController: map, sheets: open });
+      states.push(state);
+      if (name === 'the pill with saved addresses') state.savedAddresses = [entry('Strada Lungă 1', home)];
+      void tap(state);
+      void tap(state);
+      await pass(0);
+      expect(open.sheets.map((sheet) => (sheet.build(() => undefined) as ReactElement<object>).type)).toEqual(
+        kinds.map((kind) => expect.objectContaining({ name: kind })),
+      );
+      open.dismissAll();
+      unhost();
+    });
+  });
+
   describe('deleting', () => {
     it('deleting the address that owns the details clears them and writes both keys', async () => {
       const state = make();

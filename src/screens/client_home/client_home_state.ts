@@ -231,6 +231,9 @@ export interface EditAddrDetailsOptions {
   requiredStep?: boolean;
 }
 
+/** The sheets a tap opens, each at most once at a time. */
+type OneSheet = 'picker' | 'manual' | 'details' | 'info';
+
 /** Options of `endShownOrder`. */
 export interface EndShownOrderOptions {
   /** The order shown in its place; none by default. */
@@ -413,6 +416,8 @@ export class ClientHomeScreenState extends ScreenState {
   /** Reads the offset the sheet's animation draws right now; set by the sheet's view. */
   private drawnOffsetReader: (() => number) | null = null;
   private followingMap = false;
+  /** The sheets open now, one flag each: a second tap while one is open opens no second one. */
+  private readonly sheetsOpen = new Set<OneSheet>();
   /** Takes the failed check's message away. */
   private dropCheckFailedToast: (() => void) | null = null;
 
@@ -448,6 +453,17 @@ export class ClientHomeScreenState extends ScreenState {
       }),
     );
     this.own(() => map.dispose());
+  }
+
+  /** Runs `open` unless the sheet it opens is open already; null then. */
+  private async openOnce<T>(sheet: OneSheet, open: () => Promise<T>): Promise<T | null> {
+    if (this.sheetsOpen.has(sheet)) return null;
+    this.sheetsOpen.add(sheet);
+    try {
+      return await open();
+    } finally {
+      this.sheetsOpen.delete(sheet);
+    }
   }
 
   /** A view context that lives as long as the state, for a state made without its view's. */
@@ -1882,10 +1898,12 @@ export class ClientHomeScreenState extends ScreenState {
     saveLabel = kAddrDetailsSaveLabel,
     requiredStep = false,
   }: EditAddrDetailsOptions = {}): Promise<void> {
-    const details = await openAddressDetailsSheet(
-      this.sheets,
-      { initial: this.addrDetails, title, subtitle, saveLabel, haptics: this.haptics },
-      !requiredStep,
+    const details = await this.openOnce('details', () =>
+      openAddressDetailsSheet(
+        this.sheets,
+        { initial: this.addrDetails, title, subtitle, saveLabel, haptics: this.haptics },
+        !requiredStep,
+      ),
     );
     if (details === null || !this.mounted) return;
     const address = this.address;
@@ -1938,13 +1956,15 @@ export class ClientHomeScreenState extends ScreenState {
   /** Offers the saved addresses; a chosen one is used, −1 types an address instead. */
   async pickSavedAddress(): Promise<void> {
     if (this.savedAddresses.length === 0) return;
-    const choice = await openAddressPicker(this.sheets, {
-      addresses: this.savedAddresses,
-      currentAddress: this.address,
-      onDelete: (address) => this.deleteSavedAddress(address),
-      haptics: this.haptics,
-      dialogs: this.dialogs,
-    });
+    const choice = await this.openOnce('picker', () =>
+      openAddressPicker(this.sheets, {
+        addresses: this.savedAddresses,
+        currentAddress: this.address,
+        onDelete: (address) => this.deleteSavedAddress(address),
+        haptics: this.haptics,
+        dialogs: this.dialogs,
+      }),
+    );
     if (choice === null || !this.mounted) return;
     if (choice === kTypeAddressInstead) {
       await this.editAddressManually();
@@ -2009,12 +2029,14 @@ export class ClientHomeScreenState extends ScreenState {
    * text is the confirmed address while the camera stays near it.
    */
   async editAddressManually(): Promise<void> {
-    const result = await openManualAddressSheet(this.sheets, {
-      initialText: isRealAddress(this.address) ? this.address : '',
-      nearLat: this.pin.latitude,
-      nearLng: this.pin.longitude,
-      api: this.api,
-    });
+    const result = await this.openOnce('manual', () =>
+      openManualAddressSheet(this.sheets, {
+        initialText: isRealAddress(this.address) ? this.address : '',
+        nearLat: this.pin.latitude,
+        nearLng: this.pin.longitude,
+        api: this.api,
+      }),
+    );
     if (result === null || !this.mounted) return;
     const text = result.text.trim();
     if (text.length < kManualAddressMinLength) return;
@@ -2371,14 +2393,16 @@ export class ClientHomeScreenState extends ScreenState {
   }
 
   /** The logo button: the bag rules, and from them the way to support. */
-  showInfoSheet(): Promise<void> {
-    return showInfoSheet({
-      haptics: this.haptics,
-      sheets: this.sheets,
-      signedIn: () => this.api.isAuthenticated,
-      mounted: () => this.mounted,
-      openSupport: this.openSupport,
-    });
+  async showInfoSheet(): Promise<void> {
+    await this.openOnce('info', () =>
+      showInfoSheet({
+        haptics: this.haptics,
+        sheets: this.sheets,
+        signedIn: () => this.api.isAuthenticated,
+        mounted: () => this.mounted,
+        openSupport: this.openSupport,
+      }),
+    );
   }
 
   /** The centre pin with its status pill, drawn over the map while there is no order. */
