@@ -122,11 +122,15 @@ describe('ClientHomeScreenState: order payment, recovery and cancellation', () =
       ['a confirmation with a cancelled order', 'cancelled', true],
     ])('%s ends the shown draft and fails', async (_case, status, atConfirmation) => {
       if (atConfirmation) {
-        kit.backend.route('POST', CONFIRM, { body: paymentAnswer(draft({ status }), { status: 'canceled' }) });
+        kit.backend.route('POST', CONFIRM, {
+          body: paymentAnswer(draft({ status }), { status: 'canceled' }),
+        });
       }
       const state = showing(draft());
       state.idempotencyKey = 'k-1';
-      const answer = atConfirmation ? paymentAnswer(draft(), { sheet: true }) : paymentAnswer(draft({ status }));
+      const answer = atConfirmation
+        ? paymentAnswer(draft(), { sheet: true })
+        : paymentAnswer(draft({ status }));
       const error = await failureOf(state.completePayment(result(answer)));
       expectSheetFailure(error, kPaymentNotConfirmedMessage, false);
       expect([state.order, state.loadState, state.idempotencyKey]).toEqual([null, 'known', null]);
@@ -311,7 +315,7 @@ describe('ClientHomeScreenState: order payment, recovery and cancellation', () =
       ['another type', authorized({ type: 'express' }), expected, null],
       ['another address', authorized({ address: 'Strada Scurtă 2' }), expected, null],
       ['a placed order whose card is not authorized', orderAt('placed', 'pending'), expected, null],
-      ['an accepted order', orderAt('accepted', 'authorized'), expected, null],
+      ['an accepted order whose card is not authorized', orderAt('accepted', 'pending'), expected, null],
       ['no active order', null, expected, null],
     ])('%s', async (_, active, expectation, outcome) => {
       kit.backend.route('GET', ACTIVE_ORDER, { body: { order: active } });
@@ -329,6 +333,23 @@ describe('ClientHomeScreenState: order payment, recovery and cancellation', () =
       }
       expect(sent(SHEET)).toBe(0);
     });
+
+    it.each(['accepted', 'picked'])(
+      'an order a collector has %s, its card authorized, is the paid order, not a draft to pay again',
+      async (status) => {
+        kit.backend.route('GET', ACTIVE_ORDER, { body: { order: orderAt(status, 'authorized') } });
+        const state = make();
+        const recovered = await state.recoverPaymentResult(expected);
+        expect([recovered?.order.status, recovered?.paymentSheet]).toEqual([status, null]);
+        const paid = await state.completePayment(recovered!);
+        expect([paid?.status, state.order?.status, sent(SHEET), sheetsShown()]).toEqual([
+          status,
+          status,
+          0,
+          0,
+        ]);
+      },
+    );
 
     it('a failed read of the active order gives none', async () => {
       kit.backend.route('GET', ACTIVE_ORDER, refused(503, 'Indisponibil'));

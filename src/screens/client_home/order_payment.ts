@@ -37,8 +37,20 @@ export const kCancelYesColor = argb(0xffc63a2f);
 
 /** A recovered order must lie this close to the point that was sent, in each coordinate. */
 export const kRecoveryPointToleranceDeg = 0.00001;
+/** The statuses of an order whose payment is settled once it is authorised (or cashless). */
+const kPaidStatuses: ReadonlySet<string> = new Set(['placed', 'accepted', 'picked']);
 /** Room for the rounding of the coordinates' binary form at the tolerance itself. */
 const kToleranceSlack = 1e-9;
+
+/**
+ * Whether `order` needs no payment step any more: placed, accepted or picked with its card amount
+ * authorised, or paid at pickup.
+ */
+function paymentStands(order: Order): boolean {
+  return (
+    kPaidStatuses.has(order.status) && (order.isPaymentAuthorized || order.paymentStatus === 'legacy_cash')
+  );
+}
 
 /** What the payment steps reach of the screen besides its state. */
 export interface OrderPaymentPorts {
@@ -102,7 +114,7 @@ export async function completePayment(
   let answer = result;
   let order = answer.order;
   state.applyPaymentOrder(order);
-  if (answer.isAuthorized || answer.isPlacedWithoutCard) return order;
+  if (answer.isAuthorized || answer.isPlacedWithoutCard || paymentStands(order)) return order;
   if (order.status !== 'payment_pending') throw new PaymentSheetException(kPaymentNotConfirmedMessage);
 
   if (answer.paymentSheet === null) {
@@ -177,10 +189,9 @@ export async function recoverPaymentResult(
   try {
     order = await api.activeOrder();
     if (order === null || !matchesRecoveryExpectation(order, expected)) return null;
-    // A cashless placement whose answer was lost stands just as an authorised one does.
-    if (order.status === 'placed' && (order.isPaymentAuthorized || order.paymentStatus === 'legacy_cash')) {
-      return OrderPaymentResult.fromOrder(order, order.paymentStatus);
-    }
+    // A cashless placement whose answer was lost stands just as an authorised one does; so does
+    // one a collector has accepted (or picked up) meanwhile.
+    if (paymentStands(order)) return OrderPaymentResult.fromOrder(order, order.paymentStatus);
     if (order.status !== 'payment_pending') return null;
   } catch (error) {
     logDebug('[client-home] comanda activă nu a putut fi citită pentru recuperare', String(error));
