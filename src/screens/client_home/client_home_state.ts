@@ -366,6 +366,10 @@ export class ClientHomeScreenState extends ScreenState {
   searchFocusPending = false;
   searchDots: readonly MapActivityPoint[] = [];
   searchDotsGeneration = 0;
+  /** The searching order whose collectors were asked for since its search began; null between searches. */
+  searchStartedFor: string | null = null;
+  /** The newest load of the search dots is on its way. */
+  searchDotsLoading = false;
 
   // The camera and the pickup marker.
   /** The running camera flight; a finger on the map during an order stops it where it is. */
@@ -2134,6 +2138,7 @@ export class ClientHomeScreenState extends ScreenState {
     }
     this.searchDotsGeneration++;
     this.searchFocusPending = false;
+    this.searchStartedFor = null;
     if (this.searchDots.length > 0) this.setState(() => (this.searchDots = []));
     if (order !== null && this.routeEligible(order) && this.courierLocationIsFresh) {
       this.startCourierRoute(order);
@@ -2148,19 +2153,29 @@ export class ClientHomeScreenState extends ScreenState {
    * empties them and, with a focus pending, pulls the camera back instead. Only the newest load for
    * the same searching order applies. Never fails, and tells the client nothing.
    */
-  async refreshNearbyCouriers(): Promise<void> {
+  async refreshNearbyCouriers({ tick = false }: { tick?: boolean } = {}): Promise<void> {
     const order = this.order;
     if (order === null || order.status !== 'placed') return;
     const id = order.id;
+    if (!tick && this.searchStartedFor === id) {
+      // This search has asked already: its answer frames a focus asked for meanwhile, and once
+      // it has come the dots it brought are framed now.
+      if (!this.searchDotsLoading && this.searchFocusPending && this.mapReady) this.focusSearchingArea(order);
+      return;
+    }
+    this.searchStartedFor = id;
     const generation = ++this.searchDotsGeneration;
+    this.searchDotsLoading = true;
     try {
       const answer = await this.api.nearbyCouriers();
       const current = this.order;
+      if (this.searchDotsGeneration === generation) this.searchDotsLoading = false;
       if (!this.mounted || this.searchDotsGeneration !== generation) return;
       if (current === null || current.id !== id || current.status !== 'placed') return;
       this.setState(() => (this.searchDots = answer.synthetic ? answer.points.slice(0, kMaxSearchDots) : []));
       if (this.searchFocusPending && this.mapReady) this.focusSearchingArea(current);
     } catch (error) {
+      if (this.searchDotsGeneration === generation) this.searchDotsLoading = false;
       if (!this.mounted || this.searchDotsGeneration !== generation) return;
       logDebug('[client-home] culegătorii din apropiere nu au putut fi citiți', String(error));
       if (this.searchDots.length > 0) this.setState(() => (this.searchDots = []));
@@ -2311,7 +2326,7 @@ export class ClientHomeScreenState extends ScreenState {
       if (this.searchTicker !== null) return;
       if (status === 'placed') void this.refreshNearbyCouriers();
       this.searchTicker = this.startPeriodic(kSearchTickMs, () => {
-        if (this.order?.status === 'placed') void this.refreshNearbyCouriers();
+        if (this.order?.status === 'placed') void this.refreshNearbyCouriers({ tick: true });
         this.setState();
       });
     } else if (this.searchTicker !== null) {

@@ -296,6 +296,21 @@ describe('ClientHomeScreenState: realtime order events, cancellations, the done 
     });
   });
 
+  describe('the start of a search', () => {
+    it.each([
+      ['a draft paid by an update', json('o1', 'payment_pending'), json('o1', 'placed')],
+      ['an order that appears by an update', null, json('o1', 'placed')],
+    ])('%s asks for the collectors around it once, then every 20 s', async (_case, shown, update) => {
+      await started(shown);
+      const searches = () => kit.calls.filter((call) => call === NEARBY).length;
+      await emit('order:update', { order: update });
+      await passTime(1000);
+      expect(searches()).toBe(1);
+      await passTime(19_000);
+      expect(searches()).toBe(2);
+    });
+  });
+
   describe('the placement key of a draft that ended', () => {
     const ABORT = '/api/orders/o1/payment/abort';
     const draft = (status = 'payment_pending') => json('o1', status, { payment_status: 'pending' });
