@@ -2,14 +2,13 @@ import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { mapCircle } from '../../map_shapes';
-import type { Order } from '../../models';
 import { FenvikMapMarker, type LatLng } from '../../platform/map';
 import { useNotifierValue } from '../../screen_state';
 import { FenvikPalette, TextScaleLimit } from '../../theme';
 import { RadarPulse } from '../../views/placeholders';
 
 import type { ClientHomeScreenState } from './client_home_state';
-import { searchDotPoint, toLatLng } from './map_camera';
+import { orderPickupPoint, searchDotPoint, toLatLng } from './map_camera';
 import { ApproximateCourierDot, Pin } from './map_pins';
 import { kCollectorTrailLine, kRouteLine, routePolyline } from './route_polyline';
 
@@ -37,12 +36,9 @@ export function mapRoutePoints(state: ClientHomeScreenState): LatLng[] {
   if (route !== null) return route.points.map(toLatLng);
   const courier = state.visibleCourierAt;
   const order = state.order;
-  if (courier === null || order === null) return [];
-  return [courier, pickupOf(order)];
-}
-
-function pickupOf(order: Order): LatLng {
-  return { latitude: order.lat, longitude: order.lng };
+  const pickup = order === null ? null : orderPickupPoint(order);
+  if (courier === null || pickup === null) return [];
+  return [courier, pickup];
 }
 
 function dotMarker(id: string, point: LatLng): ReactElement {
@@ -143,12 +139,12 @@ export function clientHomeMapLayers(state: ClientHomeScreenState): ReactNode[] {
       if (point !== null) layers.push(dotMarker(`client-search-dot-${i}`, point));
     });
   }
-  const pickup = pickupOf(order);
-  layers.push(<PickupMarker key="client-pickup" state={state} point={pickup} />);
+  const pickup = orderPickupPoint(order);
+  if (pickup !== null) layers.push(<PickupMarker key="client-pickup" state={state} point={pickup} />);
   if (state.visibleCourierAt !== null) {
     layers.push(<CourierMarkers key="client-courier" state={state} />);
     const label = state.routeEligible(order) ? state.etaLabel : null;
-    if (label !== null) {
+    if (label !== null && pickup !== null) {
       layers.push(
         <FenvikMapMarker key="client-eta" id="client-eta" point={pickup} alignment="top">
           <View pointerEvents="none" testID="clientEtaBox" style={styles.etaBox}>

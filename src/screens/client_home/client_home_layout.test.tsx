@@ -27,6 +27,7 @@ import { ClientHomeLayout, locateButtonDurationMs } from './client_home_screen';
 import { ClientHomeScreenState } from './client_home_state';
 import { kInfoSheetSupportButton, kSupportNeedsSignIn } from './info_sheet';
 import { ApproximateCourierDot, Pin } from './map_pins';
+import { orderPickupPoint } from './map_camera';
 import { kPaymentProcessingAnnouncement } from './payment_overlay';
 import { kActiveOrderPill, kChangeAddressLabel, kInfoButtonLabel, kLocalityPending } from './top_bar';
 
@@ -189,6 +190,22 @@ describe('the client home map layers', () => {
       expect(
         sourceIds().filter((id) => id !== 'client-availability-source' && !id.startsWith('fenvik')),
       ).toEqual(lines);
+    });
+
+    it('an order without a point is not drawn, measured or framed at 0, 0', () => {
+      const state = onTheWay('accepted');
+      state.order = Order.fromJson(orderJson('o1', { status: 'accepted', lat: null, lng: null }) as never);
+      show(state);
+      expect(markerAt({ latitude: 0, longitude: 0 })).toHaveLength(0);
+      expect(sourceIds()).not.toContain('client-route-source');
+      expect([state.courierMeters, state.etaLabel, screen.queryByTestId('clientEtaBox')]).toEqual([
+        null,
+        null,
+        null,
+      ]);
+      // Following frames the collector alone.
+      const fit = state.fitFor(courier, orderPickupPoint(state.order));
+      expect(fit === null || distanceMeters(fit.center, courier) < 5).toBe(true);
     });
 
     it('draws the current route in place of the straight line; a route of one point draws none', () => {

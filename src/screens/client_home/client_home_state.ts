@@ -115,7 +115,7 @@ import {
   kSearchFocusPadding,
   kSearchTickMs,
   kSearchZoomOut,
-  orderPinPoint,
+  orderPickupPoint,
   pinPulseScaleAt,
   searchDotPoint,
   toLatLng,
@@ -2195,14 +2195,17 @@ export class ClientHomeScreenState extends ScreenState {
   /** Pulls the camera back over the searching order's point: a closer camera to 13.2, a farther one stays. */
   zoomOutForSearch(order: Order): void {
     if (!this.searchShotAllowed(order)) return;
+    const pickup = orderPickupPoint(order);
+    if (pickup === null) return;
     const zoom = Math.min(this.mapController.camera?.zoom ?? kSearchZoomOut, kSearchZoomOut);
-    this.animateCamera({ latitude: order.lat, longitude: order.lng }, zoom);
+    this.animateCamera(pickup, zoom);
   }
 
   /** Frames the pickup point with the collectors found around it; without any, pulls back instead. */
   focusSearchingArea(order: Order): void {
     if (!this.searchShotAllowed(order)) return;
-    const pickup: LatLng = { latitude: order.lat, longitude: order.lng };
+    const pickup = orderPickupPoint(order);
+    if (pickup === null) return;
     const dots = this.searchDots.map(searchDotPoint).filter((point) => point !== null);
     this.searchFocusPending = false;
     const size = this.mapController.size;
@@ -2221,11 +2224,16 @@ export class ClientHomeScreenState extends ScreenState {
    * The camera that frames the current route, or else the collector and the pickup point, clear
    * of the screen's bars, at most at zoom 16.5. Null before the map view has a size.
    */
-  fitFor(courier: LatLng, pickup: LatLng): MapCamera | null {
+  fitFor(courier: LatLng, pickup: LatLng | null): MapCamera | null {
     const size = this.mapController.size;
     if (size === null) return null;
     const route = this.currentCourierRoute;
-    const points = route !== null && route.points.length > 0 ? route.points.map(toLatLng) : [courier, pickup];
+    const points =
+      route !== null && route.points.length > 0
+        ? route.points.map(toLatLng)
+        : pickup === null
+          ? [courier]
+          : [courier, pickup];
     return fitCamera(points, size, kFollowPadding, kFollowMaxZoom);
   }
 
@@ -2274,7 +2282,7 @@ export class ClientHomeScreenState extends ScreenState {
    */
   resyncPinToCamera(order: Order): void {
     if (!this.mounted) return;
-    const target = orderPinPoint(order) ?? this.pin;
+    const target = orderPickupPoint(order) ?? this.pin;
     const finish = () => {
       if (!this.mounted) return;
       // The jump's own change restarted the wait for a lookup: the lookup is made here instead.
