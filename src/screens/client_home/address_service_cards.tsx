@@ -69,7 +69,7 @@ export function addressBlockLines(address: string, locality: string): { title: s
 
 /**
  * The service step's header: the street with " · Nr " and the house number unless the street
- * already holds it, over the details and the locality (without a repeated "Nr …" entry).
+ * already holds it, over the details (without their "Nr …" part) and the locality.
  */
 export function serviceHeaderLines(
   address: string,
@@ -83,9 +83,12 @@ export function serviceHeaderLines(
     houseNumber !== '' && !first.toLowerCase().includes(houseNumber.toLowerCase())
       ? `${first} · Nr ${houseNumber}`
       : first;
-  const entries = [detailsLabel ?? '', locality !== first ? locality : ''].filter(
-    (entry) => entry !== '' && !(houseNumber !== '' && entry === `Nr ${houseNumber}`),
-  );
+  // The title shows the house number (appended or in the street): the details do not repeat it.
+  const details = (detailsLabel ?? '')
+    .split(' · ')
+    .filter((part) => !(houseNumber !== '' && part === `Nr ${houseNumber}`))
+    .join(' · ');
+  const entries = [details, locality !== first ? locality : ''].filter((entry) => entry !== '');
   return { title, second: entries.join(' · ') };
 }
 
