@@ -453,8 +453,8 @@ function StatusPeek({ state, order }: { state: ClientHomeScreenState; order: Ord
   const deadline = placed ? order.officialOrderExpiresAt : null;
   return (
     <View testID="statusPeek">
-      <View style={styles.titleRow}>
-        <View style={styles.rest}>
+      <View testID="statusTitleRow" style={styles.titleRow}>
+        <View style={styles.titleBox}>
           <StatusTitle order={order} />
         </View>
         {placed ? (
@@ -662,6 +662,7 @@ const styles = StyleSheet.create({
   nudge: { marginTop: 1 },
   topRow: { flexDirection: 'row', alignItems: 'flex-start' },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
+  titleBox: { flexShrink: 1 },
   titleStack: { justifyContent: 'center', alignItems: 'flex-start' },
   title: { ...fontStyle('Bricolage', 800), fontSize: 22, letterSpacing: -0.4 },
   summaryRow: { flexDirection: 'row', alignItems: 'center' },
