@@ -27,6 +27,8 @@ import { ClientHomeLayout, locateButtonDurationMs } from './client_home_screen';
 import { ClientHomeScreenState } from './client_home_state';
 import { kInfoSheetSupportButton, kSupportNeedsSignIn } from './info_sheet';
 import { ApproximateCourierDot, Pin } from './map_pins';
+import { shellBarVeiled } from '../../shell_veil';
+
 import { orderPickupPoint } from './map_camera';
 import { kPaymentProcessingAnnouncement } from './payment_overlay';
 import { kActiveOrderPill, kChangeAddressLabel, kInfoButtonLabel, kLocalityPending } from './top_bar';
@@ -316,6 +318,16 @@ describe('the locate button and the payment veil', () => {
       right: 16,
       bottom: 316,
     });
+  });
+
+  it('while the card is charged, the shell is told to cover its tab bar too, until the veil goes', () => {
+    const state = make();
+    show(state);
+    expect(shellBarVeiled.value).toBe(false);
+    act(() => state.setPaymentProcessing(true));
+    expect(shellBarVeiled.value).toBe(true);
+    act(() => state.setPaymentProcessing(false));
+    expect(shellBarVeiled.value).toBe(false);
   });
 
   it('while the card is charged, a veil over everything takes every touch', () => {

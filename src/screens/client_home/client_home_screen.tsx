@@ -6,6 +6,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useLaunchContext } from '../../launch_sheet';
 import { useScreenState } from '../../screen_state';
+import { shellBarVeiled } from '../../shell_veil';
 import { fenvikReanimatedEasing, useFenvikPalette, useReducedMotion } from '../../theme';
 
 import { clientHomeMapLayers } from './client_home_layers';
@@ -90,6 +91,15 @@ export function ClientHomeLayout({ state }: { state: ClientHomeScreenState }) {
   useEffect(() => {
     state.scheduleMeasureSheet();
   });
+  // While a saved card is charged the veil takes the whole phone: the shell's tab bar too.
+  const processing = state.paymentProcessing;
+  useEffect(() => {
+    if (!processing) return;
+    shellBarVeiled.value = true;
+    return () => {
+      shellBarVeiled.value = false;
+    };
+  }, [processing]);
 
   return (
     <View
