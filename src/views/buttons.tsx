@@ -13,6 +13,7 @@ import {
   fontStyle,
   useFenvikMotion,
   useFenvikPalette,
+  useFenvikTheme,
   useTextScale,
   type Color,
   type FenvikPalette,
@@ -309,7 +310,51 @@ export function GradientButton({ label, onPressed, loading = false, haptics, tes
   );
 }
 
+export interface FenvikOutlinedButtonProps {
+  label: string;
+  /** Drawn before the label, in the label's colour. */
+  icon?: (props: IconProps) => ReactElement;
+  /** The action; absent means disabled. */
+  onPressed?: () => void;
+  testID?: string;
+}
+
+/** The theme's outlined button: ink on a light edge, full width, for a secondary action. */
+export function FenvikOutlinedButton({ label, icon: Icon, onPressed, testID }: FenvikOutlinedButtonProps) {
+  const look = useFenvikTheme().outlinedButton;
+  const enabled = onPressed !== undefined;
+  const color = enabled ? look.foregroundColor : look.disabledForegroundColor;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPressed}
+      style={[
+        look.container,
+        styles.outlined,
+        {
+          backgroundColor: enabled ? look.backgroundColor : look.disabledBackgroundColor,
+          borderWidth: look.borderWidth,
+          borderColor: look.borderColor,
+        },
+      ]}
+    >
+      {Icon === undefined ? null : <Icon size={20} color={color} />}
+      <FenvikText style={[look.label, { color }]}>{label}</FenvikText>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  outlined: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+  },
   outer: {
     alignSelf: 'stretch',
   },

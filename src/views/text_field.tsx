@@ -1,4 +1,4 @@
-import { useState, type ReactNode, type Ref } from 'react';
+import { useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   StyleSheet,
   TextInput,
@@ -20,10 +20,27 @@ export interface FieldLines {
   readonly lineHeight: number;
 }
 
+/** An edit the user made, for a field whose text the calling form writes itself (`onEdit`). */
+export interface FieldEdit {
+  /** The text the edit gives. */
+  readonly text: string;
+  /** The text before it. */
+  readonly before: string;
+  /** The selection the edit replaced, when the field has been told one. */
+  readonly selection: TextSelection | null;
+}
+
 export interface FenvikTextFieldProps {
   /** The field's text; owned by the calling screen, which reads it when it needs it. */
   controller: ValueNotifier<string>;
   testID?: string;
+  /** A label over the field; also what accessibility services call it. */
+  label?: string;
+  /**
+   * The field is in error: the theme's red edge. A text is also shown under the field, in the
+   * danger colour, up to two lines.
+   */
+  error?: string | boolean | null;
   /** Shown while the field is empty. */
   hint?: string;
   /** What accessibility services call the field; the hint when absent. */
@@ -32,6 +49,13 @@ export interface FenvikTextFieldProps {
   enabled?: boolean;
   /** Runs after each edit, once the controller holds the new text. */
   onChanged?: (text: string) => void;
+  /**
+   * For a field whose text the form formats: the field leaves the controller to this callback,
+   * which writes the text (and caret) the edit gives.
+   */
+  onEdit?: (edit: FieldEdit) => void;
+  /** Hides what is typed. */
+  secret?: boolean;
   onSubmit?: () => void;
   /** Drawn before the text, inside the field. */
   icon?: ReactNode;
@@ -54,10 +78,8 @@ export interface FenvikTextFieldProps {
    * back to the user: the user's next edit or caret move clears it.
    */
   selection?: ValueNotifier<TextSelection | null>;
-  /** The fill; the theme's field fill when absent. */
+  /** The fill, enabled or not; the theme's field fill when absent. */
   fill?: string;
-  /** The fill while disabled; the theme's page background when absent. */
-  disabledFill?: string;
   /** Outline and focus ring of the theme (default); off for fields drawn on a filled bar. */
   bordered?: boolean;
   /** Text size before the app's text scale (16 unless given). */
@@ -85,17 +107,22 @@ function releaseCaret(selection: ValueNotifier<TextSelection | null>): void {
 }
 
 /**
- * The app's text field, for every form: the theme's fill, outline and focus ring, an optional
- * leading icon and help line, and text that follows the app's clamped text scale (never the raw
- * system factor, so a very large setting cannot break a form).
+ * The app's text field, for every form: an optional label over it, the theme's fill, focus ring
+ * and error edge, an optional leading icon, help line and error text, and text that follows the
+ * app's clamped text scale (never the raw system factor, so a very large setting cannot break a
+ * form). A disabled field keeps its box and shows its text muted.
  */
 export function FenvikTextField({
   controller,
   testID,
+  label,
+  error,
   hint,
   accessibilityLabel,
   enabled = true,
   onChanged,
+  onEdit,
+  secret = false,
   onSubmit,
   icon,
   helper,
@@ -111,7 +138,6 @@ export function FenvikTextField({
   maxLength,
   selection = noSelection,
   fill,
-  disabledFill,
   bordered = true,
   fontSize = 16,
   lines,
@@ -127,17 +153,24 @@ export function FenvikTextField({
       ? undefined
       : { start: Math.min(asked.start, text.length), end: Math.min(asked.end, text.length) };
   const [focused, setFocused] = useState(false);
+  const lastSelection = useRef<TextSelection | null>(null);
   const palette = useFenvikPalette();
   const input = useFenvikTheme().textInput;
   const scale = useTextScale();
-  const border = inputBorder(input, { focused: focused && enabled, error: false });
-  // The border's room is always kept, so that focusing does not move the text.
-  const borderRoom = bordered ? input.focusedBorder.width : 0;
+  const inError = error != null && error !== false;
+  const border = inputBorder(input, { focused: focused && enabled, error: inError });
+  // The widest edge's room is always kept, so that focusing or an error does not move the text.
+  const borderRoom = bordered ? Math.max(input.focusedBorder.width, input.errorBorder.width) : 0;
+  const edge = bordered ? border.width : 0;
   const inner = (padding ?? input.contentPadding) - borderRoom;
   const lineHeight = lines === undefined ? undefined : lines.lineHeight * scale;
+  const errorText = typeof error === 'string' ? error : null;
 
   return (
     <View style={[styles.column, { marginBottom: gapBelow }, flex === undefined ? null : { flex }]}>
+      {label === undefined ? null : (
+        <FenvikText style={[styles.label, { color: palette.ink }]}>{label}</FenvikText>
+      )}
       <View
         testID={testID === undefined ? undefined : `${testID}-frame`}
         style={[
@@ -145,12 +178,11 @@ export function FenvikTextField({
           lines === undefined ? styles.centred : styles.top,
           {
             borderRadius: input.borderRadius,
-            borderWidth: borderRoom,
-            borderColor: bordered && border.width > 0 ? border.color : 'transparent',
-            backgroundColor: enabled
-              ? (fill ?? input.fillColor)
-              : (disabledFill ?? fill ?? palette.background),
-            paddingHorizontal: inner,
+            borderWidth: edge,
+            borderColor: edge > 0 ? border.color : 'transparent',
+            backgroundColor: fill ?? input.fillColor,
+            paddingVertical: borderRoom - edge,
+            paddingHorizontal: inner + borderRoom - edge,
           },
         ]}
       >
@@ -158,16 +190,21 @@ export function FenvikTextField({
         <TextInput
           ref={inputRef}
           testID={testID}
-          accessibilityLabel={accessibilityLabel ?? hint}
+          accessibilityLabel={accessibilityLabel ?? label ?? hint}
           value={text}
           selection={caret}
           onChangeText={(next) => {
             releaseCaret(selection);
-            writeText(controller, next);
+            if (onEdit !== undefined) {
+              onEdit({ text: next, before: text, selection: lastSelection.current });
+            } else {
+              writeText(controller, next);
+            }
             onChanged?.(next);
           }}
           onSelectionChange={(event) => {
             const now = event.nativeEvent.selection;
+            lastSelection.current = now;
             if (caret !== undefined && (now.start !== caret.start || now.end !== caret.end)) {
               releaseCaret(selection);
             }
@@ -185,7 +222,10 @@ export function FenvikTextField({
           submitBehavior={submitBehavior}
           autoComplete={autoComplete}
           textContentType={textContentType}
-          importantForAutofill={autoComplete === undefined ? undefined : 'yes'}
+          importantForAutofill={
+            autoComplete === undefined ? undefined : autoComplete === 'off' ? 'no' : 'yes'
+          }
+          secureTextEntry={secret}
           autoCapitalize={autoCapitalize}
           autoCorrect={autoCorrect}
           spellCheck={autoCorrect}
@@ -211,6 +251,15 @@ export function FenvikTextField({
           ]}
         />
       </View>
+      {errorText === null ? null : (
+        <FenvikText
+          testID={testID === undefined ? undefined : `${testID}-error`}
+          numberOfLines={2}
+          style={[styles.error, { color: palette.danger }]}
+        >
+          {errorText}
+        </FenvikText>
+      )}
       {helper === undefined ? null : (
         <FenvikText style={[styles.helper, { color: palette.muted }]}>{helper}</FenvikText>
       )}
@@ -221,6 +270,16 @@ export function FenvikTextField({
 const styles = StyleSheet.create({
   column: {
     alignSelf: 'stretch',
+  },
+  label: {
+    ...fontStyle('DMSans', 700),
+    fontSize: 12,
+    marginBottom: 6,
+  },
+  error: {
+    ...fontStyle('DMSans', 500),
+    fontSize: 12,
+    marginTop: 4,
   },
   frame: {
     flexDirection: 'row',

@@ -64,7 +64,7 @@ export interface SheetFieldProps {
   testID?: string;
 }
 
-/** A label over a text field, with an optional error under it. */
+/** A label over a text field, with an optional error edge and text under it. */
 export function SheetField({
   label,
   controller,
@@ -78,33 +78,21 @@ export function SheetField({
   error,
   testID,
 }: SheetFieldProps) {
-  const palette = useFenvikPalette();
   return (
-    <View style={styles.field}>
-      <FenvikText style={[styles.label, { color: palette.ink }]}>{label}</FenvikText>
-      <FenvikTextField
-        controller={controller}
-        testID={testID}
-        hint={hint}
-        accessibilityLabel={label}
-        keyboardType={keyboardType}
-        autoCapitalize={autoCapitalize}
-        lines={lines}
-        autoFocus={autoFocus}
-        onChanged={onChanged}
-        onSubmit={onSubmit}
-        fill={palette.surface}
-      />
-      {error == null ? null : (
-        <FenvikText
-          testID={testID === undefined ? undefined : `${testID}-error`}
-          numberOfLines={2}
-          style={[styles.error, { color: palette.danger }]}
-        >
-          {error}
-        </FenvikText>
-      )}
-    </View>
+    <FenvikTextField
+      controller={controller}
+      testID={testID}
+      label={label}
+      error={error}
+      hint={hint}
+      keyboardType={keyboardType}
+      autoCapitalize={autoCapitalize}
+      lines={lines}
+      autoFocus={autoFocus}
+      onChanged={onChanged}
+      onSubmit={onSubmit}
+      flex={1}
+    />
   );
 }
 
@@ -114,7 +102,4 @@ const styles = StyleSheet.create({
   heading: { gap: 4, marginBottom: 4 },
   title: { ...fontStyle('Bricolage', 800), fontSize: 22 },
   subtitle: { ...fontStyle('DMSans', 400), fontSize: 14, lineHeight: 20 },
-  field: { flex: 1, alignItems: 'stretch' },
-  label: { ...fontStyle('DMSans', 700), fontSize: 12, marginBottom: 6 },
-  error: { ...fontStyle('DMSans', 500), fontSize: 12, marginTop: 4 },
 });

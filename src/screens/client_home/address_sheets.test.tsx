@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
@@ -137,8 +138,12 @@ describe('AddressDetailsSheet', () => {
     expect(haptics.played).toEqual(['selectionClick', 'selectionClick']);
   });
 
-  it('a house with a blank number stays open with the error until the number is typed', async () => {
+  it('a house with a blank number stays open with the error, and the field’s red edge, until the number is typed', async () => {
     const answer = openDetails({ dwelling: 'house' });
+    const frame = () =>
+      StyleSheet.flatten(screen.getByTestId('detailsHouseNumber-frame', hidden).props.style);
+    // Filled on the white sheet, with no edge while idle.
+    expect(frame()).toMatchObject({ backgroundColor: '#F2F4F1', borderWidth: 0 });
     type('detailsHouseNumber', '   ');
     haptics.played.length = 0;
     press('detailsSave-press');
@@ -146,8 +151,10 @@ describe('AddressDetailsSheet', () => {
     expect(answer.settled).toBe(false);
     expect(haptics.played).toContain('heavyImpact');
     expect(screen.getByTestId('detailsHouseNumber-error', hidden)).toHaveTextContent(kHouseNumberRequired);
+    expect(frame()).toMatchObject({ borderColor: '#C63A2F', borderWidth: 1.5 });
     type('detailsHouseNumber', '2');
     expect(screen.queryByTestId('detailsHouseNumber-error', hidden)).toBeNull();
+    expect(frame()).toMatchObject({ borderWidth: 0 });
     press('detailsSave-press');
     await flush();
     expect(answer.value).toEqual({ dwelling: 'house', house_number: '2' });

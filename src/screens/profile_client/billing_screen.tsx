@@ -11,7 +11,7 @@ import type { TextController } from '../../views/text_controller';
 import { DialogTextButton } from '../../views/dialog';
 import { LoadingPanel } from '../../views/spinner';
 import { GradientButton } from '../../views/buttons';
-import { LabeledField, type LabeledFieldProps } from '../../views/labeled_field';
+import { FenvikTextField, type FenvikTextFieldProps } from '../../views/text_field';
 import { SectionTitle } from '../../views/badges';
 
 import { BillingTabState, kBillingSaveBlockedSentence } from './billing_state';
@@ -52,8 +52,8 @@ export function BillingTab({ user, api, haptics = appHaptics() }: BillingScreenP
   }
 
   const error = state.loadError;
-  const field = (props: Omit<LabeledFieldProps, 'enabled'> & { controller: TextController }) => (
-    <LabeledField enabled selection={props.controller.selection} {...props} />
+  const field = (props: FenvikTextFieldProps & { label: string; controller: TextController }) => (
+    <FenvikTextField gapBelow={12} selection={props.controller.selection} {...props} />
   );
   return (
     <ScrollView testID="billingForm" contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">

@@ -90,6 +90,11 @@ describe('SimpleWalletCardSection', () => {
     }
     const cvv = screen.getByTestId('localCardCvv').props;
     expect([cvv.secureTextEntry, cvv.maxLength, cvv.returnKeyType]).toEqual([true, 4, 'done']);
+    // The app's field: the theme's fill, and text at the app's clamped scale, not the system's.
+    expect(cvv.allowFontScaling).toBe(false);
+    expect(StyleSheet.flatten(screen.getByTestId('localCardCvv-frame').props.style).backgroundColor).toBe(
+      '#F2F4F1',
+    );
 
     fireEvent.press(screen.getByTestId('localCardSave-press'));
     await until(() => screen.queryByTestId('localCardError') !== null, 'the check');

@@ -1,15 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
-import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { Pressable, StyleSheet, type TextInput, View, type TextInputProps } from 'react-native';
 
 import type { Api } from '../../api';
-import { useLatest, useNotifierValue, useScreenState } from '../../screen_state';
-import { FenvikText, fontStyle, inputBorder, useFenvikPalette, useFenvikTheme } from '../../theme';
+import { useLatest, useScreenState } from '../../screen_state';
+import { FenvikText, fontStyle, useFenvikPalette } from '../../theme';
 import type { TextController, TextSelection } from '../../views/text_controller';
 import { confirmDialog } from '../../views/confirm_dialog';
 import { DialogTextButton } from '../../views/dialog';
 import { FenvikPrimaryButton } from '../../views/buttons';
 import { SectionTitle } from '../../views/badges';
+import { FenvikTextField } from '../../views/text_field';
 
 import type { CourierWalletCard, EditedText } from './local_card';
 import { CourierCardFormState, SimpleWalletCardSectionState } from './local_wallet_state';
@@ -254,11 +255,6 @@ function caretAfterEdit(before: string, selection: TextSelection | null, after: 
   return caret >= 0 && caret <= after.length ? caret : null;
 }
 
-// The user moved the caret: the field stops placing it until the next formatted edit.
-function releaseCaret(controller: TextController): void {
-  controller.selection.value = null;
-}
-
 /**
  * A number-pad field whose text and caret the form controls. It takes no part in autofill,
  * autocorrection or keyboard suggestions: what is typed here stays in the form.
@@ -277,65 +273,31 @@ function CardField({
   onSubmitEditing,
   inputRef,
 }: CardFieldProps) {
-  const text = useNotifierValue(controller);
-  const asked = useNotifierValue(controller.selection);
-  const lastSelection = useRef<TextSelection | null>(null);
-  const palette = useFenvikPalette();
-  const input = useFenvikTheme().textInput;
-  const border = inputBorder(input, { focused: false, error: false });
-  const caret =
-    asked === null
-      ? undefined
-      : { start: Math.min(asked.start, text.length), end: Math.min(asked.end, text.length) };
   return (
-    <View style={styles.field}>
-      <FenvikText style={[styles.label, { color: palette.ink }]}>{label}</FenvikText>
-      <TextInput
-        ref={inputRef}
-        testID={testID}
-        accessibilityLabel={label}
-        value={text}
-        selection={caret}
-        onSelectionChange={(event) => {
-          const now = event.nativeEvent.selection;
-          lastSelection.current = now;
-          if (caret !== undefined && (now.start !== caret.start || now.end !== caret.end))
-            releaseCaret(controller);
-        }}
-        onChangeText={(next) =>
-          onEdit({ text: next, caret: caretAfterEdit(text, lastSelection.current, next) })
-        }
-        placeholder={hint}
-        placeholderTextColor={input.hintColor}
-        editable={enabled}
-        keyboardType="number-pad"
-        secureTextEntry={secret}
-        maxLength={maxLength}
-        autoComplete="off"
-        importantForAutofill="no"
-        textContentType="none"
-        autoCorrect={false}
-        spellCheck={false}
-        autoCapitalize="none"
-        returnKeyType={returnKeyType}
-        submitBehavior={returnKeyType === 'done' ? 'blurAndSubmit' : 'submit'}
-        onSubmitEditing={onSubmitEditing}
-        style={[
-          styles.input,
-          {
-            borderRadius: input.borderRadius,
-            padding: input.contentPadding - 1,
-            borderWidth: 1,
-            borderColor: border.width > 0 ? border.color : palette.border,
-            backgroundColor: enabled ? palette.surface : palette.surfaceAlt,
-            color: enabled ? palette.ink : palette.muted,
-          },
-        ]}
-      />
-      {note !== undefined ? (
-        <FenvikText style={[styles.note, { color: palette.muted }]}>{note}</FenvikText>
-      ) : null}
-    </View>
+    <FenvikTextField
+      inputRef={inputRef}
+      testID={testID}
+      label={label}
+      hint={hint}
+      helper={note}
+      controller={controller}
+      selection={controller.selection}
+      enabled={enabled}
+      onEdit={(edit) =>
+        onEdit({ text: edit.text, caret: caretAfterEdit(edit.before, edit.selection, edit.text) })
+      }
+      keyboardType="number-pad"
+      secret={secret}
+      maxLength={maxLength}
+      autoComplete="off"
+      textContentType="none"
+      autoCorrect={false}
+      autoCapitalize="none"
+      returnKeyType={returnKeyType}
+      submitBehavior={returnKeyType === 'done' ? 'blurAndSubmit' : 'submit'}
+      onSubmit={onSubmitEditing}
+      gapBelow={12}
+    />
   );
 }
 
@@ -360,10 +322,6 @@ const styles = StyleSheet.create({
   formSubtitle: { ...fontStyle('DMSans', 400), fontSize: 13, marginTop: 4, marginBottom: 14 },
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
-  field: { marginBottom: 12 },
-  label: { ...fontStyle('DMSans', 700), fontSize: 12, marginBottom: 6 },
-  input: { ...fontStyle('DMSans', 400), fontSize: 16 },
-  note: { ...fontStyle('DMSans', 400), fontSize: 12, marginTop: 4 },
   error: { ...fontStyle('DMSans', 600), fontSize: 13, marginBottom: 12 },
   cancel: { alignItems: 'center', marginTop: 6 },
 });

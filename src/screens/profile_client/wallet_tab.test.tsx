@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
+import { drawListsAsAndroid } from '../../../test/support/androidScrollView';
 import { apiOver } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
@@ -28,6 +29,7 @@ const cards = (...list: Record<string, unknown>[]): RouteAnswer => ({ body: { pa
 const visa = { id: 'pm_1', brand: 'visa', last4: '4242', exp_month: 4, exp_year: 2031, wallet: 'google_pay' };
 
 describe('WalletTab', () => {
+  drawListsAsAndroid();
   let backend: LocalBackend;
   let api: Api;
 
@@ -87,6 +89,13 @@ describe('WalletTab', () => {
     await until(() => screen.queryByTestId('walletEmpty') !== null, 'the empty box');
     expect(screen.getByText('Niciun card salvat')).toBeTruthy();
     expect(screen.getByText('Adaugă un card ca să plătești mai repede.')).toBeTruthy();
+    // The theme's outlined button: ink on a light edge.
+    expect(StyleSheet.flatten(screen.getByTestId('walletAddCard').props.style)).toMatchObject({
+      borderWidth: 1.5,
+      borderColor: '#E7EAE6',
+      minHeight: 56,
+    });
+    expect(StyleSheet.flatten(screen.getByText('Adaugă un card').props.style).color).toBe('#17211B');
     fireEvent.press(screen.getByText('Adaugă un card'));
     await until(() => screen.queryByText('Se deschide…') !== null, 'the busy label');
     expect(screen.getByTestId('walletAddCard').props.accessibilityState).toEqual({ disabled: true });

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Api } from '../../api';
+import type { IconProps } from '../../icons';
 import { useLaunchContext } from '../../launch_sheet';
 import type { PaymentMethod, SetupPaymentReturnResult } from '../../models';
 import { useLatest, useScreenState } from '../../screen_state';
@@ -10,13 +10,17 @@ import { argb, FenvikText, fontStyle, useFenvikPalette } from '../../theme';
 import { showCurrentTermsConsentDialog, showSavedPaymentConsentDialog } from '../legal_consent';
 import { confirmDialog } from '../../views/confirm_dialog';
 import { LoadErrorState } from '../../views/empty_state';
+import { PullToRefresh, usePullToRefresh } from '../../views/pull_to_refresh';
 import { LoadingPanel } from '../../views/spinner';
+import { FenvikOutlinedButton } from '../../views/buttons';
 import { SectionTitle } from '../../views/badges';
 
 import { SimpleWalletCardSection } from './local_wallet';
 import { WalletTabState } from './wallet_state';
 
 const kCardFace = argb(0xff17211b);
+
+const addIcon = ({ size, color }: IconProps) => <MaterialIcons name="add" size={size} color={color} />;
 const kCardText = argb(0xffffffff);
 const kCardMuted = argb(0xb3ffffff);
 
@@ -57,28 +61,14 @@ export function WalletTab({ api, checkSetupReturn }: WalletTabProps) {
       }),
   );
   const palette = useFenvikPalette();
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void state.load().finally(() => {
-      if (state.mounted) setRefreshing(false);
-    });
-  }, [state]);
+  const refresh = usePullToRefresh(() => state.load());
 
   const methods = state.methods;
   const error = state.loadError;
   if (methods === null && error === null) {
     return <LoadingPanel spinnerTestID="walletLoading" />;
   }
-  const pull = (
-    <RefreshControl
-      testID="walletRefresh"
-      refreshing={refreshing}
-      onRefresh={refresh}
-      colors={[palette.primary]}
-      tintColor={palette.primary}
-    />
-  );
+  const pull = <PullToRefresh testID="walletRefresh" {...refresh} />;
   if (methods === null) {
     return (
       <ScrollView testID="walletTab" contentContainerStyle={styles.fill} refreshControl={pull}>
@@ -120,19 +110,14 @@ export function WalletTab({ api, checkSetupReturn }: WalletTabProps) {
         ))
       )}
       {methods.length === 0 ? (
-        <Pressable
-          testID="walletAddCard"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: state.busy }}
-          disabled={state.busy}
-          onPress={() => void state.addCard()}
-          style={[styles.addButton, { borderColor: state.busy ? palette.border : palette.primary }]}
-        >
-          <MaterialIcons name="add" size={20} color={state.busy ? palette.muted : palette.primaryDeep} />
-          <FenvikText style={[styles.addLabel, { color: state.busy ? palette.muted : palette.primaryDeep }]}>
-            {state.busy ? 'Se deschide…' : 'Adaugă un card'}
-          </FenvikText>
-        </Pressable>
+        <View style={styles.addButton}>
+          <FenvikOutlinedButton
+            testID="walletAddCard"
+            icon={addIcon}
+            label={state.busy ? 'Se deschide…' : 'Adaugă un card'}
+            onPressed={state.busy ? undefined : () => void state.addCard()}
+          />
+        </View>
       ) : null}
     </ScrollView>
   );
@@ -181,17 +166,7 @@ const styles = StyleSheet.create({
   emptyBox: { borderWidth: 1, borderRadius: 14, padding: 20, alignItems: 'center', gap: 6 },
   emptyTitle: { ...fontStyle('DMSans', 700), fontSize: 15 },
   emptyText: { ...fontStyle('DMSans', 400), fontSize: 13, textAlign: 'center' },
-  addButton: {
-    marginTop: 14,
-    borderWidth: 1.5,
-    borderRadius: 14,
-    height: 52,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  addLabel: { ...fontStyle('DMSans', 700), fontSize: 15 },
+  addButton: { marginTop: 14 },
   tile: {
     backgroundColor: kCardFace,
     borderRadius: 18,

@@ -15,7 +15,7 @@ import { SectionTitle } from '../../views/badges';
 import { mountedRoot } from './sign_out';
 import { FenvikPrimaryButton } from '../../views/buttons';
 import { confirmDialog } from '../../views/confirm_dialog';
-import { LabeledField } from '../../views/labeled_field';
+import { FenvikTextField } from '../../views/text_field';
 import { FenvikSpinner } from '../../views/spinner';
 
 /** One step dialog of the account's deletion; true only through its continue button. */
@@ -78,33 +78,34 @@ export function AccountTab(props: AccountTabProps) {
         <>
           <View style={styles.names}>
             <View style={styles.half}>
-              <LabeledField
+              <FenvikTextField
+                gapBelow={12}
                 label="Prenume"
                 controller={state.firstName}
                 selection={state.firstName.selection}
                 hint="Ana"
-                enabled
               />
             </View>
             <View style={styles.half}>
-              <LabeledField
+              <FenvikTextField
+                gapBelow={12}
                 label="Nume"
                 controller={state.lastName}
                 selection={state.lastName.selection}
                 hint="Popescu"
-                enabled
               />
             </View>
           </View>
-          <LabeledField
+          <FenvikTextField
+            gapBelow={12}
             label="Email"
             controller={state.email}
             selection={state.email.selection}
             hint="ana.popescu@exemplu.ro"
             keyboardType="email-address"
-            enabled
           />
-          <LabeledField
+          <FenvikTextField
+            gapBelow={12}
             label="Telefon (nu se poate schimba)"
             controller={state.phone}
             selection={state.phone.selection}

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
+import { drawListsAsAndroid } from '../../../test/support/androidScrollView';
 import { apiOver, orderJson, signIn } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
@@ -48,6 +49,7 @@ describe('historyMonthHeader', () => {
 });
 
 describe('OrderHistoryTab', () => {
+  drawListsAsAndroid();
   let backend: LocalBackend;
   let api: Api;
   let haptics: FakeHaptics;
@@ -230,6 +232,21 @@ describe('OrderHistoryTab', () => {
       const refresh = screen.UNSAFE_getByType(RefreshControl);
       act(() => refresh.props.onRefresh());
       await until(() => screen.queryByTestId('historyRow-o1') !== null, 'the pulled page');
+    },
+  );
+
+  it.each<[string, RouteAnswer, string]>([
+    ['the rows', page([orderJson('o1'), orderJson('o2')]), 'historyRow-o2'],
+    ['the empty panel', page([], { total: 0 }), 'emptyState'],
+    ['the error panel', { drop: true }, 'historyReload'],
+  ])(
+    '%s show inside the pull control that wraps the list, which takes its style',
+    async (_what, answer, shown) => {
+      await show(false, answer);
+      const control = screen.UNSAFE_getByType(RefreshControl);
+      expect(control.props.testID).toBe('historyRefresh');
+      expect(within(control).getByTestId(shown)).toBeTruthy();
+      expect(StyleSheet.flatten(control.props.style)).toMatchObject({ flex: 1 });
     },
   );
 

@@ -5,7 +5,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -31,6 +30,7 @@ import { DialogTextButton } from '../../views/dialog';
 import { EmptyState, LoadErrorState } from '../../views/empty_state';
 import { formatDateTime, formatMonthYear, formatRon } from '../../views/formats';
 import { OrderHistoryTabState } from './order_history_state';
+import { PullToRefresh, usePullToRefresh } from '../../views/pull_to_refresh';
 import { FenvikSpinner, LoadingPanel } from '../../views/spinner';
 
 const kExpressTileFill = argb(0xfffef3c7);
@@ -123,39 +123,19 @@ export function OrderHistoryTab({ isCourier, api, version, haptics = appHaptics(
 }
 
 /** A pull runs a quiet reload; the indicator turns until that reload has been applied. */
-function usePullToRefresh(state: OrderHistoryTabState): [boolean, () => void] {
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void state.load({ silent: true }).finally(() => {
-      if (state.mounted) setRefreshing(false);
-    });
-  }, [state]);
-  return [refreshing, refresh];
-}
-
-function HistoryRefreshControl({ state }: { state: OrderHistoryTabState }) {
-  const palette = useFenvikPalette();
-  const [refreshing, refresh] = usePullToRefresh(state);
-  return (
-    <RefreshControl
-      testID="historyRefresh"
-      refreshing={refreshing}
-      onRefresh={refresh}
-      colors={[palette.primary]}
-      tintColor={palette.primary}
-    />
-  );
+function useHistoryPull(state: OrderHistoryTabState) {
+  return usePullToRefresh(() => state.load({ silent: true }));
 }
 
 /** A panel, centred in the tab's whole height, that can be pulled down to reload. */
 function Refreshable({ state, children }: { state: OrderHistoryTabState; children: ReactNode }) {
+  const pull = useHistoryPull(state);
   return (
     <ScrollView
       testID="orderHistoryTab"
       contentContainerStyle={styles.grow}
       alwaysBounceVertical
-      refreshControl={<HistoryRefreshControl state={state} />}
+      refreshControl={<PullToRefresh testID="historyRefresh" {...pull} />}
     >
       {children}
     </ScrollView>
@@ -166,6 +146,7 @@ type Item =
   { kind: 'summary' } | { kind: 'row'; order: Order; index: number; key: string } | { kind: 'footer' };
 
 function HistoryList({ state, haptics }: { state: OrderHistoryTabState; haptics: Haptics }) {
+  const pull = useHistoryPull(state);
   const orders = state.orders;
   const items = useMemo<Item[]>(() => {
     const seen = new Set<string>();
@@ -207,7 +188,7 @@ function HistoryList({ state, haptics }: { state: OrderHistoryTabState; haptics:
       onScroll={onScroll}
       scrollEventThrottle={16}
       alwaysBounceVertical
-      refreshControl={<HistoryRefreshControl state={state} />}
+      refreshControl={<PullToRefresh testID="historyRefresh" {...pull} />}
     />
   );
 }

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { drawListsAsAndroid } from '../../../test/support/androidScrollView';
 import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { LocalBackend } from '../../../test/support/localBackend';
 import {
@@ -24,6 +25,7 @@ const palette = FenvikPalette.light;
 const hidden = { includeHiddenElements: true } as const;
 
 describe('EarningsTab', () => {
+  drawListsAsAndroid();
   let backend: LocalBackend;
   let api: Api;
   let ratingsOpened: number;

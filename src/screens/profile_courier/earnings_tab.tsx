@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, useCallback, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { type ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
 import type { Api } from '../../api';
@@ -19,6 +19,7 @@ import {
   useFenvikPalette,
 } from '../../theme';
 import { LoadErrorState } from '../../views/empty_state';
+import { PullToRefresh, usePullToRefresh } from '../../views/pull_to_refresh';
 import { LoadingPanel } from '../../views/spinner';
 import { formatRon } from '../../views/formats';
 import { SectionTitle } from '../../views/badges';
@@ -32,7 +33,6 @@ import { RatingsSheet } from './ratings_sheet';
 const kSegmentMotionMs = 160;
 const kHighlightFill = argb(0xfff4fbf7);
 const kHighlightBorder = argb(0xffcfead9);
-const kWhite = argb(0xffffffff);
 
 export const kCashNote = 'Banii sunt 100% ai tăi: îi încasezi direct de la client.';
 export const kManualNote = 'Apasă „Solicită payout” — Fenvik îți virează banii în cont în maxim 24 de ore.';
@@ -145,29 +145,14 @@ export function EarningsTab(props: EarningsTabProps) {
 
 function EarningsPage({ state, earnings }: { state: EarningsTabState; earnings: Earnings }) {
   const palette = useFenvikPalette();
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void state.refreshAll().finally(() => {
-      if (state.mounted) setRefreshing(false);
-    });
-  }, [state]);
+  const refresh = usePullToRefresh(() => state.refreshAll());
   const view = earningsPeriodView(earnings, state.period);
   const hasRatings = earnings.ratingCount !== 0;
   return (
     <ScrollView
       testID="earningsTab"
       contentContainerStyle={styles.list}
-      refreshControl={
-        <RefreshControl
-          testID="earningsRefresh"
-          refreshing={refreshing}
-          onRefresh={refresh}
-          colors={[palette.primary]}
-          tintColor={palette.primary}
-          progressBackgroundColor={kWhite}
-        />
-      }
+      refreshControl={<PullToRefresh testID="earningsRefresh" {...refresh} />}
     >
       <PayoutSection state={state} />
       <View style={styles.tiles}>

@@ -8,7 +8,7 @@ import { ScreenState, useScreenState } from '../../screen_state';
 import { argb, FenvikText, fontStyle, useFenvikPalette } from '../../theme';
 import { TextController } from '../../views/text_controller';
 import { FenvikPrimaryButton } from '../../views/buttons';
-import { LabeledField } from '../../views/labeled_field';
+import { FenvikTextField } from '../../views/text_field';
 
 import { SheetHeading } from './sheet_heading';
 
@@ -132,21 +132,22 @@ export function PayoutProfileSheet({ profile, onSaved, api }: PayoutProfileSheet
     >
       <SheetHeading title={kPayoutProfileTitle} intro={kPayoutProfileIntro} />
       {fields.map(([label, controller, hint]) => (
-        <LabeledField
+        <FenvikTextField
           key={label}
           testID={`payoutField-${label}`}
           label={label}
           controller={controller}
           hint={hint}
-          enabled
-          fillColor={kFieldFill}
+          fill={kFieldFill}
+          gapBelow={12}
         />
       ))}
-      <LabeledField
+      <FenvikTextField
         testID="payoutField-currency"
         label="Moneda (obligatoriu RON)"
         controller={state.currency}
         enabled={false}
+        gapBelow={12}
       />
       {state.error === null ? null : (
         <FenvikText testID="payoutProfileError" style={[styles.error, { color: palette.danger }]}>

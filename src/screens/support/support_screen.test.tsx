@@ -6,6 +6,7 @@ import { GestureDetector, State } from 'react-native-gesture-handler';
 import { getAnimatedStyle } from 'react-native-reanimated';
 import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
 
+import { drawListsAsAndroid } from '../../../test/support/androidScrollView';
 import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { until } from '../../../test/support/renderedUntil';
@@ -51,6 +52,7 @@ const settle = () =>
 const rowIds = () => screen.queryAllByTestId(/^ticketRow-/).map((row) => String(row.props.testID).slice(10));
 
 describe('SupportScreen', () => {
+  drawListsAsAndroid();
   let backend: LocalBackend;
   let api: Api;
   let errors: jest.SpyInstance;

@@ -2,7 +2,7 @@ import { useToastClearance } from '../../views/toast';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useRef, useState } from 'react';
-import { FlatList, type LayoutChangeEvent, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { useLatest, useScreenState } from '../../screen_state';
 import { argb, useFenvikPalette, useFenvikTheme } from '../../theme';
 import { EmptyState, LoadErrorState } from '../../views/empty_state';
 import { FenvikPrimaryButton } from '../../views/buttons';
+import { PullToRefresh, usePullToRefresh } from '../../views/pull_to_refresh';
 import { LoadingPanel } from '../../views/spinner';
 
 import { PageAppBar } from '../../views/app_bar';
@@ -126,13 +127,7 @@ function SupportBody({ state }: { state: SupportScreenState }) {
 
 function TicketList({ state, tickets }: { state: SupportScreenState; tickets: readonly SupportTicket[] }) {
   const palette = useFenvikPalette();
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void state.load().finally(() => {
-      if (state.mounted) setRefreshing(false);
-    });
-  }, [state]);
+  const refresh = usePullToRefresh(() => state.load());
   return (
     <FlatList
       testID="supportTickets"
@@ -140,15 +135,7 @@ function TicketList({ state, tickets }: { state: SupportScreenState; tickets: re
       keyExtractor={(ticket) => ticket.id}
       renderItem={({ item }) => <SwipeToDeleteRow state={state} ticket={item} />}
       ItemSeparatorComponent={() => <View style={[styles.divider, { backgroundColor: palette.divider }]} />}
-      refreshControl={
-        <RefreshControl
-          testID="supportRefresh"
-          refreshing={refreshing}
-          onRefresh={refresh}
-          colors={[palette.primary]}
-          tintColor={palette.primary}
-        />
-      }
+      refreshControl={<PullToRefresh testID="supportRefresh" {...refresh} />}
     />
   );
 }

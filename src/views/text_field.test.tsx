@@ -3,20 +3,20 @@ import { StyleSheet } from 'react-native';
 
 import { ValueNotifier } from '../notifier';
 import { TextController } from './text_controller';
-import { LabeledField } from './labeled_field';
+import { FenvikTextField } from './text_field';
 
 /** The look of the field: its frame's fill and outline with the input's text colour. */
-function fieldStyle() {
-  const input = screen.getByLabelText('Prenume');
+function fieldStyle(label = 'Prenume') {
+  const input = screen.getByLabelText(label);
   let frame = input.parent;
   while (frame !== null && (frame.type as unknown) !== 'View') frame = frame.parent;
   return { ...StyleSheet.flatten(frame?.props.style), ...StyleSheet.flatten(input.props.style) };
 }
 
-describe('LabeledField', () => {
+describe('FenvikTextField', () => {
   it('shows its label and hint, and keeps the controller and the field in step', () => {
     const controller = new ValueNotifier('Ana');
-    render(<LabeledField label="Prenume" controller={controller} hint="ex. Ana" enabled maxLength={60} />);
+    render(<FenvikTextField label="Prenume" controller={controller} hint="ex. Ana" maxLength={60} />);
     expect(screen.getByText('Prenume')).toBeTruthy();
     const field = screen.getByLabelText('Prenume');
     expect(field.props.value).toBe('Ana');
@@ -32,24 +32,24 @@ describe('LabeledField', () => {
       controller.value = 'Ioana';
     });
     expect(screen.getByLabelText('Prenume').props.value).toBe('Ioana');
-    expect(fieldStyle()).toMatchObject({ backgroundColor: '#FFFFFF', color: '#17211B' });
+    expect(fieldStyle()).toMatchObject({ backgroundColor: '#F2F4F1', color: '#17211B' });
   });
 
-  it('a disabled field takes no input and shows muted text on light grey', () => {
-    render(<LabeledField label="Prenume" controller={new ValueNotifier('Ana')} enabled={false} />);
+  it('a disabled field takes no input and keeps its filled box, with muted text', () => {
+    render(<FenvikTextField label="Prenume" controller={new ValueNotifier('Ana')} enabled={false} />);
     const field = screen.getByLabelText('Prenume');
     expect(field.props.editable).toBe(false);
     expect(field.props.focusable).toBe(false);
-    expect(fieldStyle()).toMatchObject({ backgroundColor: '#F7F8F6', color: '#5B665F' });
+    expect(fieldStyle()).toMatchObject({ backgroundColor: '#F2F4F1', color: '#5B665F' });
   });
 
   it.each([true, false])('a given fill colour wins (enabled: %p)', (enabled) => {
     render(
-      <LabeledField
+      <FenvikTextField
         label="Prenume"
         controller={new ValueNotifier('')}
         enabled={enabled}
-        fillColor="#EFF2EF"
+        fill="#EFF2EF"
         keyboardType="email-address"
       />,
     );
@@ -57,20 +57,53 @@ describe('LabeledField', () => {
     expect(screen.getByLabelText('Prenume').props.keyboardType).toBe('email-address');
   });
 
-  it('outlines the field in green while it has focus', () => {
-    render(<LabeledField label="Prenume" controller={new ValueNotifier('')} enabled />);
-    expect(fieldStyle().borderColor).toBe('transparent');
+  it('outlines the field 2 wide in green while it has focus, the text staying where it was', () => {
+    render(<FenvikTextField testID="first" label="Prenume" controller={new ValueNotifier('')} />);
+    const edge = () => {
+      const frame = StyleSheet.flatten(screen.getByTestId('first-frame').props.style);
+      const { borderColor, borderWidth, paddingVertical, paddingHorizontal } = frame;
+      return {
+        borderColor,
+        borderWidth,
+        room: [borderWidth + paddingVertical, borderWidth + paddingHorizontal],
+      };
+    };
+    const idle = edge();
+    expect(idle).toMatchObject({ borderColor: 'transparent', borderWidth: 0 });
     fireEvent(screen.getByLabelText('Prenume'), 'focus');
-    expect(fieldStyle().borderColor).toBe('#00A05F');
+    expect(edge()).toEqual({ borderColor: '#00A05F', borderWidth: 2, room: idle.room });
     fireEvent(screen.getByLabelText('Prenume'), 'blur');
-    expect(fieldStyle().borderColor).toBe('transparent');
+    expect(edge()).toEqual(idle);
+  });
+
+  it.each([
+    ['with a text', 'Completează numărul.', true],
+    ['without one', true, false],
+  ])('a field in error has a 1.5 wide red edge, %s under it', (_how, error, shown) => {
+    render(
+      <FenvikTextField testID="number" label="Număr" controller={new ValueNotifier('')} error={error} />,
+    );
+    expect(fieldStyle('Număr')).toMatchObject({
+      borderColor: '#C63A2F',
+      borderWidth: 1.5,
+      backgroundColor: '#F2F4F1',
+    });
+    // Focus does not hide the error.
+    fireEvent(screen.getByLabelText('Număr'), 'focus');
+    expect(fieldStyle('Număr')).toMatchObject({ borderColor: '#C63A2F', borderWidth: 1.5 });
+    if (shown) {
+      expect(screen.getByTestId('number-error')).toHaveTextContent('Completează numărul.');
+      expect(StyleSheet.flatten(screen.getByTestId('number-error').props.style).color).toBe('#C63A2F');
+    } else {
+      expect(screen.queryByTestId('number-error')).toBeNull();
+    }
   });
 
   describe('a caret placed by code', () => {
     function setUp() {
       const controller = new TextController('Ana');
       const selection = controller.selection;
-      render(<LabeledField label="Prenume" controller={controller} selection={selection} enabled />);
+      render(<FenvikTextField label="Prenume" controller={controller} selection={selection} />);
       const field = () => screen.getByLabelText('Prenume');
       return { controller, selection, field };
     }
