@@ -94,6 +94,7 @@ import {
   hideCourierLocationAsUnavailable,
   maybeFollowCourier,
   refreshCourierRoute,
+  routeTimeAcceptable,
   scheduleRefollow,
   seedCourierFromOrder,
   setCourierAt,
@@ -2115,11 +2116,7 @@ export class ClientHomeScreenState extends ScreenState {
     if (order === null || route === null || !this.routeEligible(order) || !this.courierLocationIsFresh)
       return null;
     if (this.courierRouteOrderId !== order.id || this.courierRouteOrderStatus !== order.status) return null;
-    if (route.generatedAt !== null) {
-      const age = Date.now() - route.generatedAt.getTime();
-      if (!(age >= -60_000 && age <= 120_000)) return null;
-    }
-    return route;
+    return routeTimeAcceptable(route.generatedAt) ? route : null;
   }
 
   /**
