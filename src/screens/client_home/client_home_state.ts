@@ -1,6 +1,3 @@
-import type { ReactElement, ReactNode } from 'react';
-import type { TextStyle } from 'react-native';
-
 import { Api, kUndeterminedAddress, type ReverseGeocodeResult } from '../../api';
 import { afterNextFrame } from '../../frames';
 import { callPhone, type LaunchContext } from '../../launch';
@@ -25,7 +22,6 @@ import { dialogPresenter, type DialogPresenter } from '../../views/dialog';
 import { sheetPresenter, type SheetPresenter } from '../../views/modal_sheet';
 import { ScreenState, type TimerHandle } from '../../screen_state';
 import type { RootRefresher } from '../login';
-import { formatTimeOfDay } from '../../views/formats';
 import { showToast, toastMessenger } from '../../views/toast';
 import { openSupportPage } from '../profile_common/account_tab';
 import type { CountdownClock } from '../../views/countdown';
@@ -52,16 +48,6 @@ import {
 } from './address_book';
 import { kTypeAddressInstead } from './address_picker_sheet';
 import { openAddressDetailsSheet, openAddressPicker, openManualAddressSheet } from './address_sheet_openers';
-import {
-  addressBlockView,
-  addressCardView,
-  kOutsideRomaniaMessage,
-  orderGateBannerView,
-  serviceCardView,
-  serviceHeaderView,
-  typeTilesView,
-} from './address_service_cards';
-import { centerPinOverlayView } from './center_pin';
 import { idempotencyKeyFor, navigatorRoot, placeOrderFlow, secureUuidV4 } from './place_order';
 import {
   abortPaymentDraft,
@@ -101,7 +87,6 @@ import {
   startCourierRoute,
 } from './courier_follow';
 import { isFreshClientCourierLocation } from './courier_location';
-import { etaChipView } from './eta_chip';
 import { showInfoSheet } from './info_sheet';
 import { easeInOutCubic, lerp, runFrames, type FrameRun } from './frame_animation';
 import { kLocateRequest, usablePosition } from './locate';
@@ -130,22 +115,9 @@ import {
   kGeocodeDebounceMs,
   kLockedPinToleranceM,
   kManualAddressKeepM,
+  kOutsideRomaniaMessage,
   kPinLabelHideMs,
 } from './pickup_point';
-import {
-  activeOrderErrorCardView,
-  detailPaymentRowView,
-  etaRowView,
-  kDraftValidUntil,
-  paymentPendingCardView,
-  statusCardView,
-  trackerDotView,
-  trackerLabelStyle,
-  trackerSegmentView,
-  trackerView,
-  type StatusIconName,
-} from './status_card';
-import { bootCardView, sheetFrame, sheetVeilView, type SheetFrameParts } from './sheet_frame';
 import {
   kSheetFlingVelocity,
   kSheetMeasureTolerance,
@@ -997,61 +969,14 @@ export class ClientHomeScreenState extends ScreenState {
     return Math.min(Math.max(offset, 0), this.maxHidden);
   }
 
-  /** The sheet frame every card is built through. */
-  sheet(
-    bodyKey: string,
-    body: readonly ReactNode[],
-    footerKey: string,
-    peek: ReactNode,
-    peekKey: string,
-    { footer }: { footer?: ReactNode } = {},
-  ): ReactElement {
-    const parts: SheetFrameParts = { bodyKey, body, footerKey, peek, peekKey, footer };
-    return sheetFrame(this, parts);
-  }
 
-  /** A 16 px strip fading the body's top or bottom edge into the content. */
-  sheetVeil(top: boolean): ReactElement {
-    return sheetVeilView(top);
-  }
 
-  /** The "boot" section: placeholders while the active order is being checked. */
-  bootCard(): ReactElement {
-    return bootCardView(this);
-  }
 
-  // Declared here with their final signatures; the address, service and status cards, the
-  // collector following and the map camera give them their content and behaviour.
 
-  /** The "order-address" section: the address row, the Romania warning and the confirm button. */
-  addressCard(): ReactElement {
-    return addressCardView(this);
-  }
 
-  /** The address step's row: the pin's address, its placeholders, or the failed lookup's retry. */
-  addressBlock(): ReactElement {
-    return addressBlockView(this);
-  }
 
-  /** The "order-service" section: the address header, the gate banner, the tiles and "Comandă". */
-  serviceCard(): ReactElement {
-    return serviceCardView(this);
-  }
 
-  /** The service step's address header; its tap returns to the address step. */
-  serviceHeader(): ReactElement {
-    return serviceHeaderView(this);
-  }
 
-  /** The two service-type tiles. */
-  typeTiles(): ReactElement {
-    return typeTilesView(this);
-  }
-
-  /** Why the last order press did not start an order, while it still holds; null otherwise. */
-  orderGateBanner(): ReactElement | null {
-    return orderGateBannerView(this);
-  }
 
   /** The haptics the sheet's views give their feedback through. */
   get viewHaptics(): Haptics {
@@ -1081,61 +1006,15 @@ export class ClientHomeScreenState extends ScreenState {
     });
   }
 
-  /** The "status" section (or the payment-pending card). */
-  statusCard(): ReactElement {
-    return statusCardView(this);
-  }
 
-  /** The card of a draft waiting for its card payment. */
-  paymentPendingCard(order: Order): ReactElement {
-    return paymentPendingCardView(this, order);
-  }
 
-  /** The "boot-error" section. */
-  activeOrderErrorCard(): ReactElement {
-    return activeOrderErrorCardView(this);
-  }
 
-  /** The arrival line of the status card, or an empty box. */
-  etaRow(order: Order): ReactElement {
-    return etaRowView(this, order);
-  }
 
-  /** The four-step tracker at `step` (-1 to 3). */
-  tracker(step: number): ReactElement {
-    return trackerView(this, step);
-  }
 
-  /** The text style of the label of step `i` while the order is at `step`. */
-  trackerLabel(i: number, step: number): TextStyle {
-    return trackerLabelStyle(i, step);
-  }
 
-  /** A connector of the tracker, filled or not. */
-  trackerSegment(
-    filled: boolean,
-    { vertical = false, testID }: { vertical?: boolean; testID?: string } = {},
-  ): ReactElement {
-    return trackerSegmentView(filled, vertical, testID);
-  }
 
-  /** The dot of step `i` while the order is at `step`. */
-  trackerDot(i: number, step: number): ReactElement {
-    return trackerDotView(i, step);
-  }
 
-  /** An icon and a text row of the payment-pending card. */
-  detailPaymentRow(icon: StatusIconName, text: string): ReactElement {
-    return detailPaymentRowView(icon, text);
-  }
 
-  /**
-   * "Draft valabil până la 14:05". The platform does not say which clock the device uses, so the
-   * time reads on the 24-hour clock, as every other time in the app.
-   */
-  draftValidityText(expiresAt: Date): string {
-    return `${kDraftValidUntil}${formatTimeOfDay(expiresAt)}`;
-  }
 
   /** The call button of the collector box: a light tick, then the dialer. */
   async callCourier(context: LaunchContext, phone: string): Promise<void> {
@@ -1171,11 +1050,6 @@ export class ClientHomeScreenState extends ScreenState {
   /** The arrival chip's text: "A ajuns" under 80 m, else the minutes; null without an estimate. */
   get etaLabel(): string | null {
     return etaLabelOf(this);
-  }
-
-  /** The arrival chip over the map; it lets touches through. */
-  etaChip(label: string): ReactElement {
-    return etaChipView(label);
   }
 
   // --- The pickup point --------------------------------------------------------------------------
@@ -2423,11 +2297,6 @@ export class ClientHomeScreenState extends ScreenState {
         openSupport: this.openSupport,
       }),
     );
-  }
-
-  /** The centre pin with its status pill, drawn over the map while there is no order. */
-  centerPinOverlay(): ReactElement {
-    return centerPinOverlayView(this);
   }
 
   // --- Following the assigned collector ----------------------------------------------------------

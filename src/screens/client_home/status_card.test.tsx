@@ -21,7 +21,7 @@ import { FenvikPalette } from '../../theme';
 
 import { ClientHomeScreenState } from './client_home_state';
 import { kSearchCountdownGrey, kSearchCountdownZeroLabel } from './order_search_countdown';
-import { ClientHomeSheet } from './sheet_frame';
+import { ClientHomeSheet } from './client_home_sheet';
 import { kTrackerDotIdle, kTrackerMotionMs } from './status_card';
 
 const palette = FenvikPalette.light;
