@@ -54,7 +54,7 @@ function dotMarker(id: string, point: LatLng): ReactElement {
 }
 
 /** The pickup marker, popping with the pulse; the pulse redraws this marker alone. */
-const PickupMarker = memo(function PickupMarker({
+export const PickupMarker = memo(function PickupMarker({
   state,
   point,
 }: {
@@ -72,7 +72,7 @@ const PickupMarker = memo(function PickupMarker({
 });
 
 /** The collector's halo and marker where the glide draws it; the glide redraws these alone. */
-const CourierMarkers = memo(function CourierMarkers({ state }: { state: ClientHomeScreenState }) {
+export const CourierMarkers = memo(function CourierMarkers({ state }: { state: ClientHomeScreenState }) {
   const at = useNotifierValue(state.courierAtNotifier);
   if (at === null) return null;
   return (
@@ -124,7 +124,7 @@ const AvailabilityLayers = memo(function AvailabilityLayers({ state }: { state: 
 });
 
 /** The collector's trail and the route (or the straight line) to the pickup, while on the way. */
-const RouteLayers = memo(function RouteLayers({ state }: { state: ClientHomeScreenState }) {
+export const RouteLayers = memo(function RouteLayers({ state }: { state: ClientHomeScreenState }) {
   const { points, trail } = useScreenSelector(
     state,
     (s) => ({ points: s.routeEligible(s.order) ? mapRoutePoints(s) : kNoPoints, trail: s.trail }),
@@ -161,7 +161,7 @@ const CourierLayer = memo(function CourierLayer({ state }: { state: ClientHomeSc
 });
 
 /** The arrival chip in its box below the pickup point, while a collector on the way is shown. */
-const EtaChipMarker = memo(function EtaChipMarker({
+export const EtaChipMarker = memo(function EtaChipMarker({
   state,
   pickup,
 }: {

@@ -269,7 +269,7 @@ export function DetailPaymentRow({
  * The arrival line of an order on its way or picked up; an empty box for any other order. It
  * reads its own text, so a collector's fix redraws this line and nothing else of the card.
  */
-const EtaRow = memo(function EtaRow({ state, order }: { state: ClientHomeScreenState; order: Order }) {
+export const EtaRow = memo(function EtaRow({ state, order }: { state: ClientHomeScreenState; order: Order }) {
   const palette = useFenvikPalette();
   const text = useScreenSelector(state, (s) => etaRowText(s, order, new Date()));
   if (text === null) return <View testID="etaRowEmpty" />;
@@ -475,7 +475,7 @@ export const StatusCard = memo(function StatusCard({ state }: { state: ClientHom
   return <OrderStatusCard state={state} order={order} />;
 });
 
-const OrderStatusCard = memo(function OrderStatusCard({
+export const OrderStatusCard = memo(function OrderStatusCard({
   state,
   order,
 }: {
