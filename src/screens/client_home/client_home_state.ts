@@ -27,27 +27,8 @@ import { openSupportPage } from '../profile_common/account_tab';
 import type { CountdownClock } from '../../views/countdown';
 import { maybeShowWelcomeCard } from '../welcome_card';
 
-import {
-  addressDetailsText,
-  addressStorageBindingMatches,
-  addressStorageEnvelopeNeedsMigration,
-  decodeAddressStorageEnvelope,
-  detailsFrom,
-  encodeAddressStorageEnvelope,
-  hasRealDetails,
-  kAddrDetailsKey,
-  kSavedAddressesKey,
-  kSavedAddressesLimit,
-  readAddrDetails,
-  readSavedAddresses,
-  sameDetails,
-  usableEntryPoint,
-  type AddressDetails,
-  type AddressStorageBinding,
-  type SavedAddressEntry,
-} from './address_book';
-import { kTypeAddressInstead } from './address_picker_sheet';
-import { openAddressDetailsSheet, openAddressPicker, openManualAddressSheet } from './address_sheet_openers';
+import type { AddressDetails, SavedAddressEntry } from './address_book';
+import { attachSavedAddresses } from './saved_addresses';
 import { idempotencyKeyFor, navigatorRoot, placeOrderFlow, secureUuidV4 } from './place_order';
 import {
   abortPaymentDraft,
@@ -90,9 +71,9 @@ import { isFreshClientCourierLocation } from './courier_location';
 import { showInfoSheet } from './info_sheet';
 import { easeInOutCubic, lerp, runFrames, type FrameRun } from './frame_animation';
 import { kLocateRequest, usablePosition } from './locate';
-import { kManualAddressMinLength } from './manual_address_sheet';
 import {
   kCameraFlightMs,
+  kClientMapPointZoom,
   kFollowMaxZoom,
   kFollowPadding,
   kMaxSearchDots,
@@ -149,8 +130,7 @@ export { kAddressPending };
 export const kActiveOrderCheckFailed = 'Nu am putut verifica starea comenzii.';
 export const kActiveOrderCheckRetry = 'Reîncearcă';
 
-/** Zoom of the camera on a known point (a located or chosen pickup). */
-export const kClientMapPointZoom = 17;
+export { kClientMapPointZoom } from './map_camera';
 /** Zoom of the camera over the whole country while no position is known. */
 export const kClientMapStartZoom = 7.2;
 export const kClientMapMaxZoom = 19;
@@ -191,21 +171,15 @@ export const kOrderGateStillChecking = 'O clipă — încă verificăm adresa de
 /** The service header's tap shows the address step at least this close. */
 export const kServiceHeaderMinZoom = 16;
 
-export const kAddrDetailsTitle = 'Detalii adresă';
-export const kAddrDetailsSubtitle = 'Ajută culegătorul să ajungă exact la ușa ta.';
-export const kAddrDetailsSaveLabel = 'Salvează detaliile';
-
-/** Options of `editAddrDetails`: the sheet's texts, and whether it must be answered. */
-export interface EditAddrDetailsOptions {
-  title?: string;
-  subtitle?: string;
-  saveLabel?: string;
-  /** The sheet cannot be dismissed by a tap outside it. */
-  requiredStep?: boolean;
-}
+export {
+  kAddrDetailsSaveLabel,
+  kAddrDetailsSubtitle,
+  kAddrDetailsTitle,
+  type EditAddrDetailsOptions,
+} from './saved_addresses';
 
 /** The sheets a tap opens, each at most once at a time. */
-type OneSheet = 'picker' | 'manual' | 'details' | 'info';
+export type SheetName = 'picker' | 'manual' | 'details' | 'info';
 
 /** Options of `endShownOrder`. */
 export interface EndShownOrderOptions {
@@ -376,10 +350,10 @@ export class ClientHomeScreenState extends ScreenState {
   /** The map's camera: moved and read only through this port, which the map view attaches to. */
   readonly mapController: MapController;
 
-  protected readonly api: Api;
-  protected readonly haptics: Haptics;
-  private readonly sheets: SheetPresenter;
-  private readonly dialogs: DialogPresenter;
+  readonly api: Api;
+  readonly haptics: Haptics;
+  readonly sheets: SheetPresenter;
+  readonly dialogs: DialogPresenter;
   private readonly openSupport: () => Promise<unknown>;
   protected readonly location: LocationService;
   private readonly afterFrame: (callback: () => void) => () => void;
@@ -394,7 +368,7 @@ export class ClientHomeScreenState extends ScreenState {
   private drawnOffsetReader: (() => number) | null = null;
   private followingMap = false;
   /** The sheets open now, one flag each: a second tap while one is open opens no second one. */
-  private readonly sheetsOpen = new Set<OneSheet>();
+  private readonly sheetsOpen = new Set<SheetName>();
   /** Takes the failed check's message away. */
   private dropCheckFailedToast: (() => void) | null = null;
 
@@ -433,7 +407,7 @@ export class ClientHomeScreenState extends ScreenState {
   }
 
   /** Runs `open` unless the sheet it opens is open already; null then. */
-  private async openOnce<T>(sheet: OneSheet, open: () => Promise<T>): Promise<T | null> {
+  async openOnce<T>(sheet: SheetName, open: () => Promise<T>): Promise<T | null> {
     if (this.sheetsOpen.has(sheet)) return null;
     this.sheetsOpen.add(sheet);
     try {
@@ -921,7 +895,7 @@ export class ClientHomeScreenState extends ScreenState {
   }
 
   /** Runs `step` after the next frame while the screen is still there; dispose cancels it. */
-  private runAfterFrame(step: () => void): void {
+  runAfterFrame(step: () => void): void {
     let release: (() => void) | null = null;
     let ran = false;
     const cancel = this.afterFrame(() => {
@@ -969,15 +943,6 @@ export class ClientHomeScreenState extends ScreenState {
     return Math.min(Math.max(offset, 0), this.maxHidden);
   }
 
-
-
-
-
-
-
-
-
-
   /** The haptics the sheet's views give their feedback through. */
   get viewHaptics(): Haptics {
     return this.haptics;
@@ -1005,16 +970,6 @@ export class ClientHomeScreenState extends ScreenState {
       this.orderGateMessage = null;
     });
   }
-
-
-
-
-
-
-
-
-
-
 
   /** The call button of the collector box: a light tick, then the dialer. */
   async callCourier(context: LaunchContext, phone: string): Promise<void> {
@@ -1157,7 +1112,7 @@ export class ClientHomeScreenState extends ScreenState {
     });
   }
 
-  private cancelGeocodeDebounce(): void {
+  cancelGeocodeDebounce(): void {
     this.cancelTimer(this.geocodeDebounce);
     this.geocodeDebounce = null;
   }
@@ -1166,7 +1121,7 @@ export class ClientHomeScreenState extends ScreenState {
    * Moves the camera with `cameraMoveInProgress` set until the move's own change has arrived.
    * Answers whether the camera moved.
    */
-  private async moveCameraHeld(center: LatLng, zoom: number): Promise<boolean> {
+  async moveCameraHeld(center: LatLng, zoom: number): Promise<boolean> {
     this.heldCameraMoves++;
     this.cameraMoveInProgress = true;
     try {
@@ -1177,7 +1132,7 @@ export class ClientHomeScreenState extends ScreenState {
     }
   }
 
-  private restartPinLabelTimer(): void {
+  restartPinLabelTimer(): void {
     this.cancelTimer(this.pinLabelTimer);
     this.pinLabelTimer = this.startTimer(kPinLabelHideMs, () => {
       this.pinLabelTimer = null;
@@ -1553,413 +1508,6 @@ export class ClientHomeScreenState extends ScreenState {
       this.cancelTimer(this.availabilityTicker);
       this.availabilityTicker = null;
     }
-  }
-
-  // --- Saved addresses and address details -------------------------------------------------------
-
-  /** Applies `change` at once and redraws when the screen is still there. */
-  private applyNow(change: () => void): void {
-    change();
-    if (this.mounted) this.setState();
-  }
-
-  /** The user and data generation to read and write the address book for; none while signed out. */
-  captureAddressStorageBinding(): AddressStorageBinding | null {
-    const user = this.api.user;
-    if (this.api.token === null || user === null || user.id === '') return null;
-    return { userId: user.id, generation: this.api.personalPreferenceGeneration };
-  }
-
-  /** Whether `binding` still holds: the same user signed in under the same data generation. */
-  addressStorageBindingIsCurrent(binding: AddressStorageBinding): boolean {
-    return addressStorageBindingMatches(
-      binding.userId,
-      binding.generation,
-      this.api.user?.id ?? null,
-      this.api.personalPreferenceGeneration,
-      this.api.token !== null && this.api.user !== null,
-    );
-  }
-
-  /**
-   * Stores one address book value for the current binding. The write is queued at once, so writes
-   * started without awaiting each other land in the order they were started. Never fails.
-   */
-  private async persistAddressValue(
-    key: string,
-    payload: () => unknown,
-    nextWriteId: () => number,
-  ): Promise<void> {
-    const binding = this.captureAddressStorageBinding();
-    if (binding === null) return;
-    const writeId = nextWriteId();
-    const value = payload();
-    if (!this.addressStorageBindingIsCurrent(binding)) return;
-    const text = encodeAddressStorageEnvelope(binding.userId, value, writeId);
-    try {
-      await this.api.persistPersonalPreference(binding.generation, key, binding.userId, text);
-    } catch (error) {
-      logDebug('[client-home] agenda de adrese nu a putut fi salvată', String(error));
-    }
-  }
-
-  /** Stores the saved addresses (a copy of each entry). */
-  persistSavedAddresses(): Promise<void> {
-    return this.persistAddressValue(
-      kSavedAddressesKey,
-      () => this.savedAddresses.map((entry) => ({ ...entry })),
-      () => ++this.savedAddressesWriteId,
-    );
-  }
-
-  /** Stores the current details with the address and point they belong to. */
-  persistAddrDetails(): Promise<void> {
-    return this.persistAddressValue(
-      kAddrDetailsKey,
-      () => ({
-        for: this.addrDetailsFor,
-        lat: this.addrDetailsPoint?.latitude ?? null,
-        lng: this.addrDetailsPoint?.longitude ?? null,
-        details: { ...this.addrDetails },
-      }),
-      () => ++this.addrDetailsWriteId,
-    );
-  }
-
-  /**
-   * Reads the saved addresses and the current details of the signed-in user, once the screen
-   * starts. Applies them in one update only while the same user and load are current; older
-   * stored forms are then rewritten (not awaited). A failed read changes nothing.
-   */
-  async loadAddressBook(): Promise<void> {
-    const binding = this.captureAddressStorageBinding();
-    if (binding === null) return;
-    const generation = ++this.addressBookLoadGeneration;
-    const current = () =>
-      this.addressStorageBindingIsCurrent(binding) && this.addressBookLoadGeneration === generation;
-    let savedText: string | null;
-    let detailsText: string | null;
-    try {
-      savedText = await this.api.loadPersonalPreference(
-        binding.generation,
-        kSavedAddressesKey,
-        binding.userId,
-      );
-      if (!current()) return;
-      detailsText = await this.api.loadPersonalPreference(
-        binding.generation,
-        kAddrDetailsKey,
-        binding.userId,
-      );
-    } catch (error) {
-      logDebug('[client-home] adresele salvate nu au putut fi citite', String(error));
-      return;
-    }
-    if (!current()) return;
-
-    const saved = readSavedAddresses(decodeAddressStorageEnvelope(savedText, binding.userId));
-    const details =
-      detailsText === null
-        ? { details: {}, owner: null, point: null }
-        : readAddrDetails(decodeAddressStorageEnvelope(detailsText, binding.userId), saved);
-    if (!this.mounted || !current()) return;
-    this.setState(() => {
-      this.savedAddresses = saved;
-      this.addrDetails = details.details;
-      this.addrDetailsFor = details.owner;
-      this.addrDetailsPoint = details.point;
-    });
-    if (addressStorageEnvelopeNeedsMigration(savedText, binding.userId)) void this.persistSavedAddresses();
-    if (addressStorageEnvelopeNeedsMigration(detailsText, binding.userId)) void this.persistAddrDetails();
-  }
-
-  /** Puts `entry` first, drops other entries of the same text, keeps five, and stores the list. */
-  upsertSavedAddress(entry: SavedAddressEntry): Promise<void> {
-    const next = [entry, ...this.savedAddresses.filter((saved) => saved.address !== entry.address)].slice(
-      0,
-      kSavedAddressesLimit,
-    );
-    this.applyNow(() => (this.savedAddresses = next));
-    return this.persistSavedAddresses();
-  }
-
-  /** Details worth keeping with an address: more than a lone `dwelling` "block". */
-  hasRealDetails(details: AddressDetails): boolean {
-    return hasRealDetails(details);
-  }
-
-  /**
-   * Moves the details along when the pin's address text changes. The same spot under a new
-   * wording (0 whole metres away) renames the owning entry; another place first keeps the real
-   * details of the old address with it, then takes the details saved with the new text.
-   */
-  syncDetailsToAddress(address: string, point: LatLng): void {
-    const owner = this.addrDetailsFor;
-    if (!isRealAddress(address) || owner === null || owner === address) return;
-
-    const ownerPoint = this.addrDetailsPoint;
-    if (ownerPoint !== null && distanceMeters(ownerPoint, point) === 0) {
-      const index = this.savedAddresses.findIndex((entry) => entry.address === owner);
-      this.setState(() => {
-        this.addrDetailsFor = address;
-        this.addrDetailsPoint = point;
-        if (index >= 0) {
-          const renamed = {
-            ...this.savedAddresses[index],
-            address,
-            lat: point.latitude,
-            lng: point.longitude,
-          };
-          this.savedAddresses = this.savedAddresses.flatMap((entry, i) => {
-            if (i === index) return [renamed];
-            return entry.address === address ? [] : [entry];
-          });
-        }
-      });
-      void this.persistAddrDetails();
-      if (index >= 0) void this.persistSavedAddresses();
-      return;
-    }
-
-    const found = this.savedAddresses.find((entry) => entry.address === address);
-    if (hasRealDetails(this.addrDetails) && isRealAddress(owner)) {
-      const keptAt = ownerPoint ?? point;
-      void this.upsertSavedAddress({
-        address: owner,
-        lat: keptAt.latitude,
-        lng: keptAt.longitude,
-        details: { ...this.addrDetails },
-      });
-    }
-    const foundPoint = found === undefined ? null : (usableEntryPoint({ ...found, address })?.point ?? null);
-    this.setState(() => {
-      this.addrDetails = detailsFrom(found?.details);
-      this.addrDetailsFor = address;
-      this.addrDetailsPoint = foundPoint ?? point;
-    });
-    void this.persistAddrDetails();
-  }
-
-  /**
-   * After an order is placed: its address goes first in the saved list, with the current details
-   * when they belong to it (or equal the order's), else with the order's details.
-   */
-  async rememberAddress(address: string, point: LatLng, details: AddressDetails): Promise<void> {
-    if (!isRealAddress(address)) return;
-    const owned = this.addrDetailsFor === address;
-    if (owned || sameDetails(this.addrDetails, details)) {
-      this.addrDetailsFor = address;
-      this.addrDetailsPoint = point;
-      await this.persistAddrDetails();
-    }
-    await this.upsertSavedAddress({
-      address,
-      lat: point.latitude,
-      lng: point.longitude,
-      details: owned ? { ...this.addrDetails } : { ...details },
-    });
-  }
-
-  /** The one-line text of the current details, or null when they say nothing. */
-  addrDetailsLabel(): string | null {
-    const text = addressDetailsText(this.addrDetails);
-    return text === '' ? null : text;
-  }
-
-  /**
-   * Opens the details sheet over the current details and keeps what it returns. The details
-   * belong to the address only while it is real and confirmed (or still settling on the spot
-   * they already belong to); otherwise they belong to no address until the next lookup.
-   */
-  async editAddrDetails({
-    title = kAddrDetailsTitle,
-    subtitle = kAddrDetailsSubtitle,
-    saveLabel = kAddrDetailsSaveLabel,
-    requiredStep = false,
-  }: EditAddrDetailsOptions = {}): Promise<void> {
-    const details = await this.openOnce('details', () =>
-      openAddressDetailsSheet(
-        this.sheets,
-        { initial: this.addrDetails, title, subtitle, saveLabel, haptics: this.haptics },
-        !requiredStep,
-      ),
-    );
-    if (details === null || !this.mounted) return;
-    const address = this.address;
-    const pin = this.pin;
-    const ownerPoint = this.addrDetailsPoint;
-    const belongs =
-      isRealAddress(address) &&
-      (this.pinPhase === 'confirmed' ||
-        (this.pinPhase === 'settling' &&
-          this.addrDetailsFor === address &&
-          ownerPoint !== null &&
-          distanceMeters(ownerPoint, pin) === 0));
-    this.setState(() => {
-      this.addrDetails = details;
-      if (belongs) {
-        this.addrDetailsFor = address;
-        this.addrDetailsPoint = pin;
-        const index = this.savedAddresses.findIndex((entry) => entry.address === address);
-        if (index >= 0) {
-          this.savedAddresses = this.savedAddresses.map((entry, i) =>
-            i === index ? { ...entry, details: { ...details } } : entry,
-          );
-        }
-      } else {
-        this.addrDetailsFor = null;
-        this.addrDetailsPoint = null;
-      }
-    });
-    void this.persistAddrDetails();
-    if (belongs) await this.persistSavedAddresses();
-    this.expandSheetForAddressCta();
-  }
-
-  /**
-   * The address pill: leaves the service step where the camera is, then offers the saved
-   * addresses, or the typed-address sheet when none is saved.
-   */
-  async changeAddressFromPill(): Promise<void> {
-    this.haptics.selectionClick();
-    if (this.serviceStep) {
-      this.setState(() => {
-        this.serviceStep = false;
-        this.lockedPin = null;
-      });
-    }
-    if (this.savedAddresses.length === 0) await this.editAddressManually();
-    else await this.pickSavedAddress();
-  }
-
-  /** Offers the saved addresses; a chosen one is used, −1 types an address instead. */
-  async pickSavedAddress(): Promise<void> {
-    if (this.savedAddresses.length === 0) return;
-    const choice = await this.openOnce('picker', () =>
-      openAddressPicker(this.sheets, {
-        addresses: this.savedAddresses,
-        currentAddress: this.address,
-        onDelete: (address) => this.deleteSavedAddress(address),
-        haptics: this.haptics,
-        dialogs: this.dialogs,
-      }),
-    );
-    if (choice === null || !this.mounted) return;
-    if (choice === kTypeAddressInstead) {
-      await this.editAddressManually();
-      return;
-    }
-    const entry = Number.isInteger(choice) ? this.savedAddresses[choice] : undefined;
-    if (entry !== undefined) this.useSavedAddress(entry);
-  }
-
-  /**
-   * Takes a saved address as the pickup: its text is held for its point, its details become the
-   * current ones, and the camera goes there. The held text confirms the pin without a lookup.
-   */
-  useSavedAddress(entry: SavedAddressEntry): void {
-    const usable = usableEntryPoint(entry);
-    if (usable === null) return;
-    const { address, point } = usable;
-    this.haptics.selectionClick();
-    this.pinMoveGeneration++;
-    this.manualAddressText = address;
-    this.manualAddressPoint = point;
-    this.setState(() => {
-      this.addrDetails = detailsFrom(entry.details);
-      this.addrDetailsFor = address;
-      this.addrDetailsPoint = point;
-      this.address = address;
-      this.pinPhase = 'settling';
-    });
-    void this.persistAddrDetails();
-    this.geocodeGeneration++;
-    // A move is looked up by the move handler once the map rests; no move, no change to wait for.
-    void this.mapController.moveCamera(point, kClientMapPointZoom).then((moved) => {
-      if (moved || !this.mounted) return;
-      this.cancelGeocodeDebounce();
-      void this.updateAddress(point);
-    });
-    this.expandSheetForAddressCta();
-  }
-
-  /**
-   * Deletes every saved entry of `address`, and the current details when they belong to it; the
-   * change is made at once, then the list and (when cleared) the details are stored.
-   */
-  async deleteSavedAddress(address: string): Promise<void> {
-    const remaining = this.savedAddresses.filter((entry) => entry.address !== address);
-    const ownedDetails = this.addrDetailsFor === address;
-    this.applyNow(() => {
-      this.savedAddresses = remaining;
-      if (ownedDetails) {
-        this.addrDetails = {};
-        this.addrDetailsFor = null;
-        this.addrDetailsPoint = null;
-      }
-    });
-    await this.persistSavedAddresses();
-    if (ownedDetails) await this.persistAddrDetails();
-  }
-
-  /**
-   * Types the pickup address. A text the geocoder placed moves the pin and the camera there (a
-   * move that starts no lookup); a text kept alone stays on the pin where it is. Either way the
-   * text is the confirmed address while the camera stays near it.
-   */
-  async editAddressManually(): Promise<void> {
-    const result = await this.openOnce('manual', () =>
-      openManualAddressSheet(this.sheets, {
-        initialText: isRealAddress(this.address) ? this.address : '',
-        nearLat: this.pin.latitude,
-        nearLng: this.pin.longitude,
-        api: this.api,
-      }),
-    );
-    if (result === null || !this.mounted) return;
-    const text = result.text.trim();
-    if (text.length < kManualAddressMinLength) return;
-    this.geocodeGeneration++;
-    this.pinMoveGeneration++;
-    this.cancelGeocodeDebounce();
-    this.setState(() => {
-      this.address = text;
-      if (result.locality !== '') this.locality = result.locality;
-      this.pinPhase = 'confirmed';
-      this.pinLabelVisible = false;
-    });
-
-    if (result.lat === null || result.lng === null) {
-      const pin = this.pin;
-      this.manualAddressText = text;
-      this.manualAddressPoint = pin;
-      this.syncDetailsToAddress(text, pin);
-      this.expandSheetForAddressCta();
-      return;
-    }
-
-    const point: LatLng = { latitude: result.lat, longitude: result.lng };
-    this.manualAddressText = text;
-    this.manualAddressPoint = point;
-    this.lastGeocodedPoint = point;
-    this.haptics.selectionClick();
-    const applyCamera = () => {
-      if (!this.mounted || !this.mapReady) return;
-      void this.moveCameraHeld(point, kClientMapPointZoom).then((moved) => {
-        if (!moved) return;
-        this.geocodeGeneration++;
-        this.cancelGeocodeDebounce();
-      });
-    };
-    if (this.mapReady) applyCamera();
-    else this.runAfterFrame(applyCamera);
-    this.setState(() => (this.pin = point));
-    this.syncDetailsToAddress(text, point);
-    if (this.api.isAuthenticated && this.order === null) void this.refreshAreaAvailability(point);
-    this.pulsePin();
-    this.setState(() => (this.pinLabelVisible = true));
-    this.restartPinLabelTimer();
-    this.expandSheetForAddressCta();
   }
 
   // --- The map camera during an order ------------------------------------------------------------
@@ -2373,3 +1921,6 @@ export class ClientHomeScreenState extends ScreenState {
     scheduleRefollow(this);
   }
 }
+
+// The saved addresses and address details, in their own file.
+attachSavedAddresses(ClientHomeScreenState.prototype);

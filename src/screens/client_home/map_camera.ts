@@ -5,6 +5,8 @@ import type { MapPadding } from '../../platform/map_geometry';
 
 import { easeOutCubic } from './frame_animation';
 
+/** Zoom of the camera on a known point (a located or chosen pickup). */
+export const kClientMapPointZoom = 17;
 /** The search pulls a closer camera back to this zoom; a farther one keeps its zoom. */
 export const kSearchZoomOut = 13.2;
 /** Framing the pickup point with the collectors found around it. */
