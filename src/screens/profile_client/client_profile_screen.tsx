@@ -39,7 +39,7 @@ export function ClientProfileScreen(props: ProfileScreenProps) {
           user={current}
           api={props.api}
           onChanged={() => state.rebuild()}
-          onBilling={() => void openBillingScreen(current, props.api)}
+          onBilling={() => openBillingScreen(current, props.api)}
         />,
       ]}
     />
