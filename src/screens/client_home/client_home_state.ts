@@ -28,6 +28,7 @@ import type { CountdownClock } from '../../views/countdown';
 import { maybeShowWelcomeCard } from '../welcome_card';
 
 import type { AddressDetails, SavedAddressEntry } from './address_book';
+import { attachBottomSheet } from './bottom_sheet';
 import { attachSavedAddresses } from './saved_addresses';
 import { attachSearchAndCamera } from './search_and_camera';
 import { idempotencyKeyFor, navigatorRoot, placeOrderFlow, secureUuidV4 } from './place_order';
@@ -85,15 +86,7 @@ import {
   kOutsideRomaniaMessage,
   kPinLabelHideMs,
 } from './pickup_point';
-import {
-  kSheetFlingVelocity,
-  kSheetMeasureTolerance,
-  kSheetOverscrollSettle,
-  kSheetScrollTolerance,
-  sheetSectionFor,
-  type ClientHomeSheetSection,
-  type SheetScrollMetrics,
-} from './sheet_rules';
+import { sheetSectionFor, type ClientHomeSheetSection } from './sheet_rules';
 
 /**
  * Whether the screen knows the client's active order: `loading` while a read runs and nothing
@@ -342,16 +335,16 @@ export class ClientHomeScreenState extends ScreenState {
   readonly dialogs: DialogPresenter;
   private readonly openSupport: () => Promise<unknown>;
   protected readonly location: LocationService;
-  private readonly afterFrame: (callback: () => void) => () => void;
+  readonly afterFrame: (callback: () => void) => () => void;
   private readonly launch: LaunchContext;
   private readonly root: () => RootRefresher | null;
   /** The screen's own camera moves still waiting for their change; `cameraMoveInProgress` while any. */
   private heldCameraMoves = 0;
   /** Heights last laid out, by part key; only the current keys' are read. */
-  private readonly laidOutHeights = new Map<string, number>();
-  private measureScheduled = false;
+  readonly laidOutHeights = new Map<string, number>();
+  measureScheduled = false;
   /** Reads the offset the sheet's animation draws right now; set by the sheet's view. */
-  private drawnOffsetReader: (() => number) | null = null;
+  drawnOffsetReader: (() => number) | null = null;
   private followingMap = false;
   /** The sheets open now, one flag each: a second tap while one is open opens no second one. */
   private readonly sheetsOpen = new Set<SheetName>();
@@ -773,160 +766,6 @@ export class ClientHomeScreenState extends ScreenState {
   /** The section the sheet shows now. */
   get currentSheetSection(): ClientHomeSheetSection {
     return sheetSectionFor(this.loadState, this.order !== null, this.serviceStep);
-  }
-
-  /**
-   * Called by the build with the section it shows. The first section takes the start keys; every
-   * later change of section gives the three parts new keys, so the incoming card is never
-   * measured through keys the outgoing one still holds.
-   */
-  rollSheetKeys(section: string): void {
-    if (section === this.sheetSection) return;
-    const first = this.sheetSection === null;
-    this.sheetSection = section;
-    if (first) return;
-    const generation = ++this.sheetKeyGeneration;
-    this.peekKey = `peek#${generation}`;
-    this.footerKey = `footer#${generation}`;
-    this.bodyKey = `body#${generation}`;
-  }
-
-  /** The sheet's view tells where its animation draws the sheet, read when a drag starts. */
-  attachSheetDrawnOffset(reader: (() => number) | null): void {
-    this.drawnOffsetReader = reader;
-  }
-
-  /** A drag picks the sheet up where it is drawn, also in the middle of an animation. */
-  onSheetDragStart(_details?: unknown): void {
-    if (this.drawnOffsetReader !== null) this.sheetDrawnOffset = this.drawnOffsetReader();
-    this.setState(() => {
-      this.sheetDragging = true;
-      this.sheetOffset = this.clampOffset(this.sheetDrawnOffset);
-    });
-  }
-
-  /** `deltaY` in px, positive downwards: dragging down lowers the sheet. */
-  onSheetDragUpdate({ deltaY }: { readonly deltaY: number }): void {
-    if (!this.sheetDragging) return;
-    this.setState(() => (this.sheetOffset = this.clampOffset(this.sheetOffset + deltaY)));
-  }
-
-  /** `velocityY` in px/s, positive downwards: a fast fling goes its way, else the nearer half. */
-  onSheetDragEnd({ velocityY }: { readonly velocityY: number }): void {
-    if (!this.sheetDragging) return;
-    this.setState(() => {
-      this.sheetDragging = false;
-      if (Math.abs(velocityY) > kSheetFlingVelocity) {
-        this.sheetOffset = velocityY > 0 ? this.maxHidden : 0;
-      } else {
-        this.sheetOffset = this.sheetOffset > this.maxHidden / 2 ? this.maxHidden : 0;
-      }
-    });
-  }
-
-  /** A cancelled drag leaves the sheet where it was. */
-  onSheetDragCancel(): void {
-    this.setState(() => (this.sheetDragging = false));
-  }
-
-  /** The handle's tap: raises a sheet lowered past half, else lowers it. */
-  toggleSheet(): void {
-    this.haptics.lightImpact();
-    this.setState(() => {
-      this.sheetOffset = this.sheetOffset > this.maxHidden / 2 ? 0 : this.maxHidden;
-      this.sheetDragging = false;
-    });
-  }
-
-  /** The end of a pull past the body's start: settles lowered once it went past 32 px. */
-  settleSheetFromScroll(): void {
-    if (!this.sheetDragging) return;
-    this.setState(() => {
-      this.sheetDragging = false;
-      this.sheetOffset = this.sheetOffset > kSheetOverscrollSettle ? this.maxHidden : 0;
-    });
-  }
-
-  /** Keeps whether the body scrolls and is at either end; stored after the frame, only on a change. */
-  readSheetScroll(metrics: SheetScrollMetrics): void {
-    const scrollable = metrics.maxScrollExtent > kSheetScrollTolerance;
-    const atTop = metrics.pixels <= metrics.minScrollExtent + kSheetScrollTolerance;
-    const atBottom = metrics.pixels >= metrics.maxScrollExtent - kSheetScrollTolerance;
-    if (scrollable === this.sheetScrollable && atTop === this.sheetAtTop && atBottom === this.sheetAtBottom) {
-      return;
-    }
-    this.runAfterFrame(() =>
-      this.setState(() => {
-        this.sheetScrollable = scrollable;
-        this.sheetAtTop = atTop;
-        this.sheetAtBottom = atBottom;
-      }),
-    );
-  }
-
-  /** A part of the sheet was laid out with `height`; it is measured after the frame. */
-  reportSheetLayout(key: string, height: number): void {
-    this.laidOutHeights.set(key, height);
-    this.scheduleMeasureSheet();
-  }
-
-  /** Runs `measureSheet` once after the next frame, however often it is asked for before. */
-  scheduleMeasureSheet(): void {
-    if (this.measureScheduled || !this.mounted) return;
-    this.measureScheduled = true;
-    this.runAfterFrame(() => {
-      this.measureScheduled = false;
-      this.measureSheet();
-    });
-  }
-
-  /** Runs `step` after the next frame while the screen is still there; dispose cancels it. */
-  runAfterFrame(step: () => void): void {
-    let release: (() => void) | null = null;
-    let ran = false;
-    const cancel = this.afterFrame(() => {
-      ran = true;
-      release?.();
-      if (this.mounted) step();
-    });
-    if (!ran) release = this.own(cancel);
-  }
-
-  /**
-   * Takes the heights the current parts were laid out with. Only changes above 1 px count; then a
-   * raised sheet stays raised, a lowered one lowered, and one in between keeps its visible height.
-   */
-  measureSheet(): void {
-    if (!this.mounted) return;
-    const current = [this.sheetKey, this.peekKey, this.footerKey, this.bodyKey];
-    for (const key of [...this.laidOutHeights.keys()]) {
-      if (!current.includes(key)) this.laidOutHeights.delete(key);
-    }
-    const changed = (key: string, stored: number): number | null => {
-      const height = this.laidOutHeights.get(key);
-      return height !== undefined && Math.abs(height - stored) > kSheetMeasureTolerance ? height : null;
-    };
-    const sheet = changed(this.sheetKey, this.sheetHeight);
-    const peek = changed(this.peekKey, this.peekHeight);
-    const footer = changed(this.footerKey, this.footerHeight);
-    const body = changed(this.bodyKey, this.bodyHeight);
-    if (sheet === null && peek === null && footer === null && body === null) return;
-    const raised = this.sheetOffset <= 1;
-    const lowered = this.sheetOffset >= this.maxHidden - 1;
-    const visible = this.sheetHeight - this.sheetOffset;
-    this.setState(() => {
-      if (sheet !== null) this.sheetHeight = sheet;
-      if (peek !== null) this.peekHeight = peek;
-      if (footer !== null) this.footerHeight = footer;
-      if (body !== null) this.bodyHeight = body;
-      if (raised) this.sheetOffset = 0;
-      else if (lowered) this.sheetOffset = this.maxHidden;
-      else this.sheetOffset = this.clampOffset(this.sheetHeight - visible);
-    });
-  }
-
-  private clampOffset(offset: number): number {
-    return Math.min(Math.max(offset, 0), this.maxHidden);
   }
 
   /** The haptics the sheet's views give their feedback through. */
@@ -1690,3 +1529,4 @@ export class ClientHomeScreenState extends ScreenState {
 // The operations kept in their own files.
 attachSavedAddresses(ClientHomeScreenState.prototype);
 attachSearchAndCamera(ClientHomeScreenState.prototype);
+attachBottomSheet(ClientHomeScreenState.prototype);
