@@ -1,8 +1,8 @@
 #!/usr/bin/env node
-// Runs the courier home benchmarks and prints their lines. `--check` runs the smallest sizes once,
+// Runs the home screens' benchmarks and prints their lines. `--check` runs the smallest sizes once,
 // only to see that every line still comes out; no figure is ever judged.
 const { spawnSync } = require('node:child_process');
-const { mkdtempSync, readFileSync, rmSync } = require('node:fs');
+const { mkdtempSync, readdirSync, readFileSync, rmSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const path = require('node:path');
 
@@ -17,10 +17,13 @@ const result = spawnSync(jest, ['--config', 'jest.bench.config.js', '--runInBand
   env: { ...process.env, FENVIK_BENCH_OUT: out, ...(check ? { FENVIK_BENCH_CHECK: '1' } : {}) },
 });
 let lines = '';
-try {
-  lines = readFileSync(out, 'utf8');
-} catch {
-  // No lines: the run failed before printing; its own output says why.
+// Each bench file writes its own lines next to `out` ("lines.txt", "lines.txt.client_home", ...).
+for (const name of readdirSync(dir).sort()) {
+  try {
+    lines += readFileSync(path.join(dir, name), 'utf8');
+  } catch {
+    // No lines: the run failed before printing; its own output says why.
+  }
 }
 rmSync(dir, { recursive: true, force: true });
 process.stdout.write(lines);

@@ -8,6 +8,7 @@ import { HomeShell, HomeShellState, kShellFadeMs, type HomeShellDeps } from './h
 import { FakeHaptics } from './platform/fakes/haptics';
 import { FakeReducedMotion } from './platform/fakes/reducedMotion';
 import { Push, pushOpenOrder, pushOpenTicket } from './push';
+import { shellBarVeiled } from './shell_veil';
 import { FenvikPalette, ReducedMotionProvider } from './theme';
 
 const palette = FenvikPalette.light;
@@ -100,6 +101,25 @@ describe('HomeShell view', () => {
       expect(screen.getByTestId(profile, hidden)).toBe(profileView);
     },
   );
+
+  it('while a screen’s payment veil is up the bar is covered too, and its tabs take no tap', async () => {
+    const s = setup();
+    await renderShell(<HomeShell isCourier={false} deps={s.deps} />);
+    act(() => {
+      shellBarVeiled.value = true;
+    });
+    const veil = screen.getByTestId('homeShellBarVeil');
+    expect(StyleSheet.flatten(veil.props.style)).toMatchObject({ position: 'absolute', top: 0, bottom: 0 });
+    expect(veil.props.onStartShouldSetResponder()).toBe(true);
+    fireEvent.press(screen.getByTestId('homeShellTab1'));
+    expect([isShown(0), s.haptics.played]).toEqual([true, []]);
+    act(() => {
+      shellBarVeiled.value = false;
+    });
+    expect(screen.queryByTestId('homeShellBarVeil')).toBeNull();
+    fireEvent.press(screen.getByTestId('homeShellTab1'));
+    expect(isShown(1)).toBe(true);
+  });
 
   it('marks the current item selected and fades the stack in over 220 ms', async () => {
     const s = setup();

@@ -7,13 +7,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { bumpProfileData } from './api';
 import { appHaptics, type Haptics } from './platform/haptics';
 import { pushOpenOrder, pushOpenTicket } from './push';
-import { ScreenState, useScreenState } from './screen_state';
+import { ScreenState, useNotifierValue, useScreenState } from './screen_state';
+import { shellBarVeiled } from './shell_veil';
 import { ClientHomeScreen } from './screens/client_home/client_home_screen';
 import { CourierHomeScreen } from './screens/courier_home/courier_home_screen';
 import { ClientProfileScreen } from './screens/profile_client/client_profile_screen';
 import { CourierProfileScreen } from './screens/profile_courier/courier_profile_screen';
 import { openTicketThreadPage } from './screens/support';
 import {
+  argb,
   fenvikEasing,
   FenvikText,
   fontStyle,
@@ -206,6 +208,7 @@ function HomeShellTabBar({
 }) {
   const insets = useSafeAreaInsets();
   const keepToastsAbove = useToastClearance();
+  const veiled = useNotifierValue(shellBarVeiled);
   return (
     <View
       testID="homeShellBar"
@@ -227,10 +230,19 @@ function HomeShellTabBar({
             current={state.currentTab === index}
             tab={tab}
             palette={palette}
-            onPress={() => state.go(index)}
+            onPress={veiled ? undefined : () => state.go(index)}
           />
         ))}
       </View>
+      {veiled ? (
+        <View
+          testID="homeShellBarVeil"
+          style={[StyleSheet.absoluteFill, styles.barVeil]}
+          // The veil answers every touch itself, as the screen's own veil does.
+          onStartShouldSetResponder={() => true}
+          onResponderTerminationRequest={() => false}
+        />
+      ) : null}
     </View>
   );
 }
@@ -246,7 +258,7 @@ function ShellTabItem({
   current: boolean;
   tab: TabSpec;
   palette: FenvikPalette;
-  onPress: () => void;
+  onPress: (() => void) | undefined;
 }) {
   const motion = useFenvikMotion();
   const [pill] = useState(() => new Animated.Value(current ? 1 : 0));
@@ -311,6 +323,7 @@ const styles = StyleSheet.create({
   tabs: { flex: 1 },
   hidden: { display: 'none' },
   bar: { borderTopWidth: 1 },
+  barVeil: { backgroundColor: argb(0x99000000) },
   barRow: { flexDirection: 'row', height: kShellBarHeight },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pill: { width: 44, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },

@@ -257,6 +257,20 @@ describe('ClientHomeScreenState: the address book in storage', () => {
       expect(prefs.values.get(SAVED)).toBe(savedText);
     });
 
+    it('leaves out stored points off the globe: no entry of latitude 1000, no details point of 91', async () => {
+      prefs.values.set(SAVED, v(2, 'u1', [{ ...entry('Strada Sus'), lat: 1000 }, entry('Strada Jos')]));
+      prefs.values.set(
+        DETAILS,
+        v(2, 'u1', { for: 'Strada Jos', lat: 91, lng: 25, details: { note: 'poarta verde' } }),
+      );
+      const state = make();
+      await state.loadAddressBook();
+      expect(state.savedAddresses.map((e) => e.address)).toEqual(['Strada Jos']);
+      expect([state.addrDetailsFor, state.addrDetailsPoint]).toEqual(['Strada Jos', null]);
+      state.useSavedAddress({ ...entry('Strada Sus'), lat: 1000 });
+      expect([state.address, state.manualAddressText]).not.toContain('Strada Sus');
+    });
+
     it('reads nothing without a user id, and nothing that another user claimed', async () => {
       prefs.values.set(SAVED, v(2, 'u1', [entry('Strada A 1')]));
       signInAs(api, rootUser('', 'client'));

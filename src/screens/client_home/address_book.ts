@@ -1,3 +1,4 @@
+import { isOnGlobe } from '../../platform/geo';
 import type { LatLng } from '../../platform/map_controller';
 
 import { isRealAddress } from './pickup_point';
@@ -147,13 +148,20 @@ export function addressDetailsText(value: unknown): string {
   return parts.join(' · ');
 }
 
-/** A saved entry's address, when it is a real address with a numeric point. */
+/** A stored point: two numbers that lie on the globe, else none. */
+function storedPoint(lat: unknown, lng: unknown): LatLng | null {
+  if (!isJsonNumber(lat) || !isJsonNumber(lng)) return null;
+  const point = { latitude: lat, longitude: lng };
+  return isOnGlobe(point) ? point : null;
+}
+
+/** A saved entry's address, when it is a real address with a numeric point on the globe. */
 export function usableEntryPoint(entry: unknown): { address: string; point: LatLng } | null {
   if (!isObject(entry)) return null;
   const { address, lat, lng } = entry;
   if (typeof address !== 'string' || !isRealAddress(address)) return null;
-  if (!isJsonNumber(lat) || !isJsonNumber(lng)) return null;
-  return { address, point: { latitude: lat, longitude: lng } };
+  const point = storedPoint(lat, lng);
+  return point === null ? null : { address, point };
 }
 
 /**
@@ -183,7 +191,7 @@ export function readAddrDetails(payload: unknown, saved: readonly SavedAddressEn
     return {
       details: detailsFrom(stored.details),
       owner: typeof stored.for === 'string' ? stored.for : null,
-      point: isJsonNumber(lat) && isJsonNumber(lng) ? { latitude: lat, longitude: lng } : null,
+      point: storedPoint(lat, lng),
     };
   }
   const details = detailsFrom(stored);
@@ -195,6 +203,6 @@ export function readAddrDetails(payload: unknown, saved: readonly SavedAddressEn
   return {
     details,
     owner: typeof address === 'string' ? address : null,
-    point: isJsonNumber(lat) && isJsonNumber(lng) ? { latitude: lat, longitude: lng } : null,
+    point: storedPoint(lat, lng),
   };
 }

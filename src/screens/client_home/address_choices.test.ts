@@ -94,6 +94,7 @@ describe('ClientHomeScreenState: choosing, typing, deleting and editing the addr
         return () => (frames = frames.filter((f) => f !== callback));
       },
     });
+    state.followMap();
     state.loadState = 'known';
     if (ready) state.onMapReady();
     state.pin = home;
@@ -289,6 +290,29 @@ describe('ClientHomeScreenState: choosing, typing, deleting and editing the addr
         'AddressPickerSheet',
         'ManualAddressSheet',
       ]);
+    });
+  });
+
+  describe('two quick taps', () => {
+    it.each<[string, (state: ClientHomeScreenState) => Promise<void>, string[]]>([
+      ['the pill with saved addresses', (state) => state.changeAddressFromPill(), ['AddressPickerSheet']],
+      ['the pill with none saved', (state) => state.changeAddressFromPill(), ['ManualAddressSheet']],
+      ['the address row', (state) => state.editAddrDetails(), ['AddressDetailsSheet']],
+      ['the logo', (state) => state.showInfoSheet(), ['InfoSheet']],
+    ])('on %s open one sheet', async (name, tap, kinds) => {
+      const open = new SheetPresenter();
+      const unhost = open.subscribe(() => undefined);
+      const state = new ClientHomeScreenState({ api, haptics, mapController: map, sheets: open });
+      states.push(state);
+      if (name === 'the pill with saved addresses') state.savedAddresses = [entry('Strada Lungă 1', home)];
+      void tap(state);
+      void tap(state);
+      await pass(0);
+      expect(open.sheets.map((sheet) => (sheet.build(() => undefined) as ReactElement<object>).type)).toEqual(
+        kinds.map((kind) => expect.objectContaining({ name: kind })),
+      );
+      open.dismissAll();
+      unhost();
     });
   });
 

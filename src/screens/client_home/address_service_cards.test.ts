@@ -53,7 +53,15 @@ describe('the service step’s header', () => {
       'Brașov',
       '24b',
       'Casă · Nr 24b',
-      { title: 'Strada Lungă 24B', second: 'Casă · Nr 24b · Brașov' },
+      { title: 'Strada Lungă 24B', second: 'Casă · Brașov' },
+    ],
+    [
+      'a house’s details do not repeat the number the title shows',
+      'Strada Lungă, Brașov',
+      'Brașov',
+      '24',
+      'Casă · Nr 24 · poarta verde',
+      { title: 'Strada Lungă · Nr 24', second: 'Casă · poarta verde · Brașov' },
     ],
     [
       'no number: the street, the details and the locality',

@@ -14,7 +14,7 @@ import { FakePreferences } from '../../platform/fakes/preferences';
 import type { LatLng } from '../../platform/map_controller';
 
 import { ClientHomeScreenState } from './client_home_state';
-import { ClientHomeSheet } from './sheet_frame';
+import { ClientHomeSheet } from './client_home_sheet';
 
 const REVERSE = '/api/geocode/reverse';
 const home: LatLng = { latitude: 45.6427, longitude: 25.5887 };

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactElement } from 'react';
+import { memo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, {
   FadeIn,
@@ -20,14 +20,16 @@ import {
   useTextScale,
   withOpacity,
 } from '../../theme';
+import { sameFields, useScreenSelector } from '../../screen_state';
 import { FenvikPrimaryButton } from '../../views/buttons';
 import { FenvikSkeleton } from '../../views/placeholders';
 
 import type { ClientHomeScreenState } from './client_home_state';
-import { clientAddressFailureTitle } from './pickup_point';
+import { clientAddressFailureTitle, kOutsideRomaniaMessage } from './pickup_point';
+import { SheetFrame, useSheetKeys } from './sheet_frame';
 import { SheetRow, TypeTile, type SheetDragHandlers } from './sheet_pressables';
 
-export const kOutsideRomaniaMessage = 'Adresa trebuie să fie în România.';
+export { kOutsideRomaniaMessage };
 export const kConfirmAddressLabel = 'Confirmă adresa';
 export const kOrderButtonLabel = 'Comandă';
 export const kRetryAddressHint = 'Atinge ca să reîncerci verificarea adresei';
@@ -69,7 +71,7 @@ export function addressBlockLines(address: string, locality: string): { title: s
 
 /**
  * The service step's header: the street with " · Nr " and the house number unless the street
- * already holds it, over the details and the locality (without a repeated "Nr …" entry).
+ * already holds it, over the details (without their "Nr …" part) and the locality.
  */
 export function serviceHeaderLines(
   address: string,
@@ -83,9 +85,12 @@ export function serviceHeaderLines(
     houseNumber !== '' && !first.toLowerCase().includes(houseNumber.toLowerCase())
       ? `${first} · Nr ${houseNumber}`
       : first;
-  const entries = [detailsLabel ?? '', locality !== first ? locality : ''].filter(
-    (entry) => entry !== '' && !(houseNumber !== '' && entry === `Nr ${houseNumber}`),
-  );
+  // The title shows the house number (appended or in the street): the details do not repeat it.
+  const details = (detailsLabel ?? '')
+    .split(' · ')
+    .filter((part) => !(houseNumber !== '' && part === `Nr ${houseNumber}`))
+    .join(' · ');
+  const entries = [details, locality !== first ? locality : ''].filter((entry) => entry !== '');
   return { title, second: entries.join(' · ') };
 }
 
@@ -128,8 +133,19 @@ function AttentionBanner({
 }
 
 /** The address step: the address row, the Romania warning, "Confirmă adresa" (or its retry). */
-export function addressCardView(state: ClientHomeScreenState): ReactElement {
-  const body = state.outsideRomania
+export const AddressCard = memo(function AddressCard({ state }: { state: ClientHomeScreenState }) {
+  const keys = useSheetKeys(state);
+  const { outside, failed, ready } = useScreenSelector(
+    state,
+    (s) => ({ outside: s.outsideRomania, failed: s.pinPhase === 'failed', ready: s.addressStepReady }),
+    sameFields,
+  );
+  const [actions] = useState(() => ({
+    retry: () => state.retryGeocode(),
+    confirm: () => state.confirmAddressStep(),
+    drags: sheetDrags(state),
+  }));
+  const body = outside
     ? [
         <View key="gap" style={styles.gap4} />,
         <AttentionBanner
@@ -140,7 +156,6 @@ export function addressCardView(state: ClientHomeScreenState): ReactElement {
         />,
       ]
     : [];
-  const failed = state.pinPhase === 'failed';
   const footer = (
     <FenvikPrimaryButton
       label={kConfirmAddressLabel}
@@ -154,18 +169,14 @@ export function addressCardView(state: ClientHomeScreenState): ReactElement {
           </View>
         ) : undefined
       }
-      onPressed={
-        failed
-          ? () => state.retryGeocode()
-          : state.addressStepReady
-            ? () => state.confirmAddressStep()
-            : undefined
-      }
-      {...sheetDrags(state)}
+      onPressed={failed ? actions.retry : ready ? actions.confirm : undefined}
+      {...actions.drags}
     />
   );
-  return state.sheet(state.bodyKey, body, state.footerKey, state.addressBlock(), state.peekKey, { footer });
-}
+  return (
+    <SheetFrame state={state} {...keys} body={body} peek={<AddressBlock state={state} />} footer={footer} />
+  );
+});
 
 function Skeletons() {
   const s = useTextScale();
@@ -192,21 +203,35 @@ function Skeletons() {
   );
 }
 
-function AddressBlock({ state }: { state: ClientHomeScreenState }) {
+const AddressBlock = memo(function AddressBlock({ state }: { state: ClientHomeScreenState }) {
   const palette = useFenvikPalette();
   const motion = useFenvikMotion();
   const fadeMs = motion(kAddressRowFadeMs);
-  const failed = state.pinPhase === 'failed';
-  const confirmed = state.pinPhase === 'confirmed';
-  const { title, second } = addressBlockLines(state.address, state.locality);
-  const line = confirmed ? (state.addrDetailsLabel() ?? second) : second;
+  const { pinPhase, address, locality, detailsLabel } = useScreenSelector(
+    state,
+    (s) => ({
+      pinPhase: s.pinPhase,
+      address: s.address,
+      locality: s.locality,
+      detailsLabel: s.addrDetailsLabel(),
+    }),
+    sameFields,
+  );
+  const [actions] = useState(() => ({
+    tap: () => (state.pinPhase === 'failed' ? state.retryGeocode() : void state.editAddrDetails()),
+    drags: sheetDrags(state),
+  }));
+  const failed = pinPhase === 'failed';
+  const confirmed = pinPhase === 'confirmed';
+  const { title, second } = addressBlockLines(address, locality);
+  const line = confirmed ? (detailsLabel ?? second) : second;
   const key = failed ? 'geofail' : confirmed ? 'addr' : 'skel';
   let content: ReactElement;
   if (failed) {
     content = (
       <>
         <FenvikText style={[styles.heading, { color: palette.ink }]} numberOfLines={2}>
-          {clientAddressFailureTitle(state.address)}
+          {clientAddressFailureTitle(address)}
         </FenvikText>
         <FenvikText style={[styles.muted, { color: palette.muted }]} numberOfLines={2}>
           {kRetryAddressHint}
@@ -243,8 +268,8 @@ function AddressBlock({ state }: { state: ClientHomeScreenState }) {
         testID="addressRow"
         borderRadius={16}
         haptics={state.viewHaptics}
-        onTap={() => (failed ? state.retryGeocode() : void state.editAddrDetails())}
-        {...sheetDrags(state)}
+        onTap={actions.tap}
+        {...actions.drags}
         child={
           <View style={[styles.rowContent, styles.rowPadding12]}>
             <View
@@ -280,21 +305,16 @@ function AddressBlock({ state }: { state: ClientHomeScreenState }) {
       />
     </View>
   );
-}
+});
 
-/** The address step's row. */
-export function addressBlockView(state: ClientHomeScreenState): ReactElement {
-  return <AddressBlock state={state} />;
-}
-
-function ServiceHeader({ state }: { state: ClientHomeScreenState }) {
+const ServiceHeader = memo(function ServiceHeader({ state }: { state: ClientHomeScreenState }) {
   const palette = useFenvikPalette();
-  const { title, second } = serviceHeaderLines(
-    state.address,
-    state.locality,
-    state.addrDetails['house_number'],
-    state.addrDetailsLabel(),
+  const { title, second } = useScreenSelector(
+    state,
+    (s) => serviceHeaderLines(s.address, s.locality, s.addrDetails['house_number'], s.addrDetailsLabel()),
+    sameFields,
   );
+  const [actions] = useState(() => ({ tap: () => state.leaveServiceStep(), drags: sheetDrags(state) }));
   return (
     <View style={[styles.box, { backgroundColor: palette.surface, borderColor: palette.border }]}>
       <SheetRow
@@ -302,8 +322,8 @@ function ServiceHeader({ state }: { state: ClientHomeScreenState }) {
         borderRadius={16}
         haptics={state.viewHaptics}
         accessibilityLabel={serviceHeaderAnnouncement(title, second)}
-        onTap={() => state.leaveServiceStep()}
-        {...sheetDrags(state)}
+        onTap={actions.tap}
+        {...actions.drags}
         child={
           <View style={[styles.rowContent, styles.rowPadding10]}>
             <View style={[styles.circle36, { backgroundColor: palette.primarySoft }]}>
@@ -336,15 +356,15 @@ function ServiceHeader({ state }: { state: ClientHomeScreenState }) {
       />
     </View>
   );
-}
-
-/** The service step's address header. */
-export function serviceHeaderView(state: ClientHomeScreenState): ReactElement {
-  return <ServiceHeader state={state} />;
-}
+});
 
 /** The two service tiles side by side, of equal height. */
-export function typeTilesView(state: ClientHomeScreenState): ReactElement {
+const TypeTiles = memo(function TypeTiles({ state }: { state: ClientHomeScreenState }) {
+  const serviceType = useScreenSelector(state, (s) => s.serviceType);
+  const [actions] = useState(() => ({
+    choose: kServiceTypes.map((type) => () => state.chooseServiceType(type.value)),
+    drags: sheetDrags(state),
+  }));
   return (
     <View style={styles.tiles} accessibilityRole="radiogroup">
       {kServiceTypes.map((type, index) => (
@@ -357,27 +377,30 @@ export function typeTilesView(state: ClientHomeScreenState): ReactElement {
             eta={type.eta}
             price={type.price}
             warmAccent={type.warmAccent}
-            selected={state.serviceType === type.value}
+            selected={serviceType === type.value}
             haptics={state.viewHaptics}
-            onTap={() => state.chooseServiceType(type.value)}
-            {...sheetDrags(state)}
+            onTap={actions.choose[index]!}
+            {...actions.drags}
           />
         </View>
       ))}
     </View>
   );
-}
+});
 
-/** The gate banner, or null while nothing is to be shown. */
-export function orderGateBannerView(state: ClientHomeScreenState): ReactElement | null {
-  const message = state.orderGateMessage;
-  if (message === null || state.canStartOrder) return null;
+/** The gate banner with the gap under it, or nothing while no message is to be shown. */
+const OrderGateBanner = memo(function OrderGateBanner({ state }: { state: ClientHomeScreenState }) {
+  const message = useScreenSelector(state, (s) => (s.canStartOrder ? null : s.orderGateMessage));
+  if (message === null) return null;
   return (
-    <View style={styles.gateMargin}>
-      <AttentionBanner icon="info-outline" text={message} testID="orderGateBanner" />
-    </View>
+    <>
+      <View style={styles.gateMargin}>
+        <AttentionBanner icon="info-outline" text={message} testID="orderGateBanner" />
+      </View>
+      <View style={styles.gap10} />
+    </>
   );
-}
+});
 
 function priceEntering(durationMs: number): EntryExitAnimationFunction {
   return (values: EntryAnimationsValues) => {
@@ -409,15 +432,22 @@ function OrderPrice({ serviceType, tint }: { serviceType: string; tint: string |
 }
 
 /** The service step: the address header, the gate banner and tiles, "Comandă" with its price. */
-export function serviceCardView(state: ClientHomeScreenState): ReactElement {
-  const banner = state.orderGateBanner();
+export const ServiceCard = memo(function ServiceCard({ state }: { state: ClientHomeScreenState }) {
+  const keys = useSheetKeys(state);
+  const { busy, serviceType } = useScreenSelector(
+    state,
+    (s) => ({ busy: s.busy, serviceType: s.serviceType }),
+    sameFields,
+  );
+  const [actions] = useState(() => ({ order: () => state.pressOrderCta(), drags: sheetDrags(state) }));
   const body = [
-    ...(banner === null
-      ? []
-      : [<View key="gate">{banner}</View>, <View key="gateGap" style={styles.gap10} />]),
-    <View key="tiles">{state.typeTiles()}</View>,
+    <View key="gate">
+      <OrderGateBanner state={state} />
+    </View>,
+    <View key="tiles">
+      <TypeTiles state={state} />
+    </View>,
   ];
-  const busy = state.busy;
   const footer = (
     <FenvikPrimaryButton
       label={kOrderButtonLabel}
@@ -425,13 +455,15 @@ export function serviceCardView(state: ClientHomeScreenState): ReactElement {
       loading={busy}
       haptics={state.viewHaptics}
       testID="orderButton"
-      trailing={(tint) => <OrderPrice serviceType={state.serviceType} tint={tint} />}
-      onPressed={busy ? undefined : () => state.pressOrderCta()}
-      {...sheetDrags(state)}
+      trailing={(tint) => <OrderPrice serviceType={serviceType} tint={tint} />}
+      onPressed={busy ? undefined : actions.order}
+      {...actions.drags}
     />
   );
-  return state.sheet(state.bodyKey, body, state.footerKey, state.serviceHeader(), state.peekKey, { footer });
-}
+  return (
+    <SheetFrame state={state} {...keys} body={body} peek={<ServiceHeader state={state} />} footer={footer} />
+  );
+});
 
 const styles = StyleSheet.create({
   gap4: { height: 4 },

@@ -259,6 +259,11 @@ describe('ManualAddressSheet against the local backend', () => {
     ],
     ['the server’s error', { status: 400, body: { error: 'Adresă prea vagă.' } }, 'Adresă prea vagă.'],
     ['a lost connection', { drop: true }, kManualAddressSearchFailed],
+    [
+      'an answer off the globe',
+      { body: { address: 'X', lat: 91, lng: 25, locality: '' } },
+      kManualAddressSearchFailed,
+    ],
   ])('after %s it shows why, then keeps the text without a point', async (_name, reply, message) => {
     backend.route('POST', SEARCH, reply);
     const answer = openManual('Strada Lungă 1');

@@ -9,7 +9,7 @@ import { FakeMapController } from '../../platform/fakes/map';
 import { FakeReducedMotion } from '../../platform/fakes/reducedMotion';
 import { ReducedMotionProvider } from '../../theme';
 
-import { pinPillContent, teardropPinGeometry } from './center_pin';
+import { CenterPinOverlay, pinPillContent, teardropPinGeometry } from './center_pin';
 import { ClientHomeScreenState, type PinPhase } from './client_home_state';
 import { kGlassPillFill } from './glass_pill';
 import { ClientGpsDeniedBanner, ClientLocateButton } from './location_views';
@@ -41,7 +41,7 @@ function make(): ClientHomeScreenState {
 
 function show(state: ClientHomeScreenState, reduceMotion = new FakeReducedMotion()) {
   render(
-    <ReducedMotionProvider source={reduceMotion}>{state.centerPinOverlay()}</ReducedMotionProvider>,
+    <ReducedMotionProvider source={reduceMotion}><CenterPinOverlay state={state} /></ReducedMotionProvider>,
     kWithoutStrictMode,
   );
 }

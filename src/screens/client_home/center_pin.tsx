@@ -1,4 +1,4 @@
-import { memo, useSyncExternalStore, type ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, withTiming } from 'react-native-reanimated';
 import Svg, { Circle, Line, Path } from 'react-native-svg';
@@ -13,6 +13,7 @@ import {
   TextScaleLimit,
   useReducedMotion,
 } from '../../theme';
+import { sameFields, useScreenSelector } from '../../screen_state';
 import { FenvikSpinner } from '../../views/spinner';
 
 import { GlassPill } from './glass_pill';
@@ -150,17 +151,21 @@ function PillMark({ mark }: { mark: PinPillMark }) {
  * exact point, the teardrop that lifts while the map moves and lands when it rests, and the
  * status pill that tells the pin's phase.
  */
-export function CenterPinOverlay({ state }: { state: ClientHomeScreenState }) {
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+export const CenterPinOverlay = memo(function CenterPinOverlay({ state }: { state: ClientHomeScreenState }) {
+  const { pinPhase, pinLabelVisible, address } = useScreenSelector(
+    state,
+    (s) => ({ pinPhase: s.pinPhase, pinLabelVisible: s.pinLabelVisible, address: s.address }),
+    sameFields,
+  );
   const reduceMotion = useReducedMotion();
   const { width: screenWidth } = useWindowDimensions();
   const ms = (duration: number) => FenvikMotion.of(reduceMotion, duration);
 
-  const moving = state.pinPhase === 'moving';
-  const pillShown = state.pinLabelVisible;
+  const moving = pinPhase === 'moving';
+  const pillShown = pinLabelVisible;
   const { lift, scale, durationMs } = pinLift(moving);
   const liftTiming = { duration: ms(durationMs), easing: moving ? easeOutCubic : easeOutBack };
-  const pill = pinPillContent(state.pinPhase, state.address);
+  const pill = pinPillContent(pinPhase, address);
   const pillWidth = Math.max(0, screenWidth - kPinPillMargin);
 
   const shadowStyle = useAnimatedStyle(() => ({
@@ -204,12 +209,7 @@ export function CenterPinOverlay({ state }: { state: ClientHomeScreenState }) {
       </View>
     </View>
   );
-}
-
-/** The overlay for the screen's state (the state's `centerPinOverlay`). */
-export function centerPinOverlayView(state: ClientHomeScreenState): ReactElement {
-  return <CenterPinOverlay state={state} />;
-}
+});
 
 const styles = StyleSheet.create({
   // A point at the centre of the map; every layer is placed around it.

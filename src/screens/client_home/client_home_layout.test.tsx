@@ -27,6 +27,9 @@ import { ClientHomeLayout, locateButtonDurationMs } from './client_home_screen';
 import { ClientHomeScreenState } from './client_home_state';
 import { kInfoSheetSupportButton, kSupportNeedsSignIn } from './info_sheet';
 import { ApproximateCourierDot, Pin } from './map_pins';
+import { shellBarVeiled } from '../../shell_veil';
+
+import { orderPickupPoint } from './map_camera';
 import { kPaymentProcessingAnnouncement } from './payment_overlay';
 import { kActiveOrderPill, kChangeAddressLabel, kInfoButtonLabel, kLocalityPending } from './top_bar';
 
@@ -191,6 +194,22 @@ describe('the client home map layers', () => {
       ).toEqual(lines);
     });
 
+    it('an order without a point is not drawn, measured or framed at 0, 0', () => {
+      const state = onTheWay('accepted');
+      state.order = Order.fromJson(orderJson('o1', { status: 'accepted', lat: null, lng: null }) as never);
+      show(state);
+      expect(markerAt({ latitude: 0, longitude: 0 })).toHaveLength(0);
+      expect(sourceIds()).not.toContain('client-route-source');
+      expect([state.courierMeters, state.etaLabel, screen.queryByTestId('clientEtaBox')]).toEqual([
+        null,
+        null,
+        null,
+      ]);
+      // Following frames the collector alone.
+      const fit = state.fitFor(courier, orderPickupPoint(state.order));
+      expect(fit === null || distanceMeters(fit.center, courier) < 5).toBe(true);
+    });
+
     it('draws the current route in place of the straight line; a route of one point draws none', () => {
       const state = onTheWay('accepted');
       state.courierRoute = route(3);
@@ -299,6 +318,16 @@ describe('the locate button and the payment veil', () => {
       right: 16,
       bottom: 316,
     });
+  });
+
+  it('while the card is charged, the shell is told to cover its tab bar too, until the veil goes', () => {
+    const state = make();
+    show(state);
+    expect(shellBarVeiled.value).toBe(false);
+    act(() => state.setPaymentProcessing(true));
+    expect(shellBarVeiled.value).toBe(true);
+    act(() => state.setPaymentProcessing(false));
+    expect(shellBarVeiled.value).toBe(false);
   });
 
   it('while the card is charged, a veil over everything takes every touch', () => {

@@ -59,6 +59,7 @@ afterEach(async () => {
 
 function make(map: MapController = new FakeMapController()): RecordingState {
   const state = new RecordingState({ api, mapController: map });
+  state.followMap();
   states.push(state);
   return state;
 }

@@ -1,10 +1,11 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
 import { FenvikMapAttribution } from '../../map_attribution';
 import { fenvikBaseMapLayers } from '../../map_tiles';
-import { FenvikMapView } from '../../platform/map';
+import { FenvikMapView, type MapPointerEvent } from '../../platform/map';
+import { sameFields, useScreenSelector } from '../../screen_state';
 import { argb, fenvikReanimatedEasing, useReducedMotion } from '../../theme';
 
 import { kClientMapBackground, kClientMapMaxZoom, type ClientHomeScreenState } from './client_home_state';
@@ -23,11 +24,21 @@ export interface ClientHomeMapProps {
  * switches and under reduced motion). The map takes its camera port, gestures and finger
  * handlers from the screen's state; the base layers come first and the credit last.
  */
-export function ClientHomeMap({ state, layers, overlay }: ClientHomeMapProps) {
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+export const ClientHomeMap = memo(function ClientHomeMap({ state, layers, overlay }: ClientHomeMapProps) {
   const reduceMotion = useReducedMotion();
-  const inset = state.mapBottomInset;
-  const duration = state.mapInsetDurationMs(reduceMotion);
+  const { inset, duration, gestures } = useScreenSelector(
+    state,
+    (s) => ({
+      inset: s.mapBottomInset,
+      duration: s.mapInsetDurationMs(reduceMotion),
+      gestures: s.mapGestures,
+    }),
+    sameFields,
+  );
+  const [handlers] = useState(() => ({
+    down: (event: MapPointerEvent) => state.onMapPointerDown(event),
+    up: (event: MapPointerEvent) => state.onMapPointerUp(event),
+  }));
   const boxStyle = useAnimatedStyle(() => ({
     bottom: duration > 0 ? withTiming(inset, { duration, easing: fenvikReanimatedEasing }) : inset,
   }));
@@ -39,10 +50,10 @@ export function ClientHomeMap({ state, layers, overlay }: ClientHomeMapProps) {
         controller={state.mapController}
         initialCamera={state.mapInitialCamera}
         maxZoom={kClientMapMaxZoom}
-        gestures={state.mapGestures}
+        gestures={gestures}
         backgroundColor={argb(kClientMapBackground)}
-        onPointerDown={(event) => state.onMapPointerDown(event)}
-        onPointerUp={(event) => state.onMapPointerUp(event)}
+        onPointerDown={handlers.down}
+        onPointerUp={handlers.up}
       >
         {fenvikBaseMapLayers()}
         {layers}
@@ -53,7 +64,7 @@ export function ClientHomeMap({ state, layers, overlay }: ClientHomeMapProps) {
       </View>
     </Animated.View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: { position: 'absolute', left: 0, top: 0, right: 0 },

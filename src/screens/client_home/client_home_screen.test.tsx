@@ -10,6 +10,7 @@ import { apiWith } from '../../../test/support/endpointApi';
 import { noSessionPush, rootUser, signInAs } from '../../../test/support/rootApi';
 import { FakeAppLifecycle } from '../../platform/fakes/appLifecycle';
 import { FakeHttpClient } from '../../platform/fakes/http';
+import { FakeMapController } from '../../platform/fakes/map';
 import { FakeHaptics } from '../../platform/fakes/haptics';
 import { FakeReducedMotion } from '../../platform/fakes/reducedMotion';
 import { ReducedMotionProvider } from '../../theme';
@@ -44,7 +45,8 @@ function pendingApi() {
   return { api, http, opened };
 }
 
-function mount(reduceMotion = false) {
+/** Mounts the screen and lets its start run up to the answers that never come, inside `act`. */
+async function mount(reduceMotion = false) {
   const frames = new ManualFrames();
   const haptics = new FakeHaptics();
   const { api } = pendingApi();
@@ -55,6 +57,7 @@ function mount(reduceMotion = false) {
       />
     </ReducedMotionProvider>,
   );
+  await act(async () => {});
   return { frames, haptics };
 }
 
@@ -72,6 +75,34 @@ describe('ClientHomeScreen start', () => {
     expect(sent.filter((r) => r === 'GET /api/orders/active')).toHaveLength(1);
     expect([opened.sockets, lifecycle.listenerCount]).toEqual([1, 1]);
     expect(screen.getByTestId('sheetSection-boot')).toBeTruthy();
+  });
+
+  it('listens to an injected map only once, however often React makes the state', async () => {
+    const { api, http } = pendingApi();
+    const haptics = new FakeHaptics();
+    const mapController = new FakeMapController({ ready: true });
+    render(
+      <StrictMode>
+        <ClientHomeScreen
+          deps={{
+            api,
+            haptics,
+            mapController,
+            afterFrame: new ManualFrames().afterFrame,
+            lifecycle: new FakeAppLifecycle(),
+          }}
+        />
+      </StrictMode>,
+    );
+    await act(async () => {});
+    const lookups = () => http.requests.filter((r) => new URL(r.url).pathname === '/api/geocode/reverse');
+    const before = lookups().length;
+    act(() => mapController.shift({ latitude: 46.77, longitude: 23.6 }, 17));
+    await act(async () => {
+      jest.advanceTimersByTime(700);
+    });
+    expect(lookups().length - before).toBe(1);
+    expect(haptics.played.filter((played) => played === 'lightImpact')).toHaveLength(1);
   });
 });
 
@@ -112,8 +143,7 @@ describe('ClientHomeScreen sheet', () => {
     ['rises from 24 px below as it fades in', false],
     ['only fades in under reduced motion', true],
   ])('enters once over 420 ms: %s', async (_name, reduceMotion) => {
-    mount(reduceMotion);
-    await act(async () => {});
+    await mount(reduceMotion);
     const entrance = () => {
       const style = styleOf('clientHomeSheet');
       return {
@@ -131,8 +161,8 @@ describe('ClientHomeScreen sheet', () => {
     expect(entrance()).toEqual({ opacity: 1, rise: 0 });
   });
 
-  it('the loading card draws its placeholder bars at their sizes', () => {
-    mount();
+  it('the loading card draws its placeholder bars at their sizes', async () => {
+    await mount();
     const bars = screen
       .getAllByTestId('fenvikSkeleton', { includeHiddenElements: true })
       .map((bar) => StyleSheet.flatten(bar.props.style))
@@ -146,8 +176,8 @@ describe('ClientHomeScreen sheet', () => {
     ]);
   });
 
-  it('a pull past the start of a scrollable body lowers the sheet by the 32 px rule', () => {
-    const { frames } = mount();
+  it('a pull past the start of a scrollable body lowers the sheet by the 32 px rule', async () => {
+    const { frames } = await mount();
     tapHandle();
     act(() => jest.advanceTimersByTime(300));
     const body = screen.getByTestId('sheetBody');
@@ -166,8 +196,8 @@ describe('ClientHomeScreen sheet', () => {
     expect(drawnOffset()).toBeCloseTo(200, 1);
   });
 
-  it('the body scrolls only once its content overflows', () => {
-    const { frames } = mount();
+  it('the body scrolls only once its content overflows', async () => {
+    const { frames } = await mount();
     const body = () => screen.getByTestId('sheetBody');
     expect(body().props.scrollEnabled).toBe(false);
     fireEvent(body(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 200 } } });
@@ -180,8 +210,8 @@ describe('ClientHomeScreen sheet', () => {
     expect(screen.getByTestId('sheetVeilBottom')).toBeTruthy();
   });
 
-  it('shows the loading card lowered to its peek, announced once', () => {
-    mount();
+  it('shows the loading card lowered to its peek, announced once', async () => {
+    await mount();
     expect(screen.getByTestId('sheetSection-boot')).toBeTruthy();
     expect(screen.getAllByLabelText(kBootCardAnnouncement)).toHaveLength(1);
     expect(screen.getByTestId('bootCardPeek').props.accessibilityLiveRegion).toBe('polite');
@@ -192,8 +222,8 @@ describe('ClientHomeScreen sheet', () => {
     expect(drawnOffset()).toBe(200);
   });
 
-  it('the handle tap toggles the sheet with a light tick, and its label follows at half', () => {
-    const { haptics } = mount();
+  it('the handle tap toggles the sheet with a light tick, and its label follows at half', async () => {
+    const { haptics } = await mount();
     expect(screen.getByRole('button', { name: kRaiseSheetLabel })).toBeTruthy();
     act(() => {
       fireGestureHandler(getByGestureTestId('sheetHandleTap'), [
@@ -213,8 +243,8 @@ describe('ClientHomeScreen sheet', () => {
     ['a slow release above half raises it', 60, State.END, 0, 0],
     ['a fast downward fling lowers it', 30, State.END, 400, 200],
     ['a cancelled drag leaves it where the finger left it', 60, State.CANCELLED, 0, 60],
-  ])('from raised, %s', (_name, dy, end, velocityY, offset) => {
-    mount();
+  ])('from raised, %s', async (_name, dy, end, velocityY, offset) => {
+    await mount();
     tapHandle();
     act(() => jest.advanceTimersByTime(300));
     dragPeek(dy, end, velocityY);

@@ -1,19 +1,22 @@
-import { useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useContext, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useLaunchContext } from '../../launch_sheet';
-import { useScreenState } from '../../screen_state';
+import { sameFields, useScreenSelector, useScreenState } from '../../screen_state';
+import { shellBarVeiled } from '../../shell_veil';
 import { fenvikReanimatedEasing, useFenvikPalette, useReducedMotion } from '../../theme';
 
-import { clientHomeMapLayers } from './client_home_layers';
+import { CenterPinOverlay } from './center_pin';
+import { ClientHomeMapLayers } from './client_home_layers';
 import { ClientHomeMap } from './client_home_map';
 import { ClientHomeScreenState, kMapInsetAnimationMs, type ClientHomeScreenDeps } from './client_home_state';
 import { ClientLocateButton } from './location_views';
 import { PaymentProcessingOverlay } from './payment_overlay';
-import { ClientHomeSheet, SheetSpaceContext, type SheetSpace } from './sheet_frame';
+import { ClientHomeSheet } from './client_home_sheet';
+import { SheetSpaceContext, type SheetSpace } from './sheet_frame';
 import { ClientHomeTopBar } from './top_bar';
 
 /** The white fade under the status bar. */
@@ -27,7 +30,10 @@ export const kLocateButtonGap = 16;
  * and under reduced motion, else as the map's box moves. (The step switch that holds the map's
  * box still does not hold the button.)
  */
-export function locateButtonDurationMs(state: ClientHomeScreenState, reduceMotion: boolean): number {
+export function locateButtonDurationMs(
+  state: Pick<ClientHomeScreenState, 'sheetDragging'>,
+  reduceMotion: boolean,
+): number {
   return reduceMotion || state.sheetDragging ? 0 : kMapInsetAnimationMs;
 }
 
@@ -47,19 +53,25 @@ function TopFade() {
   );
 }
 
-function LocateButtonSlot({ state }: { state: ClientHomeScreenState }) {
+const LocateButtonSlot = memo(function LocateButtonSlot({ state }: { state: ClientHomeScreenState }) {
   const reduceMotion = useReducedMotion();
-  const bottom = state.visibleSheetHeight + kLocateButtonGap;
-  const duration = locateButtonDurationMs(state, reduceMotion);
+  const slice = useScreenSelector(
+    state,
+    (s) => ({ visible: s.visibleSheetHeight, sheetDragging: s.sheetDragging }),
+    sameFields,
+  );
+  const bottom = slice.visible + kLocateButtonGap;
+  const duration = locateButtonDurationMs(slice, reduceMotion);
+  const [onPressed] = useState(() => () => state.onLocatePressed());
   const slot = useAnimatedStyle(() => ({
     bottom: duration > 0 ? withTiming(bottom, { duration, easing: fenvikReanimatedEasing }) : bottom,
   }));
   return (
     <Animated.View testID="clientLocateSlot" style={[styles.locate, slot]} pointerEvents="box-none">
-      <ClientLocateButton onPressed={() => state.onLocatePressed()} />
+      <ClientLocateButton onPressed={onPressed} />
     </Animated.View>
   );
-}
+});
 
 /**
  * The client's map home, tab 0 of the client's shell: its state, drawn by `ClientHomeLayout`.
@@ -73,10 +85,15 @@ export function ClientHomeScreen({ deps }: { deps?: ClientHomeScreenDeps }) {
 /**
  * The screen over its state, bottom to top: the map with its layers and the centre pin, a white
  * fade under the status bar, the top bar, the locate button riding on the sheet, the sheet, and
- * the veil while a saved card is charged.
+ * the veil while a saved card is charged. Each part reads the slice it draws, so an update
+ * redraws only the parts whose slice changed.
  */
-export function ClientHomeLayout({ state }: { state: ClientHomeScreenState }) {
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+export const ClientHomeLayout = memo(function ClientHomeLayout({ state }: { state: ClientHomeScreenState }) {
+  const { hasOrder, processing } = useScreenSelector(
+    state,
+    (s) => ({ hasOrder: s.order !== null, processing: s.paymentProcessing }),
+    sameFields,
+  );
   const palette = useFenvikPalette();
   const reduceMotion = useReducedMotion();
   useLayoutEffect(() => {
@@ -86,10 +103,14 @@ export function ClientHomeLayout({ state }: { state: ClientHomeScreenState }) {
   const [available, setAvailable] = useState<number | null>(null);
   const space: SheetSpace | null = available === null ? null : { available, topPadding: insets?.top ?? 0 };
 
-  // The sheet's parts are measured after every frame the screen draws.
+  // While a saved card is charged the veil takes the whole phone: the shell's tab bar too.
   useEffect(() => {
-    state.scheduleMeasureSheet();
-  });
+    if (!processing) return;
+    shellBarVeiled.value = true;
+    return () => {
+      shellBarVeiled.value = false;
+    };
+  }, [processing]);
 
   return (
     <View
@@ -99,8 +120,8 @@ export function ClientHomeLayout({ state }: { state: ClientHomeScreenState }) {
     >
       <ClientHomeMap
         state={state}
-        layers={clientHomeMapLayers(state)}
-        overlay={state.order === null ? state.centerPinOverlay() : null}
+        layers={<ClientHomeMapLayers state={state} />}
+        overlay={hasOrder ? null : <CenterPinOverlay state={state} />}
       />
       <TopFade />
       <View
@@ -113,10 +134,10 @@ export function ClientHomeLayout({ state }: { state: ClientHomeScreenState }) {
       <SheetSpaceContext.Provider value={space}>
         <ClientHomeSheet state={state} />
       </SheetSpaceContext.Provider>
-      {state.paymentProcessing ? <PaymentProcessingOverlay /> : null}
+      {processing ? <PaymentProcessingOverlay /> : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

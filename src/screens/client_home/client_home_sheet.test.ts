@@ -9,6 +9,7 @@ function makeState() {
   const frames = new ManualFrames();
   const haptics = new FakeHaptics();
   const state = new ClientHomeScreenState({ api: fakeRootApi(), haptics, afterFrame: frames.afterFrame });
+  state.followMap();
   const renders = jest.fn();
   state.subscribe(renders);
   return { state, frames, haptics, renders };

@@ -238,11 +238,7 @@ describe('ClientHomeScreenState: the active-order reload', () => {
     it.each([
       ['the same order keeps the collector', order('o1', 'accepted'), ['seed o1', 'sync o1']],
       ['another order clears the collector first', order('o2'), ['clearCourier', 'seed o2', 'sync o2']],
-      [
-        'no order clears it and puts the pin back',
-        none,
-        ['clearCourier', 'resync o1', 'seed none', 'sync none'],
-      ],
+      ['no order clears it and puts the pin back', none, ['clearCourier', 'resync o1', 'sync none']],
     ])('over a shown order, %s', async (_name, reply, steps) => {
       const state = make();
       await knownWith(state, order('o1'));

@@ -1,6 +1,3 @@
-import type { ReactElement, ReactNode } from 'react';
-import type { TextStyle } from 'react-native';
-
 import { Api, kUndeterminedAddress, type ReverseGeocodeResult } from '../../api';
 import { afterNextFrame } from '../../frames';
 import { callPhone, type LaunchContext } from '../../launch';
@@ -10,7 +7,7 @@ import { ValueNotifier } from '../../notifier';
 import { distanceMeters } from '../../platform/geo';
 import { appHaptics, type Haptics } from '../../platform/haptics';
 import { appLocation, type LocationService, type PositionFix } from '../../platform/location';
-import { fitCamera, pixelDistance } from '../../platform/map_geometry';
+import { pixelDistance } from '../../platform/map_geometry';
 import {
   MapController,
   type LatLng,
@@ -25,43 +22,15 @@ import { dialogPresenter, type DialogPresenter } from '../../views/dialog';
 import { sheetPresenter, type SheetPresenter } from '../../views/modal_sheet';
 import { ScreenState, type TimerHandle } from '../../screen_state';
 import type { RootRefresher } from '../login';
-import { formatTimeOfDay } from '../../views/formats';
 import { showToast, toastMessenger } from '../../views/toast';
 import { openSupportPage } from '../profile_common/account_tab';
 import type { CountdownClock } from '../../views/countdown';
 import { maybeShowWelcomeCard } from '../welcome_card';
 
-import {
-  addressDetailsText,
-  addressStorageBindingMatches,
-  addressStorageEnvelopeNeedsMigration,
-  decodeAddressStorageEnvelope,
-  detailsFrom,
-  encodeAddressStorageEnvelope,
-  hasRealDetails,
-  kAddrDetailsKey,
-  kSavedAddressesKey,
-  kSavedAddressesLimit,
-  readAddrDetails,
-  readSavedAddresses,
-  sameDetails,
-  usableEntryPoint,
-  type AddressDetails,
-  type AddressStorageBinding,
-  type SavedAddressEntry,
-} from './address_book';
-import { kTypeAddressInstead } from './address_picker_sheet';
-import { openAddressDetailsSheet, openAddressPicker, openManualAddressSheet } from './address_sheet_openers';
-import {
-  addressBlockView,
-  addressCardView,
-  kOutsideRomaniaMessage,
-  orderGateBannerView,
-  serviceCardView,
-  serviceHeaderView,
-  typeTilesView,
-} from './address_service_cards';
-import { centerPinOverlayView } from './center_pin';
+import type { AddressDetails, SavedAddressEntry } from './address_book';
+import { attachBottomSheet } from './bottom_sheet';
+import { attachSavedAddresses } from './saved_addresses';
+import { attachSearchAndCamera } from './search_and_camera';
 import { idempotencyKeyFor, navigatorRoot, placeOrderFlow, secureUuidV4 } from './place_order';
 import {
   abortPaymentDraft,
@@ -94,32 +63,17 @@ import {
   hideCourierLocationAsUnavailable,
   maybeFollowCourier,
   refreshCourierRoute,
+  routeTimeAcceptable,
   scheduleRefollow,
   seedCourierFromOrder,
   setCourierAt,
   startCourierRoute,
 } from './courier_follow';
 import { isFreshClientCourierLocation } from './courier_location';
-import { etaChipView } from './eta_chip';
 import { showInfoSheet } from './info_sheet';
-import { easeInOutCubic, lerp, runFrames, type FrameRun } from './frame_animation';
+import type { FrameRun } from './frame_animation';
 import { kLocateRequest, usablePosition } from './locate';
-import { kManualAddressMinLength } from './manual_address_sheet';
-import {
-  kCameraFlightMs,
-  kFollowMaxZoom,
-  kFollowPadding,
-  kMaxSearchDots,
-  kPinPulseMs,
-  kSearchFocusMaxZoom,
-  kSearchFocusPadding,
-  kSearchTickMs,
-  kSearchZoomOut,
-  orderPinPoint,
-  pinPulseScaleAt,
-  searchDotPoint,
-  toLatLng,
-} from './map_camera';
+import { kClientMapPointZoom } from './map_camera';
 import {
   isInsideRomania,
   isRealAddress,
@@ -129,31 +83,10 @@ import {
   kGeocodeDebounceMs,
   kLockedPinToleranceM,
   kManualAddressKeepM,
+  kOutsideRomaniaMessage,
   kPinLabelHideMs,
 } from './pickup_point';
-import {
-  activeOrderErrorCardView,
-  detailPaymentRowView,
-  etaRowView,
-  kDraftValidUntil,
-  paymentPendingCardView,
-  statusCardView,
-  trackerDotView,
-  trackerLabelStyle,
-  trackerSegmentView,
-  trackerView,
-  type StatusIconName,
-} from './status_card';
-import { bootCardView, sheetFrame, sheetVeilView, type SheetFrameParts } from './sheet_frame';
-import {
-  kSheetFlingVelocity,
-  kSheetMeasureTolerance,
-  kSheetOverscrollSettle,
-  kSheetScrollTolerance,
-  sheetSectionFor,
-  type ClientHomeSheetSection,
-  type SheetScrollMetrics,
-} from './sheet_rules';
+import { sheetSectionFor, type ClientHomeSheetSection } from './sheet_rules';
 
 /**
  * Whether the screen knows the client's active order: `loading` while a read runs and nothing
@@ -176,8 +109,7 @@ export { kAddressPending };
 export const kActiveOrderCheckFailed = 'Nu am putut verifica starea comenzii.';
 export const kActiveOrderCheckRetry = 'Reîncearcă';
 
-/** Zoom of the camera on a known point (a located or chosen pickup). */
-export const kClientMapPointZoom = 17;
+export { kClientMapPointZoom } from './map_camera';
 /** Zoom of the camera over the whole country while no position is known. */
 export const kClientMapStartZoom = 7.2;
 export const kClientMapMaxZoom = 19;
@@ -218,17 +150,24 @@ export const kOrderGateStillChecking = 'O clipă — încă verificăm adresa de
 /** The service header's tap shows the address step at least this close. */
 export const kServiceHeaderMinZoom = 16;
 
-export const kAddrDetailsTitle = 'Detalii adresă';
-export const kAddrDetailsSubtitle = 'Ajută culegătorul să ajungă exact la ușa ta.';
-export const kAddrDetailsSaveLabel = 'Salvează detaliile';
+export {
+  kAddrDetailsSaveLabel,
+  kAddrDetailsSubtitle,
+  kAddrDetailsTitle,
+  type EditAddrDetailsOptions,
+} from './saved_addresses';
 
-/** Options of `editAddrDetails`: the sheet's texts, and whether it must be answered. */
-export interface EditAddrDetailsOptions {
-  title?: string;
-  subtitle?: string;
-  saveLabel?: string;
-  /** The sheet cannot be dismissed by a tap outside it. */
-  requiredStep?: boolean;
+/** The sheets a tap opens, each at most once at a time. */
+export type SheetName = 'picker' | 'manual' | 'details' | 'info';
+
+/** Options of `endShownOrder`. */
+export interface EndShownOrderOptions {
+  /** The order shown in its place; none by default. */
+  next?: Order | null;
+  /** False only for the active-order read, which must not drop itself. */
+  authoritative?: boolean;
+  /** With `next`: frame the search area once its search starts. */
+  focusSearch?: boolean;
 }
 
 /** Options of `syncMapForOrder`. */
@@ -292,6 +231,8 @@ export class ClientHomeScreenState extends ScreenState {
   stepSwitching = false;
   /** Set around the screen's own camera moves, which the move handler then ignores. */
   cameraMoveInProgress = false;
+  /** The pin was moved while the map was not ready; the map-ready action makes the camera follow. */
+  pinAwaitsMap = false;
   mapReady = false;
 
   // Saved addresses and address details.
@@ -310,6 +251,8 @@ export class ClientHomeScreenState extends ScreenState {
   placingOrder = false;
   /** An order action is running; the order buttons are disabled. */
   busy = false;
+  /** A cancellation is being asked or sent; a second tap on a cancel button does nothing. */
+  cancelling = false;
   paymentProcessing = false;
   paymentError: string | null = null;
   idempotencyKey: string | null = null;
@@ -349,6 +292,10 @@ export class ClientHomeScreenState extends ScreenState {
   searchFocusPending = false;
   searchDots: readonly MapActivityPoint[] = [];
   searchDotsGeneration = 0;
+  /** The searching order whose collectors were asked for since its search began; null between searches. */
+  searchStartedFor: string | null = null;
+  /** The newest load of the search dots is on its way. */
+  searchDotsLoading = false;
 
   // The camera and the pickup marker.
   /** The running camera flight; a finger on the map during an order stops it where it is. */
@@ -357,7 +304,7 @@ export class ClientHomeScreenState extends ScreenState {
   reduceMotion = false;
   /** The pickup marker's scale: 1.0 at rest, popping while `pulsePin` plays. Read by the marker alone. */
   readonly pinPulseScale = new ValueNotifier(1);
-  private pinPulse: FrameRun | null = null;
+  pinPulse: FrameRun | null = null;
 
   // The sheet.
   sheetHeight = 320;
@@ -382,22 +329,25 @@ export class ClientHomeScreenState extends ScreenState {
   /** The map's camera: moved and read only through this port, which the map view attaches to. */
   readonly mapController: MapController;
 
-  protected readonly api: Api;
-  protected readonly haptics: Haptics;
-  private readonly sheets: SheetPresenter;
-  private readonly dialogs: DialogPresenter;
+  readonly api: Api;
+  readonly haptics: Haptics;
+  readonly sheets: SheetPresenter;
+  readonly dialogs: DialogPresenter;
   private readonly openSupport: () => Promise<unknown>;
   protected readonly location: LocationService;
-  private readonly afterFrame: (callback: () => void) => () => void;
+  readonly afterFrame: (callback: () => void) => () => void;
   private readonly launch: LaunchContext;
   private readonly root: () => RootRefresher | null;
   /** The screen's own camera moves still waiting for their change; `cameraMoveInProgress` while any. */
   private heldCameraMoves = 0;
   /** Heights last laid out, by part key; only the current keys' are read. */
-  private readonly laidOutHeights = new Map<string, number>();
-  private measureScheduled = false;
+  readonly laidOutHeights = new Map<string, number>();
+  measureScheduled = false;
   /** Reads the offset the sheet's animation draws right now; set by the sheet's view. */
-  private drawnOffsetReader: (() => number) | null = null;
+  drawnOffsetReader: (() => number) | null = null;
+  private followingMap = false;
+  /** The sheets open now, one flag each: a second tap while one is open opens no second one. */
+  private readonly sheetsOpen = new Set<SheetName>();
   /** Takes the failed check's message away. */
   private dropCheckFailedToast: (() => void) | null = null;
 
@@ -415,8 +365,17 @@ export class ClientHomeScreenState extends ScreenState {
     this.sheetOffset = this.maxHidden;
     this.sheetDrawnOffset = this.maxHidden;
     this.lifecycle = deps.lifecycle ?? createAppLifecycle();
-    const map = deps.mapController ?? new MapController();
-    this.mapController = map;
+    this.mapController = deps.mapController ?? new MapController();
+  }
+
+  /**
+   * From here on the map's camera changes and its readiness reach the state, and the camera port
+   * is released with it. `init` calls it; a second call does nothing.
+   */
+  followMap(): void {
+    if (this.followingMap || !this.mounted) return;
+    this.followingMap = true;
+    const map = this.mapController;
     this.own(
       map.listen({
         onCameraChanged: (camera, byGesture) => this.onMapMoved(camera, byGesture),
@@ -424,6 +383,17 @@ export class ClientHomeScreenState extends ScreenState {
       }),
     );
     this.own(() => map.dispose());
+  }
+
+  /** Runs `open` unless the sheet it opens is open already; null then. */
+  async openOnce<T>(sheet: SheetName, open: () => Promise<T>): Promise<T | null> {
+    if (this.sheetsOpen.has(sheet)) return null;
+    this.sheetsOpen.add(sheet);
+    try {
+      return await open();
+    } finally {
+      this.sheetsOpen.delete(sheet);
+    }
   }
 
   /** A view context that lives as long as the state, for a state made without its view's. */
@@ -451,6 +421,7 @@ export class ClientHomeScreenState extends ScreenState {
    */
   initState(): void {
     if (!this.mounted || this.stopObservingLifecycle !== null) return;
+    this.followMap();
     this.stopObservingLifecycle = this.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
     this.sheetOffset = this.maxHidden;
     this.sheetDrawnOffset = this.maxHidden;
@@ -639,6 +610,10 @@ export class ClientHomeScreenState extends ScreenState {
    */
   onMapReady(): void {
     this.setState(() => (this.mapReady = true));
+    if (this.pinAwaitsMap) {
+      this.pinAwaitsMap = false;
+      if (this.order === null && !this.serviceStep) void this.bringCameraToPin();
+    }
     const courier = this.visibleCourierAt;
     if (courier !== null) this.maybeFollowCourier(courier);
     const order = this.order;
@@ -687,19 +662,58 @@ export class ClientHomeScreenState extends ScreenState {
 
     const old = this.order;
     try {
+      if (old !== null && (next === null || next.id !== old.id)) {
+        this.endShownOrder(old, { next, authoritative: false });
+        return;
+      }
       this.setState(() => {
-        if (next === null || old === null || next.id !== old.id) this.clearCourier();
+        // A first order starts with no collector of its own.
+        if (old === null) this.clearCourier();
         this.order = next;
         this.loadState = 'known';
         this.onOrderPresenceChanged();
       });
-      if (old !== null && next === null) this.resyncPinToCamera(old);
       this.seedCourierFromOrder(next);
       this.syncMapForOrder(next, { focusSearch: old === null && next !== null });
     } catch (error) {
       // The order is applied; a failing map step must not turn the read into a failure.
       logDebug('[client-home] aplicarea comenzii active a eșuat', String(error));
     }
+  }
+
+  /**
+   * The one way an order leaves the screen, or gives its place to `next`, another order: the
+   * placement key and fingerprint and the payment error go (what they were for has ended), the
+   * collector with its trail and route is forgotten, and the map follows. Without `next` the pin
+   * goes back to the ended order's point and its address is looked up again. An authoritative
+   * writer (all but the active-order read) first bumps `orderApplyGeneration`.
+   */
+  endShownOrder(
+    ended: Order,
+    { next = null, authoritative = true, focusSearch = false }: EndShownOrderOptions = {},
+  ): void {
+    if (authoritative) this.orderApplyGeneration++;
+    this.forgetPlacementKey();
+    this.setState(() => {
+      this.order = next;
+      this.loadState = 'known';
+      this.paymentError = null;
+      this.clearCourier();
+      this.onOrderPresenceChanged();
+    });
+    if (next === null) {
+      this.resyncPinToCamera(ended);
+      this.syncMapForOrder(null);
+      return;
+    }
+    this.seedCourierFromOrder(next);
+    this.syncMapForOrder(next, { focusSearch });
+  }
+
+  /** The placement key and its fingerprint go: the request they were made for is over. */
+  forgetPlacementKey(): void {
+    this.idempotencyKey = null;
+    this.idempotencyFingerprint = null;
   }
 
   /**
@@ -754,216 +768,6 @@ export class ClientHomeScreenState extends ScreenState {
     return sheetSectionFor(this.loadState, this.order !== null, this.serviceStep);
   }
 
-  /**
-   * Called by the build with the section it shows. The first section takes the start keys; every
-   * later change of section gives the three parts new keys, so the incoming card is never
-   * measured through keys the outgoing one still holds.
-   */
-  rollSheetKeys(section: string): void {
-    if (section === this.sheetSection) return;
-    const first = this.sheetSection === null;
-    this.sheetSection = section;
-    if (first) return;
-    const generation = ++this.sheetKeyGeneration;
-    this.peekKey = `peek#${generation}`;
-    this.footerKey = `footer#${generation}`;
-    this.bodyKey = `body#${generation}`;
-  }
-
-  /** The sheet's view tells where its animation draws the sheet, read when a drag starts. */
-  attachSheetDrawnOffset(reader: (() => number) | null): void {
-    this.drawnOffsetReader = reader;
-  }
-
-  /** A drag picks the sheet up where it is drawn, also in the middle of an animation. */
-  onSheetDragStart(_details?: unknown): void {
-    if (this.drawnOffsetReader !== null) this.sheetDrawnOffset = this.drawnOffsetReader();
-    this.setState(() => {
-      this.sheetDragging = true;
-      this.sheetOffset = this.clampOffset(this.sheetDrawnOffset);
-    });
-  }
-
-  /** `deltaY` in px, positive downwards: dragging down lowers the sheet. */
-  onSheetDragUpdate({ deltaY }: { readonly deltaY: number }): void {
-    if (!this.sheetDragging) return;
-    this.setState(() => (this.sheetOffset = this.clampOffset(this.sheetOffset + deltaY)));
-  }
-
-  /** `velocityY` in px/s, positive downwards: a fast fling goes its way, else the nearer half. */
-  onSheetDragEnd({ velocityY }: { readonly velocityY: number }): void {
-    if (!this.sheetDragging) return;
-    this.setState(() => {
-      this.sheetDragging = false;
-      if (Math.abs(velocityY) > kSheetFlingVelocity) {
-        this.sheetOffset = velocityY > 0 ? this.maxHidden : 0;
-      } else {
-        this.sheetOffset = this.sheetOffset > this.maxHidden / 2 ? this.maxHidden : 0;
-      }
-    });
-  }
-
-  /** A cancelled drag leaves the sheet where it was. */
-  onSheetDragCancel(): void {
-    this.setState(() => (this.sheetDragging = false));
-  }
-
-  /** The handle's tap: raises a sheet lowered past half, else lowers it. */
-  toggleSheet(): void {
-    this.haptics.lightImpact();
-    this.setState(() => {
-      this.sheetOffset = this.sheetOffset > this.maxHidden / 2 ? 0 : this.maxHidden;
-      this.sheetDragging = false;
-    });
-  }
-
-  /** The end of a pull past the body's start: settles lowered once it went past 32 px. */
-  settleSheetFromScroll(): void {
-    if (!this.sheetDragging) return;
-    this.setState(() => {
-      this.sheetDragging = false;
-      this.sheetOffset = this.sheetOffset > kSheetOverscrollSettle ? this.maxHidden : 0;
-    });
-  }
-
-  /** Keeps whether the body scrolls and is at either end; stored after the frame, only on a change. */
-  readSheetScroll(metrics: SheetScrollMetrics): void {
-    const scrollable = metrics.maxScrollExtent > kSheetScrollTolerance;
-    const atTop = metrics.pixels <= metrics.minScrollExtent + kSheetScrollTolerance;
-    const atBottom = metrics.pixels >= metrics.maxScrollExtent - kSheetScrollTolerance;
-    if (scrollable === this.sheetScrollable && atTop === this.sheetAtTop && atBottom === this.sheetAtBottom) {
-      return;
-    }
-    this.runAfterFrame(() =>
-      this.setState(() => {
-        this.sheetScrollable = scrollable;
-        this.sheetAtTop = atTop;
-        this.sheetAtBottom = atBottom;
-      }),
-    );
-  }
-
-  /** A part of the sheet was laid out with `height`; it is measured after the frame. */
-  reportSheetLayout(key: string, height: number): void {
-    this.laidOutHeights.set(key, height);
-    this.scheduleMeasureSheet();
-  }
-
-  /** Runs `measureSheet` once after the next frame, however often it is asked for before. */
-  scheduleMeasureSheet(): void {
-    if (this.measureScheduled || !this.mounted) return;
-    this.measureScheduled = true;
-    this.runAfterFrame(() => {
-      this.measureScheduled = false;
-      this.measureSheet();
-    });
-  }
-
-  /** Runs `step` after the next frame while the screen is still there; dispose cancels it. */
-  private runAfterFrame(step: () => void): void {
-    let release: (() => void) | null = null;
-    let ran = false;
-    const cancel = this.afterFrame(() => {
-      ran = true;
-      release?.();
-      if (this.mounted) step();
-    });
-    if (!ran) release = this.own(cancel);
-  }
-
-  /**
-   * Takes the heights the current parts were laid out with. Only changes above 1 px count; then a
-   * raised sheet stays raised, a lowered one lowered, and one in between keeps its visible height.
-   */
-  measureSheet(): void {
-    if (!this.mounted) return;
-    const current = [this.sheetKey, this.peekKey, this.footerKey, this.bodyKey];
-    for (const key of [...this.laidOutHeights.keys()]) {
-      if (!current.includes(key)) this.laidOutHeights.delete(key);
-    }
-    const changed = (key: string, stored: number): number | null => {
-      const height = this.laidOutHeights.get(key);
-      return height !== undefined && Math.abs(height - stored) > kSheetMeasureTolerance ? height : null;
-    };
-    const sheet = changed(this.sheetKey, this.sheetHeight);
-    const peek = changed(this.peekKey, this.peekHeight);
-    const footer = changed(this.footerKey, this.footerHeight);
-    const body = changed(this.bodyKey, this.bodyHeight);
-    if (sheet === null && peek === null && footer === null && body === null) return;
-    const raised = this.sheetOffset <= 1;
-    const lowered = this.sheetOffset >= this.maxHidden - 1;
-    const visible = this.sheetHeight - this.sheetOffset;
-    this.setState(() => {
-      if (sheet !== null) this.sheetHeight = sheet;
-      if (peek !== null) this.peekHeight = peek;
-      if (footer !== null) this.footerHeight = footer;
-      if (body !== null) this.bodyHeight = body;
-      if (raised) this.sheetOffset = 0;
-      else if (lowered) this.sheetOffset = this.maxHidden;
-      else this.sheetOffset = this.clampOffset(this.sheetHeight - visible);
-    });
-  }
-
-  private clampOffset(offset: number): number {
-    return Math.min(Math.max(offset, 0), this.maxHidden);
-  }
-
-  /** The sheet frame every card is built through. */
-  sheet(
-    bodyKey: string,
-    body: readonly ReactNode[],
-    footerKey: string,
-    peek: ReactNode,
-    peekKey: string,
-    { footer }: { footer?: ReactNode } = {},
-  ): ReactElement {
-    const parts: SheetFrameParts = { bodyKey, body, footerKey, peek, peekKey, footer };
-    return sheetFrame(this, parts);
-  }
-
-  /** A 16 px strip fading the body's top or bottom edge into the content. */
-  sheetVeil(top: boolean): ReactElement {
-    return sheetVeilView(top);
-  }
-
-  /** The "boot" section: placeholders while the active order is being checked. */
-  bootCard(): ReactElement {
-    return bootCardView(this);
-  }
-
-  // Declared here with their final signatures; the address, service and status cards, the
-  // collector following and the map camera give them their content and behaviour.
-
-  /** The "order-address" section: the address row, the Romania warning and the confirm button. */
-  addressCard(): ReactElement {
-    return addressCardView(this);
-  }
-
-  /** The address step's row: the pin's address, its placeholders, or the failed lookup's retry. */
-  addressBlock(): ReactElement {
-    return addressBlockView(this);
-  }
-
-  /** The "order-service" section: the address header, the gate banner, the tiles and "Comandă". */
-  serviceCard(): ReactElement {
-    return serviceCardView(this);
-  }
-
-  /** The service step's address header; its tap returns to the address step. */
-  serviceHeader(): ReactElement {
-    return serviceHeaderView(this);
-  }
-
-  /** The two service-type tiles. */
-  typeTiles(): ReactElement {
-    return typeTilesView(this);
-  }
-
-  /** Why the last order press did not start an order, while it still holds; null otherwise. */
-  orderGateBanner(): ReactElement | null {
-    return orderGateBannerView(this);
-  }
-
   /** The haptics the sheet's views give their feedback through. */
   get viewHaptics(): Haptics {
     return this.haptics;
@@ -990,62 +794,6 @@ export class ClientHomeScreenState extends ScreenState {
       this.serviceStep = false;
       this.orderGateMessage = null;
     });
-  }
-
-  /** The "status" section (or the payment-pending card). */
-  statusCard(): ReactElement {
-    return statusCardView(this);
-  }
-
-  /** The card of a draft waiting for its card payment. */
-  paymentPendingCard(order: Order): ReactElement {
-    return paymentPendingCardView(this, order);
-  }
-
-  /** The "boot-error" section. */
-  activeOrderErrorCard(): ReactElement {
-    return activeOrderErrorCardView(this);
-  }
-
-  /** The arrival line of the status card, or an empty box. */
-  etaRow(order: Order): ReactElement {
-    return etaRowView(this, order);
-  }
-
-  /** The four-step tracker at `step` (-1 to 3). */
-  tracker(step: number): ReactElement {
-    return trackerView(this, step);
-  }
-
-  /** The text style of the label of step `i` while the order is at `step`. */
-  trackerLabel(i: number, step: number): TextStyle {
-    return trackerLabelStyle(i, step);
-  }
-
-  /** A connector of the tracker, filled or not. */
-  trackerSegment(
-    filled: boolean,
-    { vertical = false, testID }: { vertical?: boolean; testID?: string } = {},
-  ): ReactElement {
-    return trackerSegmentView(filled, vertical, testID);
-  }
-
-  /** The dot of step `i` while the order is at `step`. */
-  trackerDot(i: number, step: number): ReactElement {
-    return trackerDotView(i, step);
-  }
-
-  /** An icon and a text row of the payment-pending card. */
-  detailPaymentRow(icon: StatusIconName, text: string): ReactElement {
-    return detailPaymentRowView(icon, text);
-  }
-
-  /**
-   * "Draft valabil până la 14:05". The platform does not say which clock the device uses, so the
-   * time reads on the 24-hour clock, as every other time in the app.
-   */
-  draftValidityText(expiresAt: Date): string {
-    return `${kDraftValidUntil}${formatTimeOfDay(expiresAt)}`;
   }
 
   /** The call button of the collector box: a light tick, then the dialer. */
@@ -1082,11 +830,6 @@ export class ClientHomeScreenState extends ScreenState {
   /** The arrival chip's text: "A ajuns" under 80 m, else the minutes; null without an estimate. */
   get etaLabel(): string | null {
     return etaLabelOf(this);
-  }
-
-  /** The arrival chip over the map; it lets touches through. */
-  etaChip(label: string): ReactElement {
-    return etaChipView(label);
   }
 
   // --- The pickup point --------------------------------------------------------------------------
@@ -1141,6 +884,8 @@ export class ClientHomeScreenState extends ScreenState {
     const outside = !isInsideRomania(point);
     if (outside && !this.outsideRomania) this.haptics.heavyImpact();
     this.pinMoveGeneration++;
+    // The address found belongs to the old point: a lookup on its way is dropped.
+    this.geocodeGeneration++;
     this.setState(() => {
       this.pin = point;
       this.outsideRomania = outside;
@@ -1149,10 +894,35 @@ export class ClientHomeScreenState extends ScreenState {
       if (byGesture) {
         this.pinPhase = 'moving';
         this.gestureMovedPin = true;
+      } else if (this.pinPhase !== 'moving') {
+        this.pinPhase = 'settling';
       }
     });
     this.areaAvailabilityGeneration++;
     this.restartGeocodeDebounce(point);
+  }
+
+  /**
+   * Puts the pin on `point` without a finger (a located position): the address found before no
+   * longer holds, and a lookup on its way is dropped. While the map is not ready the camera cannot
+   * follow; the map-ready action then brings it to the pin and looks the pin up.
+   */
+  private placePinWithoutFinger(point: LatLng): void {
+    this.geocodeGeneration++;
+    this.setState(() => {
+      this.pin = point;
+      if (this.pinPhase !== 'moving') this.pinPhase = 'settling';
+    });
+    if (!this.mapReady) this.pinAwaitsMap = true;
+  }
+
+  /** The pin moved while the map could not follow: the camera goes there and the pin is looked up. */
+  private async bringCameraToPin(): Promise<void> {
+    const point = this.pin;
+    await this.moveCameraHeld(point, kClientMapPointZoom);
+    if (!this.mounted || this.order !== null || this.serviceStep) return;
+    this.cancelGeocodeDebounce();
+    void this.updateAddress(point);
   }
 
   /** Looks `point` up once nothing moved for 700 ms (a later call starts the wait again). */
@@ -1160,14 +930,14 @@ export class ClientHomeScreenState extends ScreenState {
     this.cancelTimer(this.geocodeDebounce);
     this.geocodeDebounce = this.startTimer(kGeocodeDebounceMs, () => {
       this.geocodeDebounce = null;
-      if (this.order !== null) return;
+      if (this.order !== null || this.serviceStep) return;
       this.haptics.lightImpact();
       this.setState(() => (this.pinPhase = 'settling'));
       void this.updateAddress(point);
     });
   }
 
-  private cancelGeocodeDebounce(): void {
+  cancelGeocodeDebounce(): void {
     this.cancelTimer(this.geocodeDebounce);
     this.geocodeDebounce = null;
   }
@@ -1176,7 +946,7 @@ export class ClientHomeScreenState extends ScreenState {
    * Moves the camera with `cameraMoveInProgress` set until the move's own change has arrived.
    * Answers whether the camera moved.
    */
-  private async moveCameraHeld(center: LatLng, zoom: number): Promise<boolean> {
+  async moveCameraHeld(center: LatLng, zoom: number): Promise<boolean> {
     this.heldCameraMoves++;
     this.cameraMoveInProgress = true;
     try {
@@ -1187,7 +957,7 @@ export class ClientHomeScreenState extends ScreenState {
     }
   }
 
-  private restartPinLabelTimer(): void {
+  restartPinLabelTimer(): void {
     this.cancelTimer(this.pinLabelTimer);
     this.pinLabelTimer = this.startTimer(kPinLabelHideMs, () => {
       this.pinLabelTimer = null;
@@ -1426,6 +1196,9 @@ export class ClientHomeScreenState extends ScreenState {
   confirmAddressStep(): void {
     const camera = this.mapController.camera;
     const confirmed = this.mapReady && camera !== null ? camera.center : this.pin;
+    // The address is locked with the point: no lookup still due or on its way may change it.
+    this.cancelGeocodeDebounce();
+    this.geocodeGeneration++;
     this.setState(() => {
       this.pin = confirmed;
       this.lockedPin = confirmed;
@@ -1562,407 +1335,6 @@ export class ClientHomeScreenState extends ScreenState {
     }
   }
 
-  // --- Saved addresses and address details -------------------------------------------------------
-
-  /** Applies `change` at once and redraws when the screen is still there. */
-  private applyNow(change: () => void): void {
-    change();
-    if (this.mounted) this.setState();
-  }
-
-  /** The user and data generation to read and write the address book for; none while signed out. */
-  captureAddressStorageBinding(): AddressStorageBinding | null {
-    const user = this.api.user;
-    if (this.api.token === null || user === null || user.id === '') return null;
-    return { userId: user.id, generation: this.api.personalPreferenceGeneration };
-  }
-
-  /** Whether `binding` still holds: the same user signed in under the same data generation. */
-  addressStorageBindingIsCurrent(binding: AddressStorageBinding): boolean {
-    return addressStorageBindingMatches(
-      binding.userId,
-      binding.generation,
-      this.api.user?.id ?? null,
-      this.api.personalPreferenceGeneration,
-      this.api.token !== null && this.api.user !== null,
-    );
-  }
-
-  /**
-   * Stores one address book value for the current binding. The write is queued at once, so writes
-   * started without awaiting each other land in the order they were started. Never fails.
-   */
-  private async persistAddressValue(
-    key: string,
-    payload: () => unknown,
-    nextWriteId: () => number,
-  ): Promise<void> {
-    const binding = this.captureAddressStorageBinding();
-    if (binding === null) return;
-    const writeId = nextWriteId();
-    const value = payload();
-    if (!this.addressStorageBindingIsCurrent(binding)) return;
-    const text = encodeAddressStorageEnvelope(binding.userId, value, writeId);
-    try {
-      await this.api.persistPersonalPreference(binding.generation, key, binding.userId, text);
-    } catch (error) {
-      logDebug('[client-home] agenda de adrese nu a putut fi salvată', String(error));
-    }
-  }
-
-  /** Stores the saved addresses (a copy of each entry). */
-  persistSavedAddresses(): Promise<void> {
-    return this.persistAddressValue(
-      kSavedAddressesKey,
-      () => this.savedAddresses.map((entry) => ({ ...entry })),
-      () => ++this.savedAddressesWriteId,
-    );
-  }
-
-  /** Stores the current details with the address and point they belong to. */
-  persistAddrDetails(): Promise<void> {
-    return this.persistAddressValue(
-      kAddrDetailsKey,
-      () => ({
-        for: this.addrDetailsFor,
-        lat: this.addrDetailsPoint?.latitude ?? null,
-        lng: this.addrDetailsPoint?.longitude ?? null,
-        details: { ...this.addrDetails },
-      }),
-      () => ++this.addrDetailsWriteId,
-    );
-  }
-
-  /**
-   * Reads the saved addresses and the current details of the signed-in user, once the screen
-   * starts. Applies them in one update only while the same user and load are current; older
-   * stored forms are then rewritten (not awaited). A failed read changes nothing.
-   */
-  async loadAddressBook(): Promise<void> {
-    const binding = this.captureAddressStorageBinding();
-    if (binding === null) return;
-    const generation = ++this.addressBookLoadGeneration;
-    const current = () =>
-      this.addressStorageBindingIsCurrent(binding) && this.addressBookLoadGeneration === generation;
-    let savedText: string | null;
-    let detailsText: string | null;
-    try {
-      savedText = await this.api.loadPersonalPreference(
-        binding.generation,
-        kSavedAddressesKey,
-        binding.userId,
-      );
-      if (!current()) return;
-      detailsText = await this.api.loadPersonalPreference(
-        binding.generation,
-        kAddrDetailsKey,
-        binding.userId,
-      );
-    } catch (error) {
-      logDebug('[client-home] adresele salvate nu au putut fi citite', String(error));
-      return;
-    }
-    if (!current()) return;
-
-    const saved = readSavedAddresses(decodeAddressStorageEnvelope(savedText, binding.userId));
-    const details =
-      detailsText === null
-        ? { details: {}, owner: null, point: null }
-        : readAddrDetails(decodeAddressStorageEnvelope(detailsText, binding.userId), saved);
-    if (!this.mounted || !current()) return;
-    this.setState(() => {
-      this.savedAddresses = saved;
-      this.addrDetails = details.details;
-      this.addrDetailsFor = details.owner;
-      this.addrDetailsPoint = details.point;
-    });
-    if (addressStorageEnvelopeNeedsMigration(savedText, binding.userId)) void this.persistSavedAddresses();
-    if (addressStorageEnvelopeNeedsMigration(detailsText, binding.userId)) void this.persistAddrDetails();
-  }
-
-  /** Puts `entry` first, drops other entries of the same text, keeps five, and stores the list. */
-  upsertSavedAddress(entry: SavedAddressEntry): Promise<void> {
-    const next = [entry, ...this.savedAddresses.filter((saved) => saved.address !== entry.address)].slice(
-      0,
-      kSavedAddressesLimit,
-    );
-    this.applyNow(() => (this.savedAddresses = next));
-    return this.persistSavedAddresses();
-  }
-
-  /** Details worth keeping with an address: more than a lone `dwelling` "block". */
-  hasRealDetails(details: AddressDetails): boolean {
-    return hasRealDetails(details);
-  }
-
-  /**
-   * Moves the details along when the pin's address text changes. The same spot under a new
-   * wording (0 whole metres away) renames the owning entry; another place first keeps the real
-   * details of the old address with it, then takes the details saved with the new text.
-   */
-  syncDetailsToAddress(address: string, point: LatLng): void {
-    const owner = this.addrDetailsFor;
-    if (!isRealAddress(address) || owner === null || owner === address) return;
-
-    const ownerPoint = this.addrDetailsPoint;
-    if (ownerPoint !== null && distanceMeters(ownerPoint, point) === 0) {
-      const index = this.savedAddresses.findIndex((entry) => entry.address === owner);
-      this.setState(() => {
-        this.addrDetailsFor = address;
-        this.addrDetailsPoint = point;
-        if (index >= 0) {
-          const renamed = {
-            ...this.savedAddresses[index],
-            address,
-            lat: point.latitude,
-            lng: point.longitude,
-          };
-          this.savedAddresses = this.savedAddresses.flatMap((entry, i) => {
-            if (i === index) return [renamed];
-            return entry.address === address ? [] : [entry];
-          });
-        }
-      });
-      void this.persistAddrDetails();
-      if (index >= 0) void this.persistSavedAddresses();
-      return;
-    }
-
-    const found = this.savedAddresses.find((entry) => entry.address === address);
-    if (hasRealDetails(this.addrDetails) && isRealAddress(owner)) {
-      const keptAt = ownerPoint ?? point;
-      void this.upsertSavedAddress({
-        address: owner,
-        lat: keptAt.latitude,
-        lng: keptAt.longitude,
-        details: { ...this.addrDetails },
-      });
-    }
-    const foundPoint = found === undefined ? null : (usableEntryPoint({ ...found, address })?.point ?? null);
-    this.setState(() => {
-      this.addrDetails = detailsFrom(found?.details);
-      this.addrDetailsFor = address;
-      this.addrDetailsPoint = foundPoint ?? point;
-    });
-    void this.persistAddrDetails();
-  }
-
-  /**
-   * After an order is placed: its address goes first in the saved list, with the current details
-   * when they belong to it (or equal the order's), else with the order's details.
-   */
-  async rememberAddress(address: string, point: LatLng, details: AddressDetails): Promise<void> {
-    if (!isRealAddress(address)) return;
-    const owned = this.addrDetailsFor === address;
-    if (owned || sameDetails(this.addrDetails, details)) {
-      this.addrDetailsFor = address;
-      this.addrDetailsPoint = point;
-      await this.persistAddrDetails();
-    }
-    await this.upsertSavedAddress({
-      address,
-      lat: point.latitude,
-      lng: point.longitude,
-      details: owned ? { ...this.addrDetails } : { ...details },
-    });
-  }
-
-  /** The one-line text of the current details, or null when they say nothing. */
-  addrDetailsLabel(): string | null {
-    const text = addressDetailsText(this.addrDetails);
-    return text === '' ? null : text;
-  }
-
-  /**
-   * Opens the details sheet over the current details and keeps what it returns. The details
-   * belong to the address only while it is real and confirmed (or still settling on the spot
-   * they already belong to); otherwise they belong to no address until the next lookup.
-   */
-  async editAddrDetails({
-    title = kAddrDetailsTitle,
-    subtitle = kAddrDetailsSubtitle,
-    saveLabel = kAddrDetailsSaveLabel,
-    requiredStep = false,
-  }: EditAddrDetailsOptions = {}): Promise<void> {
-    const details = await openAddressDetailsSheet(
-      this.sheets,
-      { initial: this.addrDetails, title, subtitle, saveLabel, haptics: this.haptics },
-      !requiredStep,
-    );
-    if (details === null || !this.mounted) return;
-    const address = this.address;
-    const pin = this.pin;
-    const ownerPoint = this.addrDetailsPoint;
-    const belongs =
-      isRealAddress(address) &&
-      (this.pinPhase === 'confirmed' ||
-        (this.pinPhase === 'settling' &&
-          this.addrDetailsFor === address &&
-          ownerPoint !== null &&
-          distanceMeters(ownerPoint, pin) === 0));
-    this.setState(() => {
-      this.addrDetails = details;
-      if (belongs) {
-        this.addrDetailsFor = address;
-        this.addrDetailsPoint = pin;
-        const index = this.savedAddresses.findIndex((entry) => entry.address === address);
-        if (index >= 0) {
-          this.savedAddresses = this.savedAddresses.map((entry, i) =>
-            i === index ? { ...entry, details: { ...details } } : entry,
-          );
-        }
-      } else {
-        this.addrDetailsFor = null;
-        this.addrDetailsPoint = null;
-      }
-    });
-    void this.persistAddrDetails();
-    if (belongs) await this.persistSavedAddresses();
-    this.expandSheetForAddressCta();
-  }
-
-  /**
-   * The address pill: leaves the service step where the camera is, then offers the saved
-   * addresses, or the typed-address sheet when none is saved.
-   */
-  async changeAddressFromPill(): Promise<void> {
-    this.haptics.selectionClick();
-    if (this.serviceStep) {
-      this.setState(() => {
-        this.serviceStep = false;
-        this.lockedPin = null;
-      });
-    }
-    if (this.savedAddresses.length === 0) await this.editAddressManually();
-    else await this.pickSavedAddress();
-  }
-
-  /** Offers the saved addresses; a chosen one is used, −1 types an address instead. */
-  async pickSavedAddress(): Promise<void> {
-    if (this.savedAddresses.length === 0) return;
-    const choice = await openAddressPicker(this.sheets, {
-      addresses: this.savedAddresses,
-      currentAddress: this.address,
-      onDelete: (address) => this.deleteSavedAddress(address),
-      haptics: this.haptics,
-      dialogs: this.dialogs,
-    });
-    if (choice === null || !this.mounted) return;
-    if (choice === kTypeAddressInstead) {
-      await this.editAddressManually();
-      return;
-    }
-    const entry = Number.isInteger(choice) ? this.savedAddresses[choice] : undefined;
-    if (entry !== undefined) this.useSavedAddress(entry);
-  }
-
-  /**
-   * Takes a saved address as the pickup: its text is held for its point, its details become the
-   * current ones, and the camera goes there. The held text confirms the pin without a lookup.
-   */
-  useSavedAddress(entry: SavedAddressEntry): void {
-    const usable = usableEntryPoint(entry);
-    if (usable === null) return;
-    const { address, point } = usable;
-    this.haptics.selectionClick();
-    this.pinMoveGeneration++;
-    this.manualAddressText = address;
-    this.manualAddressPoint = point;
-    this.setState(() => {
-      this.addrDetails = detailsFrom(entry.details);
-      this.addrDetailsFor = address;
-      this.addrDetailsPoint = point;
-      this.address = address;
-      this.pinPhase = 'settling';
-    });
-    void this.persistAddrDetails();
-    this.geocodeGeneration++;
-    // A move is looked up by the move handler once the map rests; no move, no change to wait for.
-    void this.mapController.moveCamera(point, kClientMapPointZoom).then((moved) => {
-      if (moved || !this.mounted) return;
-      this.cancelGeocodeDebounce();
-      void this.updateAddress(point);
-    });
-    this.expandSheetForAddressCta();
-  }
-
-  /**
-   * Deletes every saved entry of `address`, and the current details when they belong to it; the
-   * change is made at once, then the list and (when cleared) the details are stored.
-   */
-  async deleteSavedAddress(address: string): Promise<void> {
-    const remaining = this.savedAddresses.filter((entry) => entry.address !== address);
-    const ownedDetails = this.addrDetailsFor === address;
-    this.applyNow(() => {
-      this.savedAddresses = remaining;
-      if (ownedDetails) {
-        this.addrDetails = {};
-        this.addrDetailsFor = null;
-        this.addrDetailsPoint = null;
-      }
-    });
-    await this.persistSavedAddresses();
-    if (ownedDetails) await this.persistAddrDetails();
-  }
-
-  /**
-   * Types the pickup address. A text the geocoder placed moves the pin and the camera there (a
-   * move that starts no lookup); a text kept alone stays on the pin where it is. Either way the
-   * text is the confirmed address while the camera stays near it.
-   */
-  async editAddressManually(): Promise<void> {
-    const result = await openManualAddressSheet(this.sheets, {
-      initialText: isRealAddress(this.address) ? this.address : '',
-      nearLat: this.pin.latitude,
-      nearLng: this.pin.longitude,
-      api: this.api,
-    });
-    if (result === null || !this.mounted) return;
-    const text = result.text.trim();
-    if (text.length < kManualAddressMinLength) return;
-    this.geocodeGeneration++;
-    this.pinMoveGeneration++;
-    this.cancelGeocodeDebounce();
-    this.setState(() => {
-      this.address = text;
-      if (result.locality !== '') this.locality = result.locality;
-      this.pinPhase = 'confirmed';
-      this.pinLabelVisible = false;
-    });
-
-    if (result.lat === null || result.lng === null) {
-      const pin = this.pin;
-      this.manualAddressText = text;
-      this.manualAddressPoint = pin;
-      this.syncDetailsToAddress(text, pin);
-      this.expandSheetForAddressCta();
-      return;
-    }
-
-    const point: LatLng = { latitude: result.lat, longitude: result.lng };
-    this.manualAddressText = text;
-    this.manualAddressPoint = point;
-    this.lastGeocodedPoint = point;
-    this.haptics.selectionClick();
-    const applyCamera = () => {
-      if (!this.mounted || !this.mapReady) return;
-      void this.moveCameraHeld(point, kClientMapPointZoom).then((moved) => {
-        if (!moved) return;
-        this.geocodeGeneration++;
-        this.cancelGeocodeDebounce();
-      });
-    };
-    if (this.mapReady) applyCamera();
-    else this.runAfterFrame(applyCamera);
-    this.setState(() => (this.pin = point));
-    this.syncDetailsToAddress(text, point);
-    if (this.api.isAuthenticated && this.order === null) void this.refreshAreaAvailability(point);
-    this.pulsePin();
-    this.setState(() => (this.pinLabelVisible = true));
-    this.restartPinLabelTimer();
-    this.expandSheetForAddressCta();
-  }
-
   // --- The map camera during an order ------------------------------------------------------------
 
   /** Follows the platform's reduce-motion setting, as the view reads it. */
@@ -1991,213 +1363,7 @@ export class ClientHomeScreenState extends ScreenState {
     if (order === null || route === null || !this.routeEligible(order) || !this.courierLocationIsFresh)
       return null;
     if (this.courierRouteOrderId !== order.id || this.courierRouteOrderStatus !== order.status) return null;
-    if (route.generatedAt !== null) {
-      const age = Date.now() - route.generatedAt.getTime();
-      if (!(age >= -60_000 && age <= 120_000)) return null;
-    }
-    return route;
-  }
-
-  /**
-   * Brings the map in line with `order` after every change of it. A searching order drops any
-   * route, loads the collectors around it and, when asked to focus the search, pulls the camera
-   * back at once. Anything else ends the search (a dot load under way is dropped) and keeps the
-   * route only for an accepted order whose collector fix is fresh.
-   */
-  syncMapForOrder(order: Order | null, { focusSearch = false }: SyncMapForOrderOptions = {}): void {
-    if (order !== null && order.status === 'placed') {
-      this.clearCourierRoute();
-      if (focusSearch) this.searchFocusPending = true;
-      void this.refreshNearbyCouriers();
-      if (this.mapReady && this.searchFocusPending) this.zoomOutForSearch(order);
-      return;
-    }
-    this.searchDotsGeneration++;
-    this.searchFocusPending = false;
-    if (this.searchDots.length > 0) this.setState(() => (this.searchDots = []));
-    if (order !== null && this.routeEligible(order) && this.courierLocationIsFresh) {
-      this.startCourierRoute(order);
-    } else {
-      this.clearCourierRoute();
-    }
-  }
-
-  /**
-   * Loads the collectors around the searching order (only synthetic positions are shown, at most
-   * five). The first answer after a focus request frames them with the pickup point; a failure
-   * empties them and, with a focus pending, pulls the camera back instead. Only the newest load for
-   * the same searching order applies. Never fails, and tells the client nothing.
-   */
-  async refreshNearbyCouriers(): Promise<void> {
-    const order = this.order;
-    if (order === null || order.status !== 'placed') return;
-    const id = order.id;
-    const generation = ++this.searchDotsGeneration;
-    try {
-      const answer = await this.api.nearbyCouriers();
-      const current = this.order;
-      if (!this.mounted || this.searchDotsGeneration !== generation) return;
-      if (current === null || current.id !== id || current.status !== 'placed') return;
-      this.setState(() => (this.searchDots = answer.synthetic ? answer.points.slice(0, kMaxSearchDots) : []));
-      if (this.searchFocusPending && this.mapReady) this.focusSearchingArea(current);
-    } catch (error) {
-      if (!this.mounted || this.searchDotsGeneration !== generation) return;
-      logDebug('[client-home] culegătorii din apropiere nu au putut fi citiți', String(error));
-      if (this.searchDots.length > 0) this.setState(() => (this.searchDots = []));
-      const current = this.order;
-      if (this.searchFocusPending && this.mapReady && current !== null) {
-        this.searchFocusPending = false;
-        this.zoomOutForSearch(current);
-      }
-    }
-  }
-
-  /** The shown searching order is `order`, and the camera may move. */
-  private searchShotAllowed(order: Order): boolean {
-    return this.mapReady && this.order !== null && this.order.id === order.id && order.status === 'placed';
-  }
-
-  /** Pulls the camera back over the searching order's point: a closer camera to 13.2, a farther one stays. */
-  zoomOutForSearch(order: Order): void {
-    if (!this.searchShotAllowed(order)) return;
-    const zoom = Math.min(this.mapController.camera?.zoom ?? kSearchZoomOut, kSearchZoomOut);
-    this.animateCamera({ latitude: order.lat, longitude: order.lng }, zoom);
-  }
-
-  /** Frames the pickup point with the collectors found around it; without any, pulls back instead. */
-  focusSearchingArea(order: Order): void {
-    if (!this.searchShotAllowed(order)) return;
-    const pickup: LatLng = { latitude: order.lat, longitude: order.lng };
-    const dots = this.searchDots.map(searchDotPoint).filter((point) => point !== null);
-    this.searchFocusPending = false;
-    const size = this.mapController.size;
-    const target =
-      dots.length > 0 && size !== null
-        ? fitCamera([pickup, ...dots], size, kSearchFocusPadding, kSearchFocusMaxZoom)
-        : null;
-    if (target === null) {
-      this.zoomOutForSearch(order);
-      return;
-    }
-    this.animateCamera(target.center, target.zoom);
-  }
-
-  /**
-   * The camera that frames the current route, or else the collector and the pickup point, clear
-   * of the screen's bars, at most at zoom 16.5. Null before the map view has a size.
-   */
-  fitFor(courier: LatLng, pickup: LatLng): MapCamera | null {
-    const size = this.mapController.size;
-    if (size === null) return null;
-    const route = this.currentCourierRoute;
-    const points = route !== null && route.points.length > 0 ? route.points.map(toLatLng) : [courier, pickup];
-    return fitCamera(points, size, kFollowPadding, kFollowMaxZoom);
-  }
-
-  /**
-   * The screen's one camera flight: 650 ms, ease-in-out cubic on latitude, longitude and zoom,
-   * replacing any flight under way; a jump under reduced motion. Frames stop with the screen.
-   */
-  animateCamera(center: LatLng, zoom: number): void {
-    this.stopCameraAnimation();
-    const from = this.mapController.camera;
-    if (this.reduceMotion || from === null) {
-      void this.mapController.moveCamera(center, zoom);
-      return;
-    }
-    const run = runFrames(
-      this,
-      kCameraFlightMs,
-      (progress) => {
-        const t = easeInOutCubic(progress);
-        void this.mapController.moveCamera(
-          {
-            latitude: lerp(from.center.latitude, center.latitude, t),
-            longitude: lerp(from.center.longitude, center.longitude, t),
-          },
-          lerp(from.zoom, zoom, t),
-        );
-      },
-      () => {
-        if (this.cameraAnimation === run) this.cameraAnimation = null;
-      },
-    );
-    this.cameraAnimation = run;
-  }
-
-  /** Stops the running camera flight, where it is. */
-  stopCameraAnimation(): void {
-    this.cameraAnimation?.stop();
-    this.cameraAnimation = null;
-  }
-
-  /**
-   * Puts the pin back on the point of the order that ended (or leaves it where it is when the
-   * order has no usable point), jumps the camera there at zoom 17 once the map is ready, and looks
-   * the address up again. A device position still on its way and an availability answer are
-   * dropped.
-   */
-  resyncPinToCamera(order: Order): void {
-    if (!this.mounted) return;
-    const target = orderPinPoint(order) ?? this.pin;
-    const finish = () => {
-      if (!this.mounted) return;
-      // The jump's own change restarted the wait for a lookup: the lookup is made here instead.
-      this.cancelGeocodeDebounce();
-      this.pinMoveGeneration++;
-      this.setState(() => {
-        this.pin = target;
-        this.outsideRomania = !isInsideRomania(target);
-        this.areaAvailability = null;
-        this.areaAvailabilityLoading = false;
-        this.pinPhase = 'settling';
-      });
-      this.areaAvailabilityGeneration++;
-      void this.updateAddress(target);
-    };
-    if (!this.mapReady) {
-      finish();
-      return;
-    }
-    this.stopCameraAnimation();
-    void this.mapController.moveCamera(target, kClientMapPointZoom).then(finish);
-  }
-
-  /** The pickup marker's pop: 0.72 to 1.12 and back to 1.0 in 420 ms; nothing under reduced motion. */
-  pulsePin(): void {
-    if (!this.mounted || this.reduceMotion) return;
-    this.pinPulse?.stop();
-    this.pinPulseScale.value = pinPulseScaleAt(0);
-    const run = runFrames(
-      this,
-      kPinPulseMs,
-      (progress) => (this.pinPulseScale.value = pinPulseScaleAt(progress)),
-      () => {
-        if (this.pinPulse === run) this.pinPulse = null;
-      },
-    );
-    this.pinPulse = run;
-  }
-
-  /**
-   * Keeps the 20 s search timer running exactly while the order is searching or on its way:
-   * starting it for a searching order loads the collectors at once; each tick reloads them while
-   * searching and redraws the screen in both, so freshness and estimates stay current.
-   */
-  syncSearchTicker(): void {
-    if (!this.mounted) return;
-    const status = this.order?.status;
-    if (status === 'placed' || status === 'accepted') {
-      if (this.searchTicker !== null) return;
-      if (status === 'placed') void this.refreshNearbyCouriers();
-      this.searchTicker = this.startPeriodic(kSearchTickMs, () => {
-        if (this.order?.status === 'placed') void this.refreshNearbyCouriers();
-        this.setState();
-      });
-    } else if (this.searchTicker !== null) {
-      this.cancelTimer(this.searchTicker);
-      this.searchTicker = null;
-    }
+    return routeTimeAcceptable(route.generatedAt) ? route : null;
   }
 
   // --- Locating the client -----------------------------------------------------------------------
@@ -2225,11 +1391,9 @@ export class ClientHomeScreenState extends ScreenState {
       const fix = usablePosition(await this.location.currentPosition(kLocateRequest));
       if (!this.mounted || fix === null) return;
       if (this.order !== null || this.serviceStep || this.pinMoveGeneration !== generation) return;
-      this.setState(() => {
-        this.pin = fix;
-        this.gpsDenied = false;
-      });
-      await this.mapController.moveCamera(fix, kClientMapPointZoom);
+      this.setState(() => (this.gpsDenied = false));
+      this.placePinWithoutFinger(fix);
+      if (this.mapReady) await this.mapController.moveCamera(fix, kClientMapPointZoom);
     } catch (error) {
       logDebug('[client-home] localizarea a eșuat', String(error));
     }
@@ -2252,7 +1416,7 @@ export class ClientHomeScreenState extends ScreenState {
     ) {
       return;
     }
-    this.setState(() => (this.pin = point));
+    this.placePinWithoutFinger(point);
     if (this.mapReady) await this.mapController.moveCamera(point, kClientMapPointZoom);
   }
 
@@ -2275,19 +1439,16 @@ export class ClientHomeScreenState extends ScreenState {
   }
 
   /** The logo button: the bag rules, and from them the way to support. */
-  showInfoSheet(): Promise<void> {
-    return showInfoSheet({
-      haptics: this.haptics,
-      sheets: this.sheets,
-      signedIn: () => this.api.isAuthenticated,
-      mounted: () => this.mounted,
-      openSupport: this.openSupport,
-    });
-  }
-
-  /** The centre pin with its status pill, drawn over the map while there is no order. */
-  centerPinOverlay(): ReactElement {
-    return centerPinOverlayView(this);
+  async showInfoSheet(): Promise<void> {
+    await this.openOnce('info', () =>
+      showInfoSheet({
+        haptics: this.haptics,
+        sheets: this.sheets,
+        signedIn: () => this.api.isAuthenticated,
+        mounted: () => this.mounted,
+        openSupport: this.openSupport,
+      }),
+    );
   }
 
   // --- Following the assigned collector ----------------------------------------------------------
@@ -2364,3 +1525,8 @@ export class ClientHomeScreenState extends ScreenState {
     scheduleRefollow(this);
   }
 }
+
+// The operations kept in their own files.
+attachSavedAddresses(ClientHomeScreenState.prototype);
+attachSearchAndCamera(ClientHomeScreenState.prototype);
+attachBottomSheet(ClientHomeScreenState.prototype);

@@ -49,6 +49,21 @@ describe('the collector distance and arrival estimate', () => {
     expect(courierEtaMinOf(input)).toBe(6);
   });
 
+  it.each<[number, number]>([
+    [8500, 51],
+    [2000, 12],
+    [8501, 52],
+  ])('counts whole minutes: %d m straight gives %d min', (straight, minutes) => {
+    const input = { order: order('accepted'), visibleCourierAt: north(straight), currentCourierRoute: null };
+    expect(courierEtaMinOf(input)).toBe(minutes);
+  });
+
+  it('gives nothing for an order without a point, not a distance to 0, 0', () => {
+    const pointless = Order.fromJson(orderJson('o1', { status: 'accepted', lat: null, lng: null }) as never);
+    const input = { order: pointless, visibleCourierAt: pickup, currentCourierRoute: null };
+    expect([courierMetersOf(input), courierEtaMinOf(input)]).toEqual([null, null]);
+  });
+
   it.each<[string, number, number, number]>([
     ['30 s', 2000, 30, 1],
     ['61 s', 2000, 61, 2],

@@ -2,10 +2,13 @@ import type { Order, OrderRoute } from '../../models';
 import { distanceMeters } from '../../platform/geo';
 import type { LatLng } from '../../platform/map_controller';
 
+import { orderPickupPoint } from './map_camera';
+
 /** A collector closer than this to the pickup has arrived. */
 export const kCourierArrivedMeters = 80;
-/** The straight line is stretched by this much to guess the road distance. */
+/** The straight line is stretched by this much to guess the road distance (13 tenths). */
 export const kStraightLineDetour = 1.3;
+const kDetourTenths = 13;
 /** Speed (km/h) of the straight-line time estimate. */
 export const kStraightLineSpeedKmh = 13;
 
@@ -22,16 +25,19 @@ export interface CourierEstimateInput {
  * Metres the collector still has to go, only while the order is on its way and the collector's
  * fix is fresh: the current route's length, else 1.3 times the straight whole-metre distance.
  */
-export function courierMetersOf({
-  order,
-  visibleCourierAt,
-  currentCourierRoute,
-}: CourierEstimateInput): number | null {
+export function courierMetersOf(input: CourierEstimateInput): number | null {
+  const { order, visibleCourierAt, currentCourierRoute } = input;
   if (order === null || !order.isEnRouteToPickup || visibleCourierAt === null) return null;
   if (currentCourierRoute !== null) return currentCourierRoute.distanceM;
-  return (
-    kStraightLineDetour * distanceMeters(visibleCourierAt, { latitude: order.lat, longitude: order.lng })
-  );
+  const straight = straightMeters(input);
+  return straight === null ? null : (straight * kDetourTenths) / 10;
+}
+
+/** The whole metres of the straight line from the collector to the pickup; null without a point. */
+function straightMeters({ order, visibleCourierAt }: CourierEstimateInput): number | null {
+  const pickup = order === null ? null : orderPickupPoint(order);
+  if (pickup === null || visibleCourierAt === null) return null;
+  return distanceMeters(visibleCourierAt, pickup);
 }
 
 /**
@@ -42,11 +48,10 @@ export function courierEtaMinOf(input: CourierEstimateInput): number | null {
   const meters = courierMetersOf(input);
   if (meters === null) return null;
   const route = input.currentCourierRoute;
-  const minutes =
-    route !== null
-      ? Math.ceil(route.durationS / 60)
-      : Math.ceil((meters / 1000 / kStraightLineSpeedKmh) * 60);
-  return Math.max(1, minutes);
+  if (route !== null) return Math.max(1, Math.ceil(route.durationS / 60));
+  // In whole numbers: 1.3 × metres at 13 km/h, so that an exact minute is not rounded up.
+  const straight = straightMeters(input)!;
+  return Math.max(1, Math.ceil((straight * kDetourTenths * 60) / (10 * 1000 * kStraightLineSpeedKmh)));
 }
 
 /**

@@ -14,6 +14,7 @@ import {
   shouldExpireClientCourierLocation,
 } from './courier_location';
 import { easeInOutCubic, lerp, runFrames } from './frame_animation';
+import { orderPickupPoint } from './map_camera';
 
 /** The marker glides between two fixes over this long. */
 export const kCourierGlideMs = 900;
@@ -38,10 +39,6 @@ export const kRefollowMs = 2_100;
 /** Smaller changes of the framing than these do not move the camera. */
 export const kFollowMinZoomChange = 0.15;
 export const kFollowMinMovePx = 12;
-
-function pickupOf(order: Order): LatLng {
-  return { latitude: order.lat, longitude: order.lng };
-}
 
 /**
  * Takes a collector fix. One stamped more than 30 s ahead of the phone's clock, or older than the
@@ -294,7 +291,7 @@ export function maybeFollowCourier(state: ClientHomeScreenState, point: LatLng):
   if (state.activePointers > 0) return;
   const gesture = state.lastMapGesture;
   if (gesture !== null && Date.now() - gesture.getTime() < kFollowQuietMs) return;
-  const target = state.fitFor(point, pickupOf(order));
+  const target = state.fitFor(point, orderPickupPoint(order));
   const camera = state.mapController.camera;
   if (target === null || camera === null) return;
   const zoomChange = Math.abs(camera.zoom - target.zoom);

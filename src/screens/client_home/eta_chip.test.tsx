@@ -4,14 +4,14 @@ import { StyleSheet } from 'react-native';
 import { setSystemTextScale } from '../../../test/support/views';
 import { argb, fontStyle } from '../../theme';
 
-import { etaChipView } from './eta_chip';
+import { EtaChip } from './eta_chip';
 import { kGlassPillFill } from './glass_pill';
 
 describe('the arrival chip', () => {
   beforeEach(() => setSystemTextScale(1));
 
   it('draws the label in white, 16, extra-bold with tabular figures, in a glass pill of 12 by 7 that lets touches through', () => {
-    render(etaChipView('≈7 min'));
+    render(<EtaChip label="≈7 min" />);
     const label = screen.getByText('≈7 min');
     expect(StyleSheet.flatten(label.props.style)).toMatchObject({
       ...fontStyle('Bricolage', 800),

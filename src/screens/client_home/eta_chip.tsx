@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { argb, FenvikText, fontStyle } from '../../theme';
@@ -9,7 +9,7 @@ import { GlassPill } from './glass_pill';
  * The arrival estimate over the map: the label in white, extra-bold with tabular figures, in a
  * glass pill. Touches go through to the map.
  */
-export function etaChipView(label: string): ReactElement {
+export const EtaChip = memo(function EtaChip({ label }: { label: string }) {
   return (
     <View pointerEvents="none" testID="clientEtaChip">
       <GlassPill testID="clientEtaPill" insets={{ horizontal: 12, vertical: 7 }}>
@@ -17,7 +17,7 @@ export function etaChipView(label: string): ReactElement {
       </GlassPill>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   label: {

@@ -50,6 +50,7 @@ describe('ClientHomeScreenState: locating the client', () => {
       mapController: map,
       afterFrame: () => () => {},
     });
+    state.followMap();
     state.loadState = 'known';
     state.onMapReady();
     states.push(state);
@@ -92,6 +93,25 @@ describe('ClientHomeScreenState: locating the client', () => {
       known.latitude,
       fresh.latitude,
     ]);
+  });
+
+  it('a position found before the map is ready: once it is, the camera goes there and it is looked up', async () => {
+    map = new FakeMapController({ camera: { center: kClientHomeStartPoint, zoom: 7.2 } });
+    location.lastKnown = positionFix(known.latitude, known.longitude);
+    location.currentAnswers.push(new LocationServiceError('failed', 'no fix'));
+    const state = new ClientHomeScreenState({ api, haptics, location, mapController: map });
+    state.followMap();
+    states.push(state);
+    await state.locateMe();
+    expect([state.pin, state.pinPhase, jumps()]).toEqual([known, 'settling', []]);
+    map.emitReady();
+    await pass(0);
+    expect(jumps()).toEqual([[known, 17]]);
+    await pass(0);
+    expect(backend.requestsTo(REVERSE).map((r) => JSON.parse(r.body))).toEqual([
+      { lat: known.latitude, lng: known.longitude },
+    ]);
+    expect([state.pinPhase, state.address]).toEqual(['confirmed', 'Strada Lungă 1']);
   });
 
   it('drops the fresh position when a finger touched the map before it came', async () => {
@@ -143,6 +163,7 @@ describe('ClientHomeScreenState: locating the client', () => {
     location.lastKnown = positionFix(known.latitude, known.longitude);
     location.currentAnswers.push(new LocationServiceError('failed', 'no fix'));
     const state = new ClientHomeScreenState({ api, haptics, location, mapController: map });
+    state.followMap();
     states.push(state);
     await state.locateMe();
     expect([state.pin, jumps()]).toEqual([known, []]);

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { Api, ApiException } from '../../api';
 import { logDebug } from '../../log';
+import { isOnGlobe } from '../../platform/geo';
 import { ScreenState, useScreenState } from '../../screen_state';
 import { FenvikText, fontStyle, useFenvikPalette } from '../../theme';
 import { DialogTextButton } from '../../views/dialog';
@@ -68,6 +69,10 @@ export class ManualAddressSheetState extends ScreenState {
     try {
       const answer = await this.api.geocodeSearch(text, this.near.lat, this.near.lng);
       if (!this.mounted || this.closed) return;
+      // A point off the globe is no place to move the pin to: the search failed.
+      if (!isOnGlobe({ latitude: answer.lat, longitude: answer.lng })) {
+        throw new Error(`punct în afara globului: ${answer.lat}, ${answer.lng}`);
+      }
       this.finish({ text, lat: answer.lat, lng: answer.lng, locality: answer.locality });
     } catch (error) {
       if (!this.mounted || this.closed) return;

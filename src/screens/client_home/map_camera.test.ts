@@ -57,6 +57,7 @@ describe('ClientHomeScreenState: the map camera during an order', () => {
       location: new FakeLocationService(),
       afterFrame: () => () => {},
     });
+    state.followMap();
     state.loadState = 'known';
     state.onMapReady();
     return kit.adopt(state);
@@ -277,6 +278,7 @@ describe('ClientHomeScreenState: the map camera during an order', () => {
         mapController: map,
         location: new FakeLocationService(),
       });
+      state.followMap();
       kit.adopt(state);
       state.resyncPinToCamera(orderAt('finalized'));
       await pass(100);

@@ -1,9 +1,12 @@
 import type { MapActivityPoint, Order, OrderRoutePoint } from '../../models';
+import { isOnGlobe } from '../../platform/geo';
 import type { LatLng } from '../../platform/map_controller';
 import type { MapPadding } from '../../platform/map_geometry';
 
 import { easeOutCubic } from './frame_animation';
 
+/** Zoom of the camera on a known point (a located or chosen pickup). */
+export const kClientMapPointZoom = 17;
 /** The search pulls a closer camera back to this zoom; a farther one keeps its zoom. */
 export const kSearchZoomOut = 13.2;
 /** Framing the pickup point with the collectors found around it. */
@@ -34,15 +37,14 @@ export function searchDotPoint(dot: MapActivityPoint): LatLng | null {
 }
 
 /**
- * Where the pin goes back to when `order` ends: its point when it has an exact one or both
- * approximate coordinates and they lie on the globe; otherwise null (the pin stays).
+ * The order's pickup point: its exact point, or both approximate coordinates, when they lie on the
+ * globe; otherwise null. An order without a point is never drawn, followed or measured (the
+ * reader puts 0, 0 in its place), and when it ends the pin stays where it is.
  */
-export function orderPinPoint(order: Order): LatLng | null {
+export function orderPickupPoint(order: Order): LatLng | null {
   if (!order.hasExactPoint && (order.approxLat === null || order.approxLng === null)) return null;
-  const { lat, lng } = order;
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
-  if (lat < -90 || lat > 90 || lng < -180 || lng > 180) return null;
-  return { latitude: lat, longitude: lng };
+  const point = { latitude: order.lat, longitude: order.lng };
+  return isOnGlobe(point) ? point : null;
 }
 
 /**

@@ -117,6 +117,28 @@ describe('ClientHomeScreenState: order payment, recovery and cancellation', () =
 
   describe('completePayment', () => {
     it.each([
+      ['a placement answer with a cancelled order', 'cancelled', false],
+      ['a placement answer with a finalized order', 'finalized', false],
+      ['a confirmation with a cancelled order', 'cancelled', true],
+    ])('%s ends the shown draft and fails', async (_case, status, atConfirmation) => {
+      if (atConfirmation) {
+        kit.backend.route('POST', CONFIRM, {
+          body: paymentAnswer(draft({ status }), { status: 'canceled' }),
+        });
+      }
+      const state = showing(draft());
+      state.idempotencyKey = 'k-1';
+      const answer = atConfirmation
+        ? paymentAnswer(draft(), { sheet: true })
+        : paymentAnswer(draft({ status }));
+      const error = await failureOf(state.completePayment(result(answer)));
+      expectSheetFailure(error, kPaymentNotConfirmedMessage, false);
+      expect([state.order, state.loadState, state.idempotencyKey]).toEqual([null, 'known', null]);
+      await until(() => lookedUpAt().length > 0, 'the lookup of the order point');
+      expect(state.pin).toEqual(POINT);
+    });
+
+    it.each([
       ['authorized at once', authorized(), null],
       ['authorized by the payment status alone', orderAt('placed', 'pending'), 'authorized'],
       ['placed without a card', cashless(), null],
@@ -293,7 +315,7 @@ describe('ClientHomeScreenState: order payment, recovery and cancellation', () =
       ['another type', authorized({ type: 'express' }), expected, null],
       ['another address', authorized({ address: 'Strada Scurtă 2' }), expected, null],
       ['a placed order whose card is not authorized', orderAt('placed', 'pending'), expected, null],
-      ['an accepted order', orderAt('accepted', 'authorized'), expected, null],
+      ['an accepted order whose card is not authorized', orderAt('accepted', 'pending'), expected, null],
       ['no active order', null, expected, null],
     ])('%s', async (_, active, expectation, outcome) => {
       kit.backend.route('GET', ACTIVE_ORDER, { body: { order: active } });
@@ -311,6 +333,23 @@ describe('ClientHomeScreenState: order payment, recovery and cancellation', () =
       }
       expect(sent(SHEET)).toBe(0);
     });
+
+    it.each(['accepted', 'picked'])(
+      'an order a collector has %s, its card authorized, is the paid order, not a draft to pay again',
+      async (status) => {
+        kit.backend.route('GET', ACTIVE_ORDER, { body: { order: orderAt(status, 'authorized') } });
+        const state = make();
+        const recovered = await state.recoverPaymentResult(expected);
+        expect([recovered?.order.status, recovered?.paymentSheet]).toEqual([status, null]);
+        const paid = await state.completePayment(recovered!);
+        expect([paid?.status, state.order?.status, sent(SHEET), sheetsShown()]).toEqual([
+          status,
+          status,
+          0,
+          0,
+        ]);
+      },
+    );
 
     it('a failed read of the active order gives none', async () => {
       kit.backend.route('GET', ACTIVE_ORDER, refused(503, 'Indisponibil'));
@@ -474,6 +513,25 @@ describe('ClientHomeScreenState: order payment, recovery and cancellation', () =
       fireEvent.press(screen.getByTestId('cancelOrderDialogCancel'));
       await act(() => cancelling);
       expect([sent(CANCEL), sent(ABORT)]).toEqual([0, 0]);
+    });
+
+    it.each([
+      ['"Anulează comanda"', authorized(), CANCEL, { body: { order: orderAt('cancelled', 'released') } }],
+      ['"Anulează plata și draftul"', draft(), ABORT, { body: { order: draft({ status: 'cancelled' }) } }],
+    ])('a double tap on %s asks once and sends one request', async (_, order, path, answer) => {
+      kit.backend.route('POST', path, answer);
+      const state = showing(order);
+      const first = state.cancelOrder();
+      const second = state.cancelOrder();
+      await dialogShown();
+      await second;
+      expect(kit.dialogs.dialogs).toHaveLength(1);
+      // The search can still be called off while another action runs: the guard is not `busy`.
+      expect(state.busy).toBe(false);
+      answerDialog(true);
+      await first;
+      expect([sent(path), state.order, toasts().filter(([, error]) => error)]).toEqual([1, null, []]);
+      expect(state.cancelling).toBe(false);
     });
 
     it('a dialog closed any other way counts as no', async () => {

@@ -37,8 +37,20 @@ export const kCancelYesColor = argb(0xffc63a2f);
 
 /** A recovered order must lie this close to the point that was sent, in each coordinate. */
 export const kRecoveryPointToleranceDeg = 0.00001;
+/** The statuses of an order whose payment is settled once it is authorised (or cashless). */
+const kPaidStatuses: ReadonlySet<string> = new Set(['placed', 'accepted', 'picked']);
 /** Room for the rounding of the coordinates' binary form at the tolerance itself. */
 const kToleranceSlack = 1e-9;
+
+/**
+ * Whether `order` needs no payment step any more: placed, accepted or picked with its card amount
+ * authorised, or paid at pickup.
+ */
+function paymentStands(order: Order): boolean {
+  return (
+    kPaidStatuses.has(order.status) && (order.isPaymentAuthorized || order.paymentStatus === 'legacy_cash')
+  );
+}
 
 /** What the payment steps reach of the screen besides its state. */
 export interface OrderPaymentPorts {
@@ -60,9 +72,18 @@ export interface AbortPaymentDraftOptions {
   quiet?: boolean;
 }
 
-/** An authoritative write of `order`: a read under way is dropped, the order state is known. */
+/**
+ * An authoritative write of `order`: a read under way is dropped, the order state is known. An
+ * answer that carries an ended order never shows as the live one: it ends the shown order (when
+ * it is that one) and the payment fails with the server's missing confirmation.
+ */
 export function applyPaymentOrder(state: ClientHomeScreenState, order: Order): void {
   if (!state.mounted) return;
+  if (!order.isActive) {
+    if (state.order !== null && state.order.id === order.id) state.endShownOrder(order);
+    else state.forgetPlacementKey();
+    throw new PaymentSheetException(kPaymentNotConfirmedMessage);
+  }
   state.orderApplyGeneration++;
   state.setState(() => {
     state.order = order;
@@ -93,7 +114,7 @@ export async function completePayment(
   let answer = result;
   let order = answer.order;
   state.applyPaymentOrder(order);
-  if (answer.isAuthorized || answer.isPlacedWithoutCard) return order;
+  if (answer.isAuthorized || answer.isPlacedWithoutCard || paymentStands(order)) return order;
   if (order.status !== 'payment_pending') throw new PaymentSheetException(kPaymentNotConfirmedMessage);
 
   if (answer.paymentSheet === null) {
@@ -168,10 +189,9 @@ export async function recoverPaymentResult(
   try {
     order = await api.activeOrder();
     if (order === null || !matchesRecoveryExpectation(order, expected)) return null;
-    // A cashless placement whose answer was lost stands just as an authorised one does.
-    if (order.status === 'placed' && (order.isPaymentAuthorized || order.paymentStatus === 'legacy_cash')) {
-      return OrderPaymentResult.fromOrder(order, order.paymentStatus);
-    }
+    // A cashless placement whose answer was lost stands just as an authorised one does; so does
+    // one a collector has accepted (or picked up) meanwhile.
+    if (paymentStands(order)) return OrderPaymentResult.fromOrder(order, order.paymentStatus);
     if (order.status !== 'payment_pending') return null;
   } catch (error) {
     logDebug('[client-home] comanda activă nu a putut fi citită pentru recuperare', String(error));
@@ -179,24 +199,6 @@ export async function recoverPaymentResult(
   }
   state.applyPaymentOrder(order);
   return api.resumeOrderPayment(order.id);
-}
-
-/** Puts the screen back on the address step at the point of `order`, which ended. */
-function leaveEndedOrder(
-  state: ClientHomeScreenState,
-  order: Order,
-  { clearPaymentError = false } = {},
-): void {
-  state.orderApplyGeneration++;
-  state.setState(() => {
-    state.order = null;
-    state.loadState = 'known';
-    if (clearPaymentError) state.paymentError = null;
-    state.clearCourier();
-    state.onOrderPresenceChanged();
-  });
-  state.syncMapForOrder(null);
-  state.resyncPinToCamera(order);
 }
 
 /**
@@ -218,12 +220,14 @@ export async function abortPaymentDraft(
     if (!quiet) state.toast(error instanceof ApiException ? error.message : kAbortPaymentFailedMessage);
     return false;
   }
-  if (!state.mounted || state.order === null || state.order.id !== order.id) return true;
   const ended = !answered.isActive;
+  if (!state.mounted || state.order === null || state.order.id !== order.id) {
+    // Shown no more (an update took it off first): its key must not outlive it either.
+    if (ended) state.forgetPlacementKey();
+    return true;
+  }
   if (ended) {
-    state.idempotencyKey = null;
-    state.idempotencyFingerprint = null;
-    leaveEndedOrder(state, order, { clearPaymentError: true });
+    state.endShownOrder(order);
     return true;
   }
   state.orderApplyGeneration++;
@@ -264,8 +268,7 @@ export async function resumePendingPayment(
     const answer = await api.resumeOrderPayment(draft.id);
     const paid = await state.completePayment(answer);
     if (paid !== null) {
-      state.idempotencyKey = null;
-      state.idempotencyFingerprint = null;
+      state.forgetPlacementKey();
       haptics.mediumImpact();
       state.pulsePin();
       state.syncMapForOrder(paid, { focusSearch: true });
@@ -274,11 +277,8 @@ export async function resumePendingPayment(
     if (error instanceof PaymentSheetException) {
       showResumeFailure(state, error.message);
     } else if (error instanceof ApiException && error.code === kOrderCancelledCode) {
-      if (state.mounted && state.order !== null && state.order.id === draft.id) {
-        state.idempotencyKey = null;
-        state.idempotencyFingerprint = null;
-        leaveEndedOrder(state, draft, { clearPaymentError: true });
-      }
+      if (state.mounted && state.order !== null && state.order.id === draft.id) state.endShownOrder(draft);
+      else state.forgetPlacementKey();
       state.toast(kPaymentAlreadyCancelledMessage);
     } else if (error instanceof ApiException) {
       showResumeFailure(state, error.message);
@@ -298,7 +298,21 @@ export async function resumePendingPayment(
  */
 export async function cancelOrder(state: ClientHomeScreenState, ports: OrderPaymentPorts): Promise<void> {
   const kept = state.order;
-  if (kept === null) return;
+  if (kept === null || state.cancelling) return;
+  // Set before the dialog, so a second tap opens no second question and sends no second cancel.
+  state.cancelling = true;
+  try {
+    await askAndCancel(state, ports, kept);
+  } finally {
+    state.cancelling = false;
+  }
+}
+
+async function askAndCancel(
+  state: ClientHomeScreenState,
+  ports: OrderPaymentPorts,
+  kept: Order,
+): Promise<void> {
   const draft = kept.status === 'payment_pending';
   const confirmed = await confirmDialog(
     {
@@ -330,5 +344,5 @@ export async function cancelOrder(state: ClientHomeScreenState, ports: OrderPaym
     state.toast(error instanceof ApiException ? error.message : kCancelOrderFailedMessage);
     return;
   }
-  if (shown()) leaveEndedOrder(state, kept);
+  if (shown()) state.endShownOrder(kept);
 }

@@ -71,6 +71,7 @@ describe('ClientHomeScreenState: pickup point and address', () => {
         return () => (frames = frames.filter((f) => f !== callback));
       },
     });
+    state.followMap();
     state.loadState = 'known';
     state.onMapReady();
     return kit.adopt(state);
@@ -93,6 +94,42 @@ describe('ClientHomeScreenState: pickup point and address', () => {
     haptics.played.length = 0;
     return state;
   }
+
+  describe('a pin moved without a finger', () => {
+    it('a camera change that is no gesture takes "confirmed" away until the new point is looked up', async () => {
+      const state = await confirmedAt();
+      map.shift(north(home, 300));
+      expect([state.pinPhase, state.addressStepReady]).toEqual(['settling', false]);
+      await pass(700);
+      await until(() => state.pinPhase === 'confirmed', 'the new address');
+      expect(lookups()).toEqual([{ lat: north(home, 300).latitude, lng: 25 }]);
+    });
+
+    it('an answer asked for the old point does not confirm the new one', async () => {
+      const held = gate<RouteAnswer>();
+      backend.route('POST', REVERSE, () => held.promise);
+      const state = make();
+      map.shift(north(home, 50));
+      await pass(700);
+      await until(() => lookups().length === 1, 'the lookup');
+      map.shift(north(home, 400));
+      held.open({ body: { ok: true, address: 'Strada Veche 2', locality: 'Sibiu' } });
+      await pass(0);
+      expect([state.address, state.pinPhase]).toEqual(['Se determină adresa…', 'settling']);
+    });
+
+    it('a confirm drops the lookup still on its way: the locked point keeps its address', async () => {
+      const state = await confirmedAt();
+      const held = gate<RouteAnswer>();
+      backend.route('POST', REVERSE, () => held.promise);
+      void state.updateAddress(state.pin);
+      await until(() => lookups().length === 1, 'the lookup');
+      state.confirmAddressStep();
+      held.open({ body: { ok: true, address: 'Strada Veche 2', locality: 'Sibiu' } });
+      await pass(1000);
+      expect([state.serviceStep, state.address, lookups().length]).toEqual([true, 'Strada Lungă 1', 1]);
+    });
+  });
 
   describe('moving the map', () => {
     it('looks the last centre up once, 700 ms after a drag of 2 s', async () => {

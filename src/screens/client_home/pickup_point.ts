@@ -1,6 +1,9 @@
 import { kUndeterminedAddress, kUnknownAddress } from '../../api';
 import type { LatLng } from '../../platform/map_controller';
 
+/** Why a pin outside the service area cannot be confirmed or ordered for. */
+export const kOutsideRomaniaMessage = 'Adresa trebuie să fie în România.';
+
 /** The address text while the pin's address is not known yet. */
 export const kAddressPending = 'Se determină adresa…';
 

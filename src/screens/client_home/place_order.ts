@@ -226,8 +226,7 @@ export async function placeOrderFlow(state: ClientHomeScreenState, ports: PlaceO
         logDebug('[client-home] adresa comenzii nu a putut fi reținută', String(error));
       }
       state.orderApplyGeneration++;
-      state.idempotencyKey = null;
-      state.idempotencyFingerprint = null;
+      state.forgetPlacementKey();
       state.paymentError = null;
       haptics.mediumImpact();
       if (state.mounted) {

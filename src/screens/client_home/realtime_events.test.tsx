@@ -3,11 +3,15 @@ import type { ReactElement } from 'react';
 
 import { ACTIVE_ORDER, clientHomeKit, passTime, type ClientHomeKit } from '../../../test/support/clientHome';
 import { orderJson } from '../../../test/support/endpointApi';
+import { CONFIG, KEY, sheetJson } from '../../../test/support/orderPaymentAnswers';
 import { tick, until } from '../../../test/support/turns';
 import { toasts } from '../../../test/support/screenStateTest';
 import { FakeMapController } from '../../platform/fakes/map';
 import type { LatLng } from '../../platform/map_controller';
 import { SheetPresenter } from '../../views/modal_sheet';
+
+import { OrderPaymentResult } from '../../models';
+import { kPaymentSdkCanceled, PaymentSdkError } from '../../platform/payments';
 
 import { ClientHomeScreenState } from './client_home_state';
 import { kRatingFailed, kRatingThanks } from './order_end_flow';
@@ -289,6 +293,60 @@ describe('ClientHomeScreenState: realtime order events, cancellations, the done 
       sheets.close(sheets.sheets[0]!.id, { stars: 4, comment: null });
       await passTime(200);
       expect(kit.backend.requestsTo(RATE)).toHaveLength(0);
+    });
+  });
+
+  describe('the start of a search', () => {
+    it.each([
+      ['a draft paid by an update', json('o1', 'payment_pending'), json('o1', 'placed')],
+      ['an order that appears by an update', null, json('o1', 'placed')],
+    ])('%s asks for the collectors around it once, then every 20 s', async (_case, shown, update) => {
+      await started(shown);
+      const searches = () => kit.calls.filter((call) => call === NEARBY).length;
+      await emit('order:update', { order: update });
+      await passTime(1000);
+      expect(searches()).toBe(1);
+      await passTime(19_000);
+      expect(searches()).toBe(2);
+    });
+  });
+
+  describe('the placement key of a draft that ended', () => {
+    const ABORT = '/api/orders/o1/payment/abort';
+    const draft = (status = 'payment_pending') => json('o1', status, { payment_status: 'pending' });
+
+    it('a draft the server cancels by an update takes its key and fingerprint with it', async () => {
+      const state = await started(draft());
+      // What a declined card leaves: the draft and the key, for a retry of the same order.
+      state.idempotencyKey = 'k-declined';
+      state.idempotencyFingerprint = '{"type":"eco"}';
+      await emit('order:update', { order: draft('cancelled') });
+      expect([state.order, state.idempotencyKey, state.idempotencyFingerprint]).toEqual([null, null, null]);
+    });
+
+    it('the update that ends the draft arrives before the answer of the abort of the closed sheet', async () => {
+      kit.backend.route('GET', CONFIG, { body: { enabled: true, test: true, publishable_key: KEY } });
+      const aborts = kit.holdEach('POST', ABORT);
+      const state = await started(draft());
+      state.idempotencyKey = 'k-declined';
+      state.idempotencyFingerprint = '{"type":"eco"}';
+      kit.payments.next('presentPaymentSheet', () =>
+        Promise.reject(new PaymentSdkError(kPaymentSdkCanceled, 'The payment was canceled')),
+      );
+      const paying = state
+        .completePayment(
+          OrderPaymentResult.fromJson({
+            order: draft(),
+            payment_sheet: sheetJson,
+            payment: { status: null, requires_action: false },
+          } as never),
+        )
+        .catch((error: unknown) => error);
+      await until(() => aborts.length === 1, 'the abort');
+      await emit('order:update', { order: draft('cancelled') });
+      aborts[0]!({ body: { order: draft('cancelled') } });
+      await paying;
+      expect([state.order, state.idempotencyKey, state.idempotencyFingerprint]).toEqual([null, null, null]);
     });
   });
 

@@ -67,34 +67,28 @@ export function onOrderUpdate(state: ClientHomeScreenState, payload: unknown): v
   }
   if (!incoming.isActive && !same) return;
 
-  state.orderApplyGeneration++;
-
   if (incoming.status === 'finalized') {
-    state.setState(() => {
-      state.order = null;
-      state.loadState = 'known';
-      state.clearCourier();
-      state.onOrderPresenceChanged();
-    });
-    state.resyncPinToCamera(incoming);
+    state.endShownOrder(incoming);
     void state.askRating(incoming);
-    state.syncMapForOrder(null);
     return;
   }
 
   const next = incoming.isActive ? incoming : null;
-  state.setState(() => {
-    // Another order's collector is not this one's: nothing of the previous one stays.
-    if (next === null || previous === null || previous.id !== next.id) state.clearCourier();
-    state.order = next;
-    state.loadState = 'known';
-    state.onOrderPresenceChanged();
-  });
-  if (next === null) state.resyncPinToCamera(incoming);
-  state.seedCourierFromOrder(next);
-  state.syncMapForOrder(next, {
-    focusSearch: next !== null && next.status === 'placed' && previousStatus !== 'placed',
-  });
+  const focusSearch = next !== null && next.status === 'placed' && previousStatus !== 'placed';
+  if (previous !== null && (next === null || previous.id !== next.id)) {
+    // The ended order's point is where the pin goes back to; another order starts with no
+    // collector of its own yet.
+    state.endShownOrder(next === null ? incoming : previous, { next, focusSearch });
+  } else {
+    state.orderApplyGeneration++;
+    state.setState(() => {
+      state.order = next;
+      state.loadState = 'known';
+      state.onOrderPresenceChanged();
+    });
+    state.seedCourierFromOrder(next);
+    state.syncMapForOrder(next, { focusSearch });
+  }
 
   if (cancelledByCourier) void state.showCourierCancelDialog(incoming);
   else if (searchExpired) void state.showSearchExpiredDialog();

@@ -1,13 +1,4 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { createContext, memo, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -19,33 +10,15 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { Gesture, GestureDetector, type GestureType } from 'react-native-gesture-handler';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  LayoutAnimationConfig,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-  type EntryAnimationsValues,
-  type EntryExitAnimationFunction,
-  type LayoutAnimation,
-} from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { argb, fenvikReanimatedEasing, useReducedMotion, useTextScale } from '../../theme';
+import { sameFields, useScreenSelector } from '../../screen_state';
+import { argb, useTextScale } from '../../theme';
 import { FenvikSkeleton } from '../../views/placeholders';
 
 import type { ClientHomeScreenState } from './client_home_state';
-import {
-  kSheetEntranceMs,
-  kSheetEntranceRise,
-  kSheetOffsetMs,
-  kSheetSectionInMs,
-  kSheetSectionOutMs,
-  kSheetSectionRise,
-  sheetHeightLimit,
-} from './sheet_rules';
+import { sheetHeightLimit } from './sheet_rules';
 
 export const kRaiseSheetLabel = 'Ridică panoul de comandă';
 export const kLowerSheetLabel = 'Coboară panoul de comandă ca să vezi harta';
@@ -82,7 +55,7 @@ export interface SheetFrameParts {
 }
 
 /** Reports the laid-out height of the part keyed `key` to the state. */
-const layoutOf = (state: ClientHomeScreenState, key: string) => (event: LayoutChangeEvent) =>
+export const layoutOf = (state: ClientHomeScreenState, key: string) => (event: LayoutChangeEvent) =>
   state.reportSheetLayout(key, event.nativeEvent.layout.height);
 
 /** A pan that moves the sheet with the finger: the four drag handlers, on the JS thread. */
@@ -141,7 +114,11 @@ function bodyDrag(
     });
 }
 
-function SheetFrame({
+/**
+ * The frame every card is built through: the handle and the peek, the scrolling body with its
+ * fading edges, and the footer under it; laid out against the space the screen gives it.
+ */
+export function SheetFrame({
   state,
   bodyKey,
   body,
@@ -152,6 +129,19 @@ function SheetFrame({
 }: SheetFrameParts & {
   state: ClientHomeScreenState;
 }) {
+  const frame = useScreenSelector(
+    state,
+    (s) => ({
+      peekHeight: s.peekHeight,
+      bodyHeight: s.bodyHeight,
+      footerHeight: s.footerHeight,
+      scrollable: s.sheetScrollable,
+      atTop: s.sheetAtTop,
+      atBottom: s.sheetAtBottom,
+      lowered: s.sheetOffset > s.maxHidden / 2,
+    }),
+    sameFields,
+  );
   const insets = useContext(SafeAreaInsetsContext);
   const space = useContext(SheetSpaceContext);
   const window = useWindowDimensions();
@@ -162,13 +152,13 @@ function SheetFrame({
     available: space?.available ?? window.height,
     topPadding: space?.topPadding ?? insets?.top ?? 0,
     bottomInset,
-    peekHeight: state.peekHeight,
-    bodyHeight: state.bodyHeight,
-    footerHeight: state.footerHeight,
+    peekHeight: frame.peekHeight,
+    bodyHeight: frame.bodyHeight,
+    footerHeight: frame.footerHeight,
     hasFooter,
     textScale,
   });
-  const scrollable = state.sheetScrollable;
+  const scrollable = frame.scrollable;
 
   const peekDrag = useMemo(() => sheetDrag(state, 'sheetPeekDrag'), [state]);
   const footerDrag = useMemo(() => sheetDrag(state, 'sheetFooterDrag'), [state]);
@@ -207,7 +197,7 @@ function SheetFrame({
     readScroll();
   };
 
-  const lowered = state.sheetOffset > state.maxHidden / 2;
+  const lowered = frame.lowered;
   return (
     <View style={[styles.frame, { maxHeight: limit, boxShadow: kSheetShadow }]}>
       <GestureDetector gesture={peekDrag}>
@@ -256,8 +246,8 @@ function SheetFrame({
             </GestureDetector>
           </View>
         </GestureDetector>
-        {scrollable && !state.sheetAtTop ? state.sheetVeil(true) : null}
-        {scrollable && !state.sheetAtBottom ? state.sheetVeil(false) : null}
+        {scrollable && !frame.atTop ? <SheetVeil top /> : null}
+        {scrollable && !frame.atBottom ? <SheetVeil top={false} /> : null}
       </View>
       {hasFooter ? (
         <GestureDetector gesture={footerDrag}>
@@ -274,10 +264,6 @@ function SheetFrame({
       )}
     </View>
   );
-}
-
-export function sheetFrame(state: ClientHomeScreenState, parts: SheetFrameParts): ReactElement {
-  return <SheetFrame state={state} {...parts} />;
 }
 
 function SheetVeil({ top }: { top: boolean }) {
@@ -297,12 +283,22 @@ function SheetVeil({ top }: { top: boolean }) {
   );
 }
 
-export function sheetVeilView(top: boolean): ReactElement {
-  return <SheetVeil top={top} />;
+/** The sheet's three part keys as the state holds them now, for the card being drawn. */
+export function useSheetKeys(state: ClientHomeScreenState): {
+  bodyKey: string;
+  footerKey: string;
+  peekKey: string;
+} {
+  return useScreenSelector(
+    state,
+    (s) => ({ bodyKey: s.bodyKey, footerKey: s.footerKey, peekKey: s.peekKey }),
+    sameFields,
+  );
 }
 
 /** The "boot" section: placeholders while the active order is being checked. */
-export function bootCardView(state: ClientHomeScreenState): ReactElement {
+export const BootCard = memo(function BootCard({ state }: { state: ClientHomeScreenState }) {
+  const keys = useSheetKeys(state);
   const peek = (
     <View
       testID="bootCardPeek"
@@ -336,115 +332,10 @@ export function bootCardView(state: ClientHomeScreenState): ReactElement {
       <FenvikSkeleton width={Infinity} height={56} radius={16} />
     </View>
   );
-  return state.sheet(state.bodyKey, body, state.footerKey, peek, state.peekKey, { footer });
-}
-
-function sectionEntering(reduceMotion: boolean): EntryExitAnimationFunction {
-  return (values: EntryAnimationsValues) => {
-    'worklet';
-    const timing = { duration: kSheetSectionInMs, easing: fenvikReanimatedEasing };
-    const rise = reduceMotion ? 0 : values.targetHeight * kSheetSectionRise;
-    return {
-      initialValues: { opacity: 0, transform: [{ translateY: rise }] },
-      animations: { opacity: withTiming(1, timing), transform: [{ translateY: withTiming(0, timing) }] },
-    };
-  };
-}
-
-function sectionExiting(): LayoutAnimation {
-  'worklet';
-  return {
-    initialValues: { opacity: 1 },
-    animations: { opacity: withTiming(0, { duration: kSheetSectionOutMs, easing: Easing.out(Easing.ease) }) },
-  };
-}
-
-/** The card for the section the state is in. */
-function sectionCard(state: ClientHomeScreenState): ReactElement {
-  switch (state.currentSheetSection) {
-    case 'boot':
-      return state.bootCard();
-    case 'boot-error':
-      return state.activeOrderErrorCard();
-    case 'status':
-      return state.statusCard();
-    case 'order-service':
-      return state.serviceCard();
-    case 'order-address':
-      return state.addressCard();
-  }
-}
-
-/**
- * The client home's bottom sheet: enters once (fade and a 24 px rise), follows `sheetOffset`
- * over 300 ms (at once while dragged or with reduced motion), cross-fades between sections and
- * reports its size to the state's measuring.
- */
-export function ClientHomeSheet({ state }: { state: ClientHomeScreenState }) {
-  const reduceMotion = useReducedMotion();
-  const section = state.currentSheetSection;
-  state.rollSheetKeys(section);
-
-  const drawn = useSharedValue(state.sheetDrawnOffset);
-  const entrance = useSharedValue(0);
-  const target = state.sheetOffset;
-  const immediate = state.sheetDragging || reduceMotion;
-
-  useEffect(() => {
-    state.attachSheetDrawnOffset(() => drawn.get());
-    return () => state.attachSheetDrawnOffset(null);
-  }, [state, drawn]);
-
-  useEffect(() => {
-    entrance.set(withTiming(1, { duration: kSheetEntranceMs, easing: fenvikReanimatedEasing }));
-  }, [entrance]);
-
-  useEffect(() => {
-    if (immediate) {
-      cancelAnimation(drawn);
-      drawn.set(target);
-    } else {
-      drawn.set(withTiming(target, { duration: kSheetOffsetMs, easing: fenvikReanimatedEasing }));
-    }
-  }, [drawn, target, immediate]);
-
-  // Under reduced motion the sheet only fades in.
-  const rise = useSharedValue(reduceMotion ? 0 : kSheetEntranceRise);
-  useEffect(() => {
-    rise.set(reduceMotion ? 0 : kSheetEntranceRise);
-  }, [rise, reduceMotion]);
-  const entranceStyle = useAnimatedStyle(() => ({
-    opacity: Math.min(1, Math.max(0, entrance.value)),
-    transform: [{ translateY: (1 - entrance.value) * rise.value }],
-  }));
-  const offsetStyle = useAnimatedStyle(() => ({ transform: [{ translateY: drawn.value }] }));
-
-  return (
-    <Animated.View
-      testID="clientHomeSheet"
-      pointerEvents="box-none"
-      style={[styles.sheetSlot, entranceStyle]}
-    >
-      <Animated.View testID="sheetOffset" style={offsetStyle}>
-        <View testID={state.sheetKey} onLayout={layoutOf(state, state.sheetKey)}>
-          <LayoutAnimationConfig skipEntering>
-            <Animated.View
-              key={section}
-              testID={`sheetSection-${section}`}
-              entering={sectionEntering(reduceMotion)}
-              exiting={sectionExiting}
-            >
-              {sectionCard(state)}
-            </Animated.View>
-          </LayoutAnimationConfig>
-        </View>
-      </Animated.View>
-    </Animated.View>
-  );
-}
+  return <SheetFrame state={state} {...keys} body={body} peek={peek} footer={footer} />;
+});
 
 const styles = StyleSheet.create({
-  sheetSlot: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   frame: {
     backgroundColor: '#FFFFFF',
     borderTopLeftRadius: kSheetRadius,

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { apiOver, orderJson } from '../../../test/support/endpointApi';
@@ -20,7 +21,7 @@ import { FenvikPalette } from '../../theme';
 
 import { ClientHomeScreenState } from './client_home_state';
 import { kSearchCountdownGrey, kSearchCountdownZeroLabel } from './order_search_countdown';
-import { ClientHomeSheet } from './sheet_frame';
+import { ClientHomeSheet } from './client_home_sheet';
 import { kTrackerDotIdle, kTrackerMotionMs } from './status_card';
 
 const palette = FenvikPalette.light;
@@ -142,6 +143,21 @@ describe('the status card, the payment-pending card and the failed-check card', 
         expect(present('cancelOrderButton')).toBe(cancel);
       },
     );
+
+    it('the radar of a searching order sits 12 px after its title, not at the far end of the row', () => {
+      show(order({ placed_at: new Date().toISOString() }));
+      const [title, gap, radar] = screen.getByTestId('statusTitleRow').children as { props: object }[];
+      const style = (node: { props: object }) =>
+        StyleSheet.flatten((node.props as { style?: object }).style) as Record<string, unknown>;
+      // The title's box takes its own width (shrinking when it must), so nothing grows between.
+      expect([style(title!).flex, style(title!).flexGrow, style(title!).flexShrink]).toEqual([
+        undefined,
+        undefined,
+        1,
+      ]);
+      expect(style(gap!).width).toBe(12);
+      expect(radar).toBeTruthy();
+    });
 
     it('shows the manual review before the status in the title', () => {
       show(order({ status: 'accepted', lifecycle_state: 'manual_review' }));

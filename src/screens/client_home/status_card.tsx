@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 import Animated, {
   Easing,
@@ -28,11 +28,14 @@ import {
   useTextScale,
   withOpacity,
 } from '../../theme';
+import { sameFields, useScreenSelector } from '../../screen_state';
 import { FenvikAvatar } from '../../views/badges';
 import { FenvikPrimaryButton } from '../../views/buttons';
+import { formatTimeOfDay } from '../../views/formats';
 import { RadarPulse } from '../../views/placeholders';
 
 import type { ClientHomeScreenState } from './client_home_state';
+import { SheetFrame, useSheetKeys } from './sheet_frame';
 import { OrderSearchCountdown } from './order_search_countdown';
 import {
   etaRowText,
@@ -180,7 +183,7 @@ export function TrackerDot({ i, step, testID }: { i: number; step: number; testI
 }
 
 /** The four steps of an order; upright above a text scale of 1.3, else in one row. */
-export function OrderTracker({ state, step }: { state: ClientHomeScreenState; step: number }) {
+export const OrderTracker = memo(function OrderTracker({ step }: { step: number }) {
   const palette = useFenvikPalette();
   const vertical = useTextScale() > kTrackerVerticalTextScale;
   const steps = [0, 1, 2, 3];
@@ -191,11 +194,11 @@ export function OrderTracker({ state, step }: { state: ClientHomeScreenState; st
           <View key={i}>
             {i > 0 ? (
               <View style={styles.verticalSegmentSlot}>
-                {state.trackerSegment(step >= i, { vertical: true, testID: `trackerSegment-${i - 1}` })}
+                <TrackerSegment filled={step >= i} vertical testID={`trackerSegment-${i - 1}`} />
               </View>
             ) : null}
             <View style={styles.verticalRow}>
-              {state.trackerDot(i, step)}
+              <TrackerDot i={i} step={step} />
               <View style={styles.gap12} />
               <FenvikText
                 testID={`trackerLabel-${i}`}
@@ -215,10 +218,10 @@ export function OrderTracker({ state, step }: { state: ClientHomeScreenState; st
       <View style={styles.dotsRow}>
         {steps.map((i) => (
           <View key={i} style={i < 3 ? styles.dotAndSegment : undefined}>
-            {state.trackerDot(i, step)}
+            <TrackerDot i={i} step={step} />
             {i < 3 ? (
               <View style={styles.segmentSlot}>
-                {state.trackerSegment(i < step, { testID: `trackerSegment-${i}` })}
+                <TrackerSegment filled={i < step} testID={`trackerSegment-${i}`} />
               </View>
             ) : null}
           </View>
@@ -232,7 +235,7 @@ export function OrderTracker({ state, step }: { state: ClientHomeScreenState; st
             testID={`trackerLabel-${i}`}
             numberOfLines={1}
             ellipsizeMode="tail"
-            style={[styles.quarter, { textAlign: aligns[i] }, state.trackerLabel(i, step)]}
+            style={[styles.quarter, { textAlign: aligns[i] }, trackerLabelStyle(i, step, palette)]}
           >
             {kTrackerSteps[i]!.label}
           </FenvikText>
@@ -240,7 +243,7 @@ export function OrderTracker({ state, step }: { state: ClientHomeScreenState; st
       </View>
     </View>
   );
-}
+});
 
 /** An icon and a text of the payment-pending card. */
 export function DetailPaymentRow({
@@ -262,10 +265,13 @@ export function DetailPaymentRow({
   );
 }
 
-/** The arrival line of an order on its way or picked up; an empty box for any other order. */
-function EtaRow({ state, order }: { state: ClientHomeScreenState; order: Order }) {
+/**
+ * The arrival line of an order on its way or picked up; an empty box for any other order. It
+ * reads its own text, so a collector's fix redraws this line and nothing else of the card.
+ */
+export const EtaRow = memo(function EtaRow({ state, order }: { state: ClientHomeScreenState; order: Order }) {
   const palette = useFenvikPalette();
-  const text = etaRowText(state, order, new Date());
+  const text = useScreenSelector(state, (s) => etaRowText(s, order, new Date()));
   if (text === null) return <View testID="etaRowEmpty" />;
   return (
     <View testID="etaRow" style={styles.topRow}>
@@ -278,27 +284,7 @@ function EtaRow({ state, order }: { state: ClientHomeScreenState; order: Order }
       </FenvikText>
     </View>
   );
-}
-
-export function etaRowView(state: ClientHomeScreenState, order: Order): ReactElement {
-  return <EtaRow state={state} order={order} />;
-}
-
-export function trackerView(state: ClientHomeScreenState, step: number): ReactElement {
-  return <OrderTracker state={state} step={step} />;
-}
-
-export function trackerSegmentView(filled: boolean, vertical: boolean, testID?: string): ReactElement {
-  return <TrackerSegment filled={filled} vertical={vertical} testID={testID} />;
-}
-
-export function trackerDotView(i: number, step: number): ReactElement {
-  return <TrackerDot i={i} step={step} />;
-}
-
-export function detailPaymentRowView(icon: StatusIconName, text: string): ReactElement {
-  return <DetailPaymentRow icon={icon} text={text} />;
-}
+});
 
 function AddressRow({ order, testID }: { order: Order; testID: string }) {
   const palette = useFenvikPalette();
@@ -449,12 +435,13 @@ function SearchIndicator() {
 }
 
 function StatusPeek({ state, order }: { state: ClientHomeScreenState; order: Order }) {
+  const [clock] = useState(() => state.countdownClock);
   const placed = order.status === 'placed';
   const deadline = placed ? order.officialOrderExpiresAt : null;
   return (
     <View testID="statusPeek">
-      <View style={styles.titleRow}>
-        <View style={styles.rest}>
+      <View testID="statusTitleRow" style={styles.titleRow}>
+        <View style={styles.titleBox}>
           <StatusTitle order={order} />
         </View>
         {placed ? (
@@ -472,7 +459,7 @@ function StatusPeek({ state, order }: { state: ClientHomeScreenState; order: Ord
         {deadline !== null ? (
           <>
             <FenvikText style={styles.summaryDot}>{' · '}</FenvikText>
-            <OrderSearchCountdown deadline={deadline} clock={state.countdownClock} />
+            <OrderSearchCountdown deadline={deadline} clock={clock} />
           </>
         ) : null}
       </View>
@@ -481,17 +468,37 @@ function StatusPeek({ state, order }: { state: ClientHomeScreenState; order: Ord
 }
 
 /** The "status" section of an active order; a draft waiting for its card payment gets its own card. */
-export function statusCardView(state: ClientHomeScreenState): ReactElement {
-  const order = state.order!;
-  if (order.status === 'payment_pending') return state.paymentPendingCard(order);
+export const StatusCard = memo(function StatusCard({ state }: { state: ClientHomeScreenState }) {
+  const order = useScreenSelector(state, (s) => s.order);
+  if (order === null) return null;
+  if (order.status === 'payment_pending') return <PaymentPendingCard state={state} order={order} />;
+  return <OrderStatusCard state={state} order={order} />;
+});
+
+export const OrderStatusCard = memo(function OrderStatusCard({
+  state,
+  order,
+}: {
+  state: ClientHomeScreenState;
+  order: Order;
+}) {
+  const keys = useSheetKeys(state);
+  const [cancel] = useState(() => () => void state.cancelOrder());
   const step = orderStep(order.status);
   const body: ReactNode[] = [
     <View key="gapTop" style={styles.gap16} />,
-    <View key="tracker">{state.tracker(step)}</View>,
+    <View key="tracker">
+      <OrderTracker step={step} />
+    </View>,
     <View key="gapTracker" style={styles.gap20} />,
   ];
   if (order.status !== 'placed') {
-    body.push(<View key="eta">{state.etaRow(order)}</View>, <View key="gapEta" style={styles.gap8} />);
+    body.push(
+      <View key="eta">
+        <EtaRow state={state} order={order} />
+      </View>,
+      <View key="gapEta" style={styles.gap8} />,
+    );
   }
   body.push(<AddressRow key="address" order={order} testID="statusAddress" />);
   if (order.courierName !== null) {
@@ -504,22 +511,11 @@ export function statusCardView(state: ClientHomeScreenState): ReactElement {
     body.push(
       <View key="gapCancel" style={styles.gap20} />,
       // Stays available while another action runs: the search can always be called off.
-      <DangerTextButton
-        key="cancel"
-        testID="cancelOrderButton"
-        label={kCancelOrderLabel}
-        onPress={() => void state.cancelOrder()}
-      />,
+      <DangerTextButton key="cancel" testID="cancelOrderButton" label={kCancelOrderLabel} onPress={cancel} />,
     );
   }
-  return state.sheet(
-    state.bodyKey,
-    body,
-    state.footerKey,
-    <StatusPeek state={state} order={order} />,
-    state.peekKey,
-  );
-}
+  return <SheetFrame state={state} {...keys} body={body} peek={<StatusPeek state={state} order={order} />} />;
+});
 
 function PaymentPendingPeek({ order }: { order: Order }) {
   const palette = useFenvikPalette();
@@ -541,31 +537,50 @@ function PaymentPendingPeek({ order }: { order: Order }) {
 }
 
 /** The card of a draft waiting for its card payment: its state, address, validity and the two ways on. */
-export function paymentPendingCardView(state: ClientHomeScreenState, order: Order): ReactElement {
-  const busy = state.busy;
+const PaymentPendingCard = memo(function PaymentPendingCard({
+  state,
+  order,
+}: {
+  state: ClientHomeScreenState;
+  order: Order;
+}) {
+  const keys = useSheetKeys(state);
+  const { busy, paymentError } = useScreenSelector(
+    state,
+    (s) => ({ busy: s.busy, paymentError: s.paymentError }),
+    sameFields,
+  );
+  const [actions] = useState(() => ({
+    cancel: () => void state.cancelOrder(),
+    resume: () => void state.resumePendingPayment(),
+  }));
   const body: ReactNode[] = [];
-  if (state.paymentError !== null) {
+  if (paymentError !== null) {
     body.push(
       <View
         key="error"
         testID="paymentErrorBox"
         style={[styles.errorBox, { backgroundColor: kAttentionFill }]}
       >
-        <FenvikText style={styles.errorText}>{state.paymentError}</FenvikText>
+        <FenvikText style={styles.errorText}>{paymentError}</FenvikText>
       </View>,
     );
   }
   body.push(
     <View key="gapStatus" style={styles.gap20} />,
-    <View key="status">{state.detailPaymentRow('credit-card', order.paymentStatusLabel)}</View>,
+    <View key="status">
+      <DetailPaymentRow icon="credit-card" text={order.paymentStatusLabel} />
+    </View>,
     <View key="gapAddress" style={styles.gap12} />,
-    <View key="address">{state.detailPaymentRow('place', orderAddressLine(order))}</View>,
+    <View key="address">
+      <DetailPaymentRow icon="place" text={orderAddressLine(order)} />
+    </View>,
   );
   if (order.paymentExpiresAt !== null) {
     body.push(
       <View key="gapExpiry" style={styles.gap12} />,
       <View key="expiry">
-        {state.detailPaymentRow('schedule', state.draftValidityText(order.paymentExpiresAt))}
+        <DetailPaymentRow icon="schedule" text={draftValidityText(order.paymentExpiresAt)} />
       </View>,
     );
   }
@@ -575,7 +590,7 @@ export function paymentPendingCardView(state: ClientHomeScreenState, order: Orde
       key="cancel"
       testID="cancelDraftButton"
       label={kCancelDraftLabel}
-      onPress={busy ? undefined : () => void state.cancelOrder()}
+      onPress={busy ? undefined : actions.cancel}
     />,
   );
   const footer = (
@@ -587,25 +602,37 @@ export function paymentPendingCardView(state: ClientHomeScreenState, order: Orde
         loading={busy}
         haptics={state.viewHaptics}
         testID="resumePaymentButton"
-        onPressed={busy ? undefined : () => void state.resumePendingPayment()}
+        onPressed={busy ? undefined : actions.resume}
       />
     </View>
   );
-  return state.sheet(
-    state.bodyKey,
-    body,
-    state.footerKey,
-    <PaymentPendingPeek order={order} />,
-    state.peekKey,
-    {
-      footer,
-    },
+  return (
+    <SheetFrame
+      state={state}
+      {...keys}
+      body={body}
+      peek={<PaymentPendingPeek order={order} />}
+      footer={footer}
+    />
   );
+});
+
+/**
+ * "Draft valabil până la 14:05". The platform does not say which clock the device uses, so the
+ * time reads on the 24-hour clock, as every other time in the app.
+ */
+export function draftValidityText(expiresAt: Date): string {
+  return `${kDraftValidUntil}${formatTimeOfDay(expiresAt)}`;
 }
 
 /** The "boot-error" section: the check of the active order failed; the client can retry it. */
-export function activeOrderErrorCardView(state: ClientHomeScreenState): ReactElement {
-  const peek = <CheckFailedBox />;
+export const ActiveOrderErrorCard = memo(function ActiveOrderErrorCard({
+  state,
+}: {
+  state: ClientHomeScreenState;
+}) {
+  const keys = useSheetKeys(state);
+  const [retry] = useState(() => () => void state.reloadActive());
   const footer = (
     <FenvikPrimaryButton
       label={kRetryCheckLabel}
@@ -613,20 +640,19 @@ export function activeOrderErrorCardView(state: ClientHomeScreenState): ReactEle
       height={56}
       haptics={state.viewHaptics}
       testID="retryCheckButton"
-      onPressed={() => void state.reloadActive()}
+      onPressed={retry}
     />
   );
-  return state.sheet(
-    state.bodyKey,
-    [<View key="gap" style={styles.gap12} />],
-    state.footerKey,
-    peek,
-    state.peekKey,
-    {
-      footer,
-    },
+  return (
+    <SheetFrame
+      state={state}
+      {...keys}
+      body={[<View key="gap" style={styles.gap12} />]}
+      peek={<CheckFailedBox />}
+      footer={footer}
+    />
   );
-}
+});
 
 function CheckFailedBox() {
   const palette = useFenvikPalette();
@@ -662,6 +688,7 @@ const styles = StyleSheet.create({
   nudge: { marginTop: 1 },
   topRow: { flexDirection: 'row', alignItems: 'flex-start' },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
+  titleBox: { flexShrink: 1 },
   titleStack: { justifyContent: 'center', alignItems: 'flex-start' },
   title: { ...fontStyle('Bricolage', 800), fontSize: 22, letterSpacing: -0.4 },
   summaryRow: { flexDirection: 'row', alignItems: 'center' },

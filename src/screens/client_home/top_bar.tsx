@@ -1,6 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
 import { Pressable, StyleSheet, View, type BoxShadowValue } from 'react-native';
 
+import { sameFields, useScreenSelector } from '../../screen_state';
 import { argb, FenvikLogo, FenvikPalette, FenvikText, fontStyle, useTextScale } from '../../theme';
 
 import type { ClientHomeScreenState } from './client_home_state';
@@ -25,11 +27,15 @@ const kBarShadow: BoxShadowValue[] = [
  * pill (the locality, which opens the address choices; "Comandă activă" during an order). Under
  * it, without an order, the banner about refused location access.
  */
-export function ClientHomeTopBar({ state }: { state: ClientHomeScreenState }) {
+export const ClientHomeTopBar = memo(function ClientHomeTopBar({ state }: { state: ClientHomeScreenState }) {
   const textScale = useTextScale();
   const palette = FenvikPalette.light;
-  const hasOrder = state.order !== null;
-  const pillText = hasOrder ? kActiveOrderPill : state.locality === '' ? kLocalityPending : state.locality;
+  const { hasOrder, locality, gpsDenied } = useScreenSelector(
+    state,
+    (s) => ({ hasOrder: s.order !== null, locality: s.locality, gpsDenied: s.gpsDenied }),
+    sameFields,
+  );
+  const pillText = hasOrder ? kActiveOrderPill : locality === '' ? kLocalityPending : locality;
   const pillContent = (
     <>
       <MaterialIcons
@@ -77,7 +83,7 @@ export function ClientHomeTopBar({ state }: { state: ClientHomeScreenState }) {
           )}
         </View>
       ) : null}
-      {state.gpsDenied && !hasOrder ? (
+      {gpsDenied && !hasOrder ? (
         <View style={styles.banner}>
           <ClientGpsDeniedBanner
             onOpenSettings={() => state.openLocationPermissionSettings()}
@@ -87,7 +93,7 @@ export function ClientHomeTopBar({ state }: { state: ClientHomeScreenState }) {
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
