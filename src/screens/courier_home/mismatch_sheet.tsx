@@ -6,6 +6,7 @@ import { ScreenState, useScreenState } from '../../screen_state';
 import { FenvikText, fontStyle, useFenvikPalette } from '../../theme';
 import { showModalSheet, type SheetPresenter, sheetPresenter } from '../../views/modal_sheet';
 import { TextController } from '../../views/text_controller';
+import { SheetHeading } from '../../views/sheet_heading';
 import { FenvikTextField } from '../../views/text_field';
 import { FenvikPrimaryButton } from '../../views/buttons';
 
@@ -116,7 +117,6 @@ function ReasonChoice({
 /** What does not match at the address: the reason, an optional note and the button that sends them. */
 export function MismatchSheet({ close }: { close: (report: MismatchReport) => void }) {
   const state = useScreenState(() => new MismatchSheetState(close));
-  const palette = useFenvikPalette();
   const objective = state.isObjective;
   return (
     <ScrollView
@@ -124,19 +124,13 @@ export function MismatchSheet({ close }: { close: (report: MismatchReport) => vo
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.body}
     >
-      <View style={[styles.handle, { backgroundColor: palette.border }]} />
-      <FenvikText accessibilityRole="header" style={[styles.title, { color: palette.ink }]}>
-        {kMismatchTitle}
-      </FenvikText>
-      <FenvikText
-        testID="mismatchLine"
-        style={[
-          objective ? styles.warning : styles.intro,
-          { color: objective ? palette.danger : palette.muted },
-        ]}
-      >
-        {objective ? kMismatchObjectiveWarning : kMismatchIntro}
-      </FenvikText>
+      <SheetHeading
+        handle
+        title={kMismatchTitle}
+        intro={objective ? kMismatchObjectiveWarning : kMismatchIntro}
+        warning={objective}
+        introTestID="mismatchLine"
+      />
       <View testID="mismatchReasons" accessibilityRole="radiogroup" style={styles.choices}>
         {kMismatchReasons.map((reason) => (
           <ReasonChoice
@@ -147,12 +141,11 @@ export function MismatchSheet({ close }: { close: (report: MismatchReport) => vo
           />
         ))}
       </View>
-      <FenvikText style={[styles.label, { color: palette.ink }]}>{kMismatchNoteLabel}</FenvikText>
       <FenvikTextField
         testID="mismatchNote"
+        label={kMismatchNoteLabel}
         controller={state.note}
         hint={kMismatchNoteHint}
-        accessibilityLabel={kMismatchNoteLabel}
         autoCapitalize="sentences"
         lines={{ min: 1, max: 3, lineHeight: 22 }}
         gapBelow={16}
@@ -187,29 +180,6 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: 24,
   },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    marginBottom: 16,
-  },
-  title: {
-    ...fontStyle('Bricolage', 800),
-    fontSize: 20,
-  },
-  intro: {
-    ...fontStyle('DMSans', 400),
-    fontSize: 13,
-    lineHeight: 19,
-    marginTop: 6,
-  },
-  warning: {
-    ...fontStyle('DMSans', 600),
-    fontSize: 13,
-    lineHeight: 19,
-    marginTop: 6,
-  },
   choices: {
     marginTop: 12,
     marginBottom: 12,
@@ -224,10 +194,5 @@ const styles = StyleSheet.create({
     ...fontStyle('DMSans', 500),
     fontSize: 15,
     flex: 1,
-  },
-  label: {
-    ...fontStyle('DMSans', 600),
-    fontSize: 14,
-    marginBottom: 6,
   },
 });

@@ -10,7 +10,7 @@ import { TextController } from '../../views/text_controller';
 import { FenvikPrimaryButton } from '../../views/buttons';
 import { FenvikTextField } from '../../views/text_field';
 
-import { SheetHeading } from './sheet_heading';
+import { SheetHeading } from '../../views/sheet_heading';
 
 export const kPayoutProfileSaveFailedMessage = 'Nu am putut salva datele bancare.';
 export const kPayoutProfileTitle = 'Datele bancare pentru payout';
@@ -130,7 +130,7 @@ export function PayoutProfileSheet({ profile, onSaved, api }: PayoutProfileSheet
         },
       ]}
     >
-      <SheetHeading title={kPayoutProfileTitle} intro={kPayoutProfileIntro} />
+      <SheetHeading handle title={kPayoutProfileTitle} intro={kPayoutProfileIntro} gapBelow={16} />
       {fields.map(([label, controller, hint]) => (
         <FenvikTextField
           key={label}
