@@ -22,10 +22,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // beyond them is removed from the merged manifest.
     permissions: Object.keys(kAndroidPermissions),
     blockedPermissions: [...kBlockedAndroidPermissions],
+    // Nothing of the app travels in a backup or a device transfer (android_backup.js).
+    allowBackup: false,
   },
   plugins: [
     'expo-font',
-    'expo-secure-store',
+    // The app writes backup rules of its own (plugins/with_backup_rules).
+    ['expo-secure-store', { configureAndroidBackup: false }],
     'expo-web-browser',
     [
       'expo-location',
@@ -48,6 +51,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@maplibre/maplibre-react-native',
     'expo-screen-orientation',
     './plugins/with_permission_limits',
+    './plugins/with_backup_rules',
   ],
   extra: {
     apiBaseUrl: process.env.FENVIK_API_BASE_URL ?? DEFAULT_API_BASE_URL,

@@ -1,8 +1,21 @@
 /** @type {import('jest').Config} */
 
+// The app runs on Android only, so the tests do too: jest-expo's Android preset resolves the
+// `.android.js` files of every library and drops the iOS ones. Its babel-jest entry carries only
+// the Babel caller and loses the options the base preset resolves for a project without a
+// babel.config.js (the expo Babel preset), so that entry is rebuilt from the base one with the
+// Android caller: `process.env.EXPO_OS` (expo-modules-core's `Platform`) must read "android"
+// as React Native's `Platform.OS` does.
+const expoPreset = require('jest-expo/jest-preset');
+const jsPattern = '\\.[jt]sx?$';
+const [babelJest, babelOptions] = expoPreset.transform[jsPattern];
+
 const extra = ['@maplibre', 'geodesy'];
 module.exports = {
-  preset: 'jest-expo',
+  preset: 'jest-expo/android',
+  transform: {
+    [jsPattern]: [babelJest, { ...babelOptions, caller: { ...babelOptions.caller, platform: 'android' } }],
+  },
   testEnvironment: '<rootDir>/jest/env.js',
   setupFiles: ['<rootDir>/jest/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest/after-env.ts'],

@@ -20,14 +20,11 @@ beforeEach(() => {
 
 // Library warnings known to be harmless here: Reanimated's event manager asks for host views
 // through findNodeHandle, which StrictMode flags; the gesture handler's own swipeable mixes
-// worklets and plain callbacks under Jest, which runs no worklet compilation; expo-notifications
-// and expo-location warn about Expo Go, which this app never runs in; an icon re-renders once its
-// font has loaded, after the test's own updates.
+// worklets and plain callbacks under Jest, which runs no worklet compilation; an icon re-renders
+// once its font has loaded, after the test's own updates.
 const kHarmless = [
   'findNodeHandle is deprecated in StrictMode',
   'Some of the callbacks in the gesture are worklets and some are not',
-  'expo-notifications: Android Push notifications (remote notifications) functionality provided by expo-notifications was removed from Expo Go',
-  'Background location is limited in Expo Go',
   // @expo/vector-icons loads its font after the first render of an icon.
   'An update to Icon inside a test was not wrapped in act(...)',
 ];

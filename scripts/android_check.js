@@ -39,27 +39,12 @@ async function readColors(res) {
   return colors;
 }
 
-/** The rule file a manifest attribute such as "@xml/secure_store_backup_rules" names. */
+/** The rule file a manifest attribute such as "@xml/backup_rules" names, parsed, or null. */
 async function readRules(project, reference) {
   const name = (reference ?? '').replace(/^@xml\//, '');
   if (!name) return null;
-  const candidates = [
-    path.join(project, 'app', 'src', 'main', 'res', 'xml', `${name}.xml`),
-    // Library resources merge at build time; the secure store ships its rule files.
-    path.join(
-      root,
-      'node_modules',
-      'expo-secure-store',
-      'android',
-      'src',
-      'main',
-      'res',
-      'xml',
-      `${name}.xml`,
-    ),
-  ];
-  const file = candidates.find((candidate) => fs.existsSync(candidate));
-  return file ? XML.readXMLAsync({ path: file }) : null;
+  const file = path.join(project, 'app', 'src', 'main', 'res', 'xml', `${name}.xml`);
+  return fs.existsSync(file) ? XML.readXMLAsync({ path: file }) : null;
 }
 
 async function main() {

@@ -1,6 +1,7 @@
 // Checks of a generated Android project: its manifest (parsed by expo's XML reader), its
 // resources and the backup rules it points at. Each check adds report lines and, when it fails,
 // an error that names what is wrong.
+const { kBackupDomains, kBackupRulesFile, kDataExtractionRulesFile } = require('../android_backup');
 const { kAndroidPermissions, kBlockedAndroidPermissions } = require('../android_permissions');
 
 const kToolsRemove = 'remove';
@@ -8,9 +9,10 @@ const kLauncherActivity = '.MainActivity';
 const kScheme = 'fenvik';
 const kNotificationIcon = '@drawable/notification_icon';
 const kNotificationColor = '@color/notification_icon_color';
-const kSecureStoreBackupRules = '@xml/secure_store_backup_rules';
-const kSecureStoreExtractionRules = '@xml/secure_store_data_extraction_rules';
-const kSecureStorePrefs = 'SecureStore';
+const kBackupRules = `@xml/${kBackupRulesFile}`;
+const kDataExtractionRules = `@xml/${kDataExtractionRulesFile}`;
+// Every domain excluded whole: the rules a backup block must hold, and nothing else.
+const kExcludedRules = kBackupDomains.map((domain) => `${domain}:.`);
 
 const list = (names) => (names.length === 0 ? 'none' : names.join(', '));
 const attr = (node, name) => (node && node.$ ? node.$[name] : undefined);
@@ -145,23 +147,23 @@ function backupBlockChecks(label, block, report) {
   }
   const { include, exclude } = rules(block);
   report.line(`backup ${label}: includes ${list(include)}; excludes ${list(exclude)}`);
-  if (!exclude.includes(`sharedpref:${kSecureStorePrefs}`)) {
-    report.fail(`backup rules: ${label} does not exclude the encrypted store (${kSecureStorePrefs})`);
-  }
-  // Only shared preferences travel: the database that holds the per-user preferences stays.
-  const other = include.filter((rule) => !rule.startsWith('sharedpref:'));
-  if (include.length === 0 || other.length > 0) {
-    report.fail(`backup rules: ${label} must include shared preferences only (found ${list(include)})`);
-  }
+  if (include.length > 0) report.fail(`backup rules: ${label} includes ${list(include)}`);
+  const missing = kExcludedRules.filter((rule) => !exclude.includes(rule));
+  if (missing.length > 0) report.fail(`backup rules: ${label} does not exclude ${list(missing)}`);
+  const other = exclude.filter((rule) => !kExcludedRules.includes(rule));
+  if (other.length > 0) report.fail(`backup rules: ${label} has other excludes: ${list(other)}`);
 }
 
 function backupChecks(application, backupRules, report) {
+  const allowBackup = attr(application, 'android:allowBackup');
   const fullBackup = attr(application, 'android:fullBackupContent');
   const extraction = attr(application, 'android:dataExtractionRules');
-  report.line(`backup: allowBackup ${attr(application, 'android:allowBackup') ?? 'unset'}`);
-  if (fullBackup !== kSecureStoreBackupRules) report.fail(`fullBackupContent is ${fullBackup ?? 'unset'}`);
-  if (extraction !== kSecureStoreExtractionRules)
-    report.fail(`dataExtractionRules is ${extraction ?? 'unset'}`);
+  const agent = attr(application, 'android:backupAgent');
+  report.line(`backup: allowBackup ${allowBackup ?? 'unset'}`);
+  if (allowBackup !== 'false') report.fail(`allowBackup is ${allowBackup ?? 'unset'}`);
+  if (agent !== undefined) report.fail(`the backup agent ${agent} is declared`);
+  if (fullBackup !== kBackupRules) report.fail(`fullBackupContent is ${fullBackup ?? 'unset'}`);
+  if (extraction !== kDataExtractionRules) report.fail(`dataExtractionRules is ${extraction ?? 'unset'}`);
   backupBlockChecks(
     'full backup (Android 11 and older)',
     backupRules.fullBackup?.['full-backup-content'],

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { nativeColor } from '../test/support/nativeMap';
 import { mapCircle } from './map_shapes';
 import { distanceMeters, geodesicCircle } from './platform/geo';
 import { FenvikMapMarker, FenvikMapView } from './platform/map';
@@ -73,14 +74,14 @@ describe('mapCircle', () => {
       fill.layerType,
       value(fill.reactStyle, 'fillColor'),
       value(fill.reactStyle, 'fillOpacity'),
-    ]).toEqual(['zone-fill', 'fill', 0xffedf7f1, 0.12]);
+    ]).toEqual(['zone-fill', 'fill', nativeColor(0xffedf7f1), 0.12]);
     expect([
       outline.id,
       outline.layerType,
       value(outline.reactStyle, 'lineColor'),
       value(outline.reactStyle, 'lineOpacity'),
       value(outline.reactStyle, 'lineWidth'),
-    ]).toEqual(['zone-outline', 'line', 0xff00a05f, 0.42, 1.5]);
+    ]).toEqual(['zone-outline', 'line', nativeColor(0xff00a05f), 0.42, 1.5]);
   });
 
   it('draws nothing around an unusable centre', () => {

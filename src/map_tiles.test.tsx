@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 
+import { nativeColor } from '../test/support/nativeMap';
 import { setApiBaseUrlSettingSource } from './api';
 import {
   fenvikBaseMapLayers,
@@ -70,7 +71,7 @@ describe('fenvikBaseMapLayers', () => {
     const value = (layer: number, key: string) => layers[layer]!.props.reactStyle[key].stylevalue.value;
     expect(value(0, 'rasterSaturation')).toBe(-0.45);
     expect(value(0, 'rasterFadeDuration')).toBe(100);
-    expect(value(1, 'backgroundColor')).toBe(0xffffffff);
+    expect(value(1, 'backgroundColor')).toBe(nativeColor(0xffffffff));
     expect(value(1, 'backgroundOpacity')).toBe(0.06);
   });
 

@@ -1,6 +1,7 @@
 import { XML } from 'expo/config-plugins';
 
 import appConfig from '../app.config';
+import { backupRulesXml, dataExtractionRulesXml } from '../android_backup';
 import { kAndroidPermissions, kBlockedAndroidPermissions } from '../android_permissions';
 import { checkAndroidProject } from '../scripts/android_project_checks';
 
@@ -25,6 +26,12 @@ describe('the permission set', () => {
     expect(options('expo-location')).toMatchObject({ isAndroidForegroundServiceEnabled: true });
     expect(options('expo-location').isAndroidBackgroundLocationEnabled).toBeUndefined();
   });
+
+  it('backup is off, and the secure store leaves the backup rules to the app', () => {
+    expect(config.android?.allowBackup).toBe(false);
+    expect(config.plugins).toContainEqual(['expo-secure-store', { configureAndroidBackup: false }]);
+    expect(config.plugins).toContain('./plugins/with_backup_rules');
+  });
 });
 
 const permissionLines = Object.entries(kAndroidPermissions)
@@ -43,9 +50,9 @@ const goodManifest = `
 <manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
   ${permissionLines}
   ${blockedLines}
-  <application android:name=".MainApplication" android:allowBackup="true"
-      android:fullBackupContent="@xml/secure_store_backup_rules"
-      android:dataExtractionRules="@xml/secure_store_data_extraction_rules">
+  <application android:name=".MainApplication" android:allowBackup="false"
+      android:fullBackupContent="@xml/backup_rules"
+      android:dataExtractionRules="@xml/data_extraction_rules">
     <meta-data android:name="com.google.firebase.messaging.default_notification_color" android:resource="@color/notification_icon_color"/>
     <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"/>
     <meta-data android:name="expo.modules.notifications.default_notification_color" android:resource="@color/notification_icon_color"/>
@@ -65,18 +72,19 @@ const goodManifest = `
   </application>
 </manifest>`;
 
-const fullBackupRules = `<full-backup-content>
-  <include domain="sharedpref" path="."/>
-  <exclude domain="sharedpref" path="SecureStore"/>
-</full-backup-content>`;
-const extractionRules = `<data-extraction-rules>
-  <cloud-backup><include domain="sharedpref" path="."/><exclude domain="sharedpref" path="SecureStore"/></cloud-backup>
-  <device-transfer><include domain="sharedpref" path="."/><exclude domain="sharedpref" path="SecureStore"/></device-transfer>
-</data-extraction-rules>`;
+// The rule files as the app's plugin writes them.
+const fullBackupRules = backupRulesXml();
+const extractionRules = dataExtractionRulesXml();
+/** The nine domains, each excluded whole: what every rule block must hold, and all it holds. */
+const kEveryDomain =
+  'root:., file:., database:., sharedpref:., external:., device_root:., device_file:., device_database:., device_sharedpref:.';
+/** The rules expo-secure-store writes by default: every preference file but its own travels. */
+const secureStoreRules = (tag: string) =>
+  `<${tag}><include domain="sharedpref" path="."/><exclude domain="sharedpref" path="SecureStore"/></${tag}>`;
 
 async function check(
   edit: (manifest: string) => string = (m) => m,
-  options: { drawables?: string[]; extraction?: string } = {},
+  options: { drawables?: string[]; fullBackup?: string; extraction?: string } = {},
 ) {
   return checkAndroidProject({
     manifest: await XML.parseXMLAsync(edit(goodManifest)),
@@ -88,7 +96,7 @@ async function check(
       colors: { notification_icon_color: '#007A4B' },
     },
     backupRules: {
-      fullBackup: await XML.parseXMLAsync(fullBackupRules),
+      fullBackup: await XML.parseXMLAsync(options.fullBackup ?? fullBackupRules),
       dataExtraction: await XML.parseXMLAsync(options.extraction ?? extractionRules),
     },
   });
@@ -104,6 +112,10 @@ describe('the generated project check', () => {
         `permissions blocked: ${[...kBlockedAndroidPermissions].sort().join(', ')}`,
         'permissions missing: none',
         'exported components: .MainActivity',
+        'backup: allowBackup false',
+        `backup full backup (Android 11 and older): includes none; excludes ${kEveryDomain}`,
+        `backup cloud backup: includes none; excludes ${kEveryDomain}`,
+        `backup device transfer: includes none; excludes ${kEveryDomain}`,
       ]),
     );
   });
@@ -180,9 +192,19 @@ describe('the generated project check', () => {
       'the tracking notification has its own icon @drawable/location_foreground_service_icon',
     ],
     [
-      'other backup rules than the encrypted store',
-      (m) => m.replace('@xml/secure_store_backup_rules', '@xml/backup_rules'),
-      'fullBackupContent is @xml/backup_rules',
+      'backup left on',
+      (m) => m.replace('android:allowBackup="false"', 'android:allowBackup="true"'),
+      'allowBackup is true',
+    ],
+    [
+      "the secure store's own backup rules",
+      (m) => m.replace('@xml/backup_rules', '@xml/secure_store_backup_rules'),
+      'fullBackupContent is @xml/secure_store_backup_rules',
+    ],
+    [
+      'a backup agent, which backs up whatever it chooses',
+      (m) => m.replace('<application', '<application android:backupAgent=".PrefsBackupAgent"'),
+      'the backup agent .PrefsBackupAgent is declared',
     ],
   ])('fails on %s, naming it', async (_case, edit, error) => {
     const { errors } = await check(edit);
@@ -194,25 +216,58 @@ describe('the generated project check', () => {
     expect(errors).toEqual(['the drawable notification_icon is missing']);
   });
 
-  it.each([
+  it.each<[string, { fullBackup?: string; extraction?: string }, string[]]>([
     [
-      'tokens that travel to a new phone',
-      extractionRules.replace(
-        '<device-transfer><include domain="sharedpref" path="."/><exclude domain="sharedpref" path="SecureStore"/>',
-        '<device-transfer><include domain="sharedpref" path="."/>',
-      ),
-      'backup rules: device transfer does not exclude the encrypted store (SecureStore)',
+      "every library's preferences but the encrypted store's on a new phone",
+      {
+        extraction: extractionRules.replace(
+          /<device-transfer>[^]*<\/device-transfer>/,
+          secureStoreRules('device-transfer'),
+        ),
+      },
+      [
+        'backup rules: device transfer includes sharedpref:.',
+        `backup rules: device transfer does not exclude ${kEveryDomain}`,
+        'backup rules: device transfer has other excludes: sharedpref:SecureStore',
+      ],
+    ],
+    [
+      'the same rules on Android 11 and older',
+      {
+        fullBackup: secureStoreRules('full-backup-content'),
+      },
+      [
+        'backup rules: full backup (Android 11 and older) includes sharedpref:.',
+        `backup rules: full backup (Android 11 and older) does not exclude ${kEveryDomain}`,
+        'backup rules: full backup (Android 11 and older) has other excludes: sharedpref:SecureStore',
+      ],
     ],
     [
       'the preference database in the cloud backup',
-      extractionRules.replace(
-        '<cloud-backup>',
-        '<cloud-backup><include domain="database" path="RKStorage"/>',
-      ),
-      'backup rules: cloud backup must include shared preferences only (found database:RKStorage, sharedpref:.)',
+      {
+        extraction: extractionRules.replace('<exclude domain="database" path="."/>', ''),
+      },
+      ['backup rules: cloud backup does not exclude database:.'],
     ],
-  ])('fails on %s', async (_case, extraction, error) => {
-    const { errors } = await check(undefined, { extraction });
-    expect(errors).toEqual([error]);
+    [
+      'the location task table kept out by name only',
+      {
+        extraction: extractionRules.replace(
+          '<exclude domain="sharedpref" path="."/>',
+          '<exclude domain="sharedpref" path="TaskManagerModule.xml"/>',
+        ),
+      },
+      [
+        'backup rules: cloud backup does not exclude sharedpref:.',
+        'backup rules: cloud backup has other excludes: sharedpref:TaskManagerModule.xml',
+      ],
+    ],
+    [
+      'no rules for device transfers',
+      { extraction: extractionRules.replace(/<device-transfer>[^]*<\/device-transfer>/, '') },
+      ['backup rules: device transfer has no rules'],
+    ],
+  ])('fails on %s', async (_case, rules, errors) => {
+    expect((await check(undefined, rules)).errors).toEqual(errors);
   });
 });

@@ -51,19 +51,79 @@ const viewLibraries = lint(
   "import Svg from 'react-native-svg';\nimport { GestureDetector } from 'react-native-gesture-handler';\nvoid Svg;\nvoid GestureDetector;\n",
 );
 
-const screenImport =
-  "import { currentTermsVersion } from '../screens/legal_consent/consent';\nvoid currentTermsVersion;\n";
+/** An import of `target`, a path as written in the file (bare, so ESLint reads no exports). */
+const importOf = (target: string) => `import '${target}';\n`;
+const kUp = 'fenvik/imports-point-down';
+// [file, source, allowed]: each layer's neighbours below (allowed) and above or beside (not).
 const layering: [string, string, boolean][] = [
-  ['src/api/example.ts', screenImport, false],
-  ['src/models/example.ts', screenImport, false],
-  ['src/views/example.tsx', screenImport, false],
-  ['src/models/example.ts', "import { kBaseUrl } from '../api';\nvoid kBaseUrl;\n", false],
-  ['src/models/example.ts', "import { kBaseUrl } from '../base_url';\nvoid kBaseUrl;\n", true],
-  ['src/screens/login/example.ts', "import { Api } from '../../api';\nvoid Api;\n", true],
+  // The client, the records and the UI kit know nothing of the screens.
+  ['src/api/example.ts', importOf('../screens/legal_consent/consent'), false],
+  ['src/models/example.ts', importOf('../screens/legal_consent/consent'), false],
+  ['src/views/example.tsx', importOf('../screens/legal_consent/consent'), false],
+  // Every path into src/api, however it is spelled.
+  ['src/models/example.ts', importOf('../api'), false],
+  ['src/models/example.ts', importOf('../api/errors'), false],
+  ['src/models/nested/example.ts', importOf('../../api'), false],
+  ['src/models/example.ts', importOf('../models/../api/errors'), false],
+  ['src/platform/example.ts', importOf('../api'), false],
+  ['src/log.ts', importOf('./api'), false],
+  ['src/models/example.ts', "import type { Api } from '../api';\nexport type A = Api;\n", false],
+  ['src/models/index.ts', "export * from '../api';\n", false],
+  ['src/api/example.ts', "export const p = require('../push/Push');\n", false],
+  ['src/theme/example.ts', "export const t = import('../views/toast');\n", false],
+  ['src/models/example.ts', importOf('../base_url'), true],
+  ['src/models/example.ts', importOf('../platform/geo'), true],
+  ['src/screens/login/example.ts', importOf('../../api'), true],
+  ['src/screens/login/example.ts', importOf('../../app_state'), true],
+  // The adapters sit under everything but the root building blocks.
+  ['src/platform/example.ts', importOf('../log'), true],
+  ['src/platform/example.ts', importOf('../theme'), false],
+  ['src/platform/example.ts', importOf('../base_url'), false],
+  ['src/platform/example.ts', importOf('../screens/courier_home/location_settings'), false],
+  ['src/platform/fakes/example.ts', importOf('../haptics'), true],
+  // The theme draws with the adapters, never with the records, the kit or the client.
+  ['src/theme/example.ts', importOf('../platform/haptics'), true],
+  ['src/theme/example.ts', importOf('../models'), false],
+  ['src/theme/example.ts', importOf('../views/dialog'), false],
+  ['src/theme/example.ts', importOf('../launch'), false],
+  // Push is built over the client; it knows nothing of the kit or the screens.
+  ['src/push/example.ts', importOf('../api'), true],
+  ['src/push/example.ts', importOf('../notifier'), true],
+  ['src/push/example.ts', importOf('../views/toast'), false],
+  ['src/push/example.ts', importOf('../app_state'), false],
+  ['src/push/example.ts', importOf('../screens/support'), false],
+  // The UI kit: theme, adapters and client errors below it; push and the app modules above.
+  ['src/views/example.tsx', importOf('../theme'), true],
+  ['src/views/example.tsx', importOf('../api/errors'), true],
+  ['src/views/example.tsx', importOf('../push'), false],
+  ['src/views/example.tsx', importOf('../launch_sheet'), false],
+  // Root modules: building blocks under the adapters, the app modules under the screens.
+  ['src/notifier.ts', importOf('./log'), true],
+  ['src/screen_state.ts', importOf('./theme'), false],
+  ['src/base_url.ts', importOf('./platform/buildConfig'), true],
+  ['src/map_tiles.tsx', importOf('./api'), true],
+  ['src/map_tiles.tsx', importOf('./views/toast'), false],
+  ['src/app_state.ts', importOf('./push'), true],
+  ['src/app_state.ts', importOf('./screens/login/login_screen'), false],
+  ['src/navigation.tsx', importOf('./screens/support'), false],
+  ['src/new_module.ts', importOf('./app_state'), true],
+  ['src/new_module.ts', importOf('./screens/support'), false],
+  ['src/views/example.tsx', importOf('../new_module'), false],
+  // Only the composition root puts the screens together, and nothing imports it.
+  ['src/main.tsx', importOf('./screens/login/login_screen'), true],
+  ['src/home_shell.tsx', importOf('./screens/support'), true],
+  ['src/screens/login/example.ts', importOf('../../main'), false],
+  ['src/app_state.ts', importOf('./home_shell'), false],
+  // A test belongs to its module's layer.
+  ['src/main.test.tsx', importOf('./main'), true],
+  ['src/theme/example.test.ts', importOf('../views/dialog'), false],
+  // The records' tests may build them through the client, nothing higher.
+  ['src/models/example.test.ts', importOf('../api'), true],
+  ['src/models/example.test.ts', importOf('../screens/legal_consent/consent'), false],
 ];
 const layeringCases = layering.map(([file, source, allowed]) => ({
   file,
-  source,
+  line: source.split('\n')[0],
   allowed,
   errors: lint(file, source),
 }));
@@ -108,9 +168,9 @@ describe('project lint rules', () => {
     expect(viewLibraries()).toEqual([]);
   });
 
-  it.each(layeringCases)('imports point down: $file with $source is allowed: $allowed', (c) => {
+  it.each(layeringCases)('imports point down: $file, $line: allowed $allowed', (c) => {
     if (c.allowed) expect(c.errors()).toEqual([]);
-    else expect(c.errors()).toContain('no-restricted-imports');
+    else expect(c.errors()).toContain(kUp);
   });
 
   it.each(secretCases)('logging a secret-named value fails ($name)', (c) => {

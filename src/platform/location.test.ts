@@ -447,8 +447,7 @@ describe('service state, last known position and settings', () => {
 
   it('opens the app page and the device location settings, and answers false when they do not open', async () => {
     const app = jest.spyOn(Linking, 'openSettings').mockResolvedValueOnce(undefined);
-    const device = jest.fn(async () => ({ resultCode: 0 }));
-    Object.assign(NativeIntentLauncher, { startActivity: device });
+    const device = jest.spyOn(NativeIntentLauncher, 'startActivity').mockResolvedValue({ resultCode: 0 });
     const service = new ExpoLocationService();
     await expect(service.openAppSettings()).resolves.toBe(true);
     await expect(service.openLocationSettings()).resolves.toBe(true);
@@ -459,6 +458,5 @@ describe('service state, last known position and settings', () => {
     device.mockRejectedValueOnce(new Error('ActivityNotFoundException'));
     await expect(service.openAppSettings()).resolves.toBe(false);
     await expect(service.openLocationSettings()).resolves.toBe(false);
-    delete (NativeIntentLauncher as { startActivity?: unknown }).startActivity;
   });
 });

@@ -124,12 +124,12 @@ describe('local notifications over expo-notifications', () => {
   });
 
   it('offers the Android notification switch only on Android', async () => {
-    expect(new ExpoLocalNotifications().android).toBeNull();
-    onPlatform('android');
     const android = new ExpoLocalNotifications().android!;
     await expect(android.areNotificationsEnabled()).resolves.toBe(false);
     await android.requestPermission();
     expect(mocked.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    onPlatform('ios');
+    expect(new ExpoLocalNotifications().android).toBeNull();
   });
 });
 

@@ -44,3 +44,9 @@ export class NativeMapSide {
     return true;
   }
 }
+
+/**
+ * A colour as a MapLibre layer's style hands it to the Android map: React Native's processColor
+ * gives Android a signed 32-bit ARGB int (0xffffffff arrives as -1).
+ */
+export const nativeColor = (argb: number): number => argb | 0;

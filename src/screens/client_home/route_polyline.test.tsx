@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { nativeColor } from '../../../test/support/nativeMap';
 import { kRouteLine, routePolyline } from './route_polyline';
 
 function nodesOf(type: string) {
@@ -38,8 +39,8 @@ describe('routePolyline', () => {
       'route-line',
       'route-casing',
     ]);
-    expect([style(casing!, 'lineColor'), style(casing!, 'lineWidth')]).toEqual([0xffffffff, 6]);
-    expect([style(line!, 'lineColor'), style(line!, 'lineWidth')]).toEqual([0xff00a05f, 4]);
+    expect([style(casing!, 'lineColor'), style(casing!, 'lineWidth')]).toEqual([nativeColor(0xffffffff), 6]);
+    expect([style(line!, 'lineColor'), style(line!, 'lineWidth')]).toEqual([nativeColor(0xff00a05f), 4]);
     for (const layer of [casing!, line!]) {
       expect([style(layer, 'lineCap'), style(layer, 'lineJoin')]).toEqual(['round', 'round']);
     }

@@ -10,6 +10,7 @@ import {
   routePath,
   type CourierHomeKit,
 } from '../../../test/support/courierHome';
+import { nativeColor } from '../../../test/support/nativeMap';
 import { until } from '../../../test/support/turns';
 import { LaunchHost } from '../../launch_sheet';
 import { Order, TravelMode } from '../../models';
@@ -100,8 +101,8 @@ describe('the active-ride map', () => {
       'GeoJSONSource courier-active-route-source',
       'Layer courier-active-route-casing',
       'Layer courier-active-route-line',
-      'PointAnnotation courier-active-pickup',
-      'PointAnnotation courier-active-self',
+      'MarkerView courier-active-pickup',
+      'MarkerView courier-active-self',
     ]);
     // The credit lies over the map, not in it.
     const order = screen.UNSAFE_root.findAll((node) => typeof node.type === 'string').map(
@@ -109,7 +110,7 @@ describe('the active-ride map', () => {
     );
     expect(order.indexOf('mapAttribution')).toBeGreaterThan(order.lastIndexOf('courierActiveSelfMarker'));
     expect(within(screen.getByTestId('courierActiveMap-frame')).queryByTestId('mapAttribution')).toBeNull();
-    const [pickup, self] = hostsOf('MLRNPointAnnotation');
+    const [pickup, self] = hostsOf('MLRNMarkerView');
     // Without a fix the collector stands on the first route point.
     expect([pickup!.props.lngLat, self!.props.lngLat]).toEqual([
       [23.59, 46.77],
@@ -124,7 +125,7 @@ describe('the active-ride map', () => {
       [23.59, 46.77],
     ]);
     const line = hostsOf('MLRNLayer').find((layer) => layer.props.id === 'courier-active-route-line')!;
-    expect(line.props.reactStyle.lineColor.stylevalue.value).toBe(0xff00a05f);
+    expect(line.props.reactStyle.lineColor.stylevalue.value).toBe(nativeColor(0xff00a05f));
     expect(line.props.reactStyle.lineWidth.stylevalue.value).toBe(4);
   });
 
@@ -137,7 +138,7 @@ describe('the active-ride map', () => {
     state.travelMode = mode;
     state.lastPosition = positionFix(46.76, 23.58);
     show(state);
-    expect(hostsOf('MLRNPointAnnotation')[1]!.props.lngLat).toEqual([23.58, 46.76]);
+    expect(hostsOf('MLRNMarkerView')[1]!.props.lngLat).toEqual([23.58, 46.76]);
     expect(screen.getByLabelText('Poziția ta')).toBeTruthy();
     expect(icons('courierTravelPin')).toEqual([
       [icon, 40, '#FFFFFF'],
@@ -152,7 +153,7 @@ describe('the active-ride map', () => {
     state.activeOrder = ride({ status: 'picked' });
     show(state);
     expect(hostsOf('MLRNGeoJSONSource')).toHaveLength(0);
-    expect(hostsOf('MLRNPointAnnotation').map((a) => a.props.id)).toEqual(['courier-active-pickup']);
+    expect(hostsOf('MLRNMarkerView').map((a) => a.props.id)).toEqual(['courier-active-pickup']);
     expect(screen.queryByLabelText('Poziția ta')).toBeNull();
   });
 

@@ -60,14 +60,14 @@ describe('the collector overview on the local backend', () => {
     await until(() => kit.backend.requestsTo(COURIER_STATUS).length === 1, 'the offline report');
     expect(state().activeOrderLoadState).toBe(CourierActiveOrderLoadState.known);
     expect(screen.getByText('Ești offline')).toBeTruthy();
-    expect(screen.getByTestId('courierOnlineSwitch').props.value).toBe(false);
+    expect(screen.getByTestId('courierOnlineSwitch').props.on).toBe(false);
     expect(screen.queryByTestId('courierOffersSheet')).toBeNull();
 
     // Going online through the switch.
     fireEvent(screen.getByTestId('courierOnlineSwitch'), 'valueChange', true);
     await until(() => screen.queryByText('Ești online') !== null, 'going online');
     expect(JSON.parse(kit.backend.requestsTo(COURIER_STATUS)[1]!.body).status).toBe('online');
-    expect(screen.getByTestId('courierOnlineSwitch').props.value).toBe(true);
+    expect(screen.getByTestId('courierOnlineSwitch').props.on).toBe(true);
 
     // Two offers arrive: the first is the shown offer, the second is listed in the sheet.
     kit.backend.io.emit('order:new', { order: offer('j1') });

@@ -127,8 +127,9 @@ describe('the availability box', () => {
 
       const toggle = screen.getByTestId('courierOnlineSwitch');
       expect(toggle.props.accessibilityLabel).toBe(switchLabel);
-      expect(toggle.props.value).toBe(on);
-      expect(!toggle.props.disabled).toBe(live);
+      // Android's native switch takes the value as `on` and the lock as `enabled`.
+      expect(toggle.props.on).toBe(on);
+      expect(toggle.props.enabled).toBe(live);
       expect(toggle.props.accessibilityState.checked).toBe(toggled);
     },
   );

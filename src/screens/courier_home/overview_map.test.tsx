@@ -101,8 +101,8 @@ describe('the overview map over MapLibre', () => {
       'Layer courier-hidden-jobs-fill',
       'GeoJSONSource courier-activity-source',
       'Layer courier-activity-fill',
-      'PointAnnotation job-j1',
-      'PointAnnotation collector',
+      'MarkerView job-j1',
+      'MarkerView collector',
     ]);
     // The activity is drawn as 120 m zones (a point that cannot be read is left out).
     const activity = zones('courier-activity');
@@ -122,7 +122,7 @@ describe('the overview map over MapLibre', () => {
     state.jobs = [job('j1', 1), unlocated('j2'), job('j3', 3, { type: 'express', price_ron: 15 })];
     state.selectedJobId = 'j3';
     show(state);
-    const markers = hosts('MLRNPointAnnotation');
+    const markers = hosts('MLRNMarkerView');
     expect(markers.map((marker) => marker.props.lngLat)).toEqual([
       [23.6, 46.77],
       [23.62, 46.77],
@@ -155,7 +155,7 @@ describe('the overview map over MapLibre', () => {
     );
     expect(zones('courier-activity')).toEqual([]);
     // Only the collector's own pin is a marker.
-    expect(hosts('MLRNPointAnnotation')).toHaveLength(1);
+    expect(hosts('MLRNMarkerView')).toHaveLength(1);
     expect(screen.getByLabelText('Poziția ta')).toBeTruthy();
   });
 
