@@ -169,7 +169,7 @@ export function AddressDetailsSheet({
   return (
     <GestureDetector gesture={pull}>
       <Animated.View testID="addressDetailsSheet" style={pulled}>
-        <AddressSheetBody>
+        <AddressSheetBody testID="addressDetailsBody">
           <SheetHeading title={title} intro={subtitle} />
           <View accessibilityRole="radiogroup" style={styles.row}>
             <DwellingChip

@@ -1,18 +1,19 @@
 import { useContext, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { StyleSheet, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { TextController } from '../../views/text_controller';
 import { SheetGrabHandle } from '../../views/sheet_heading';
+import { KeyboardAwareForm } from '../../views/keyboard';
 import { FenvikTextField, type FieldLines } from '../../views/text_field';
 
 /** A sheet's content: the grab handle, then `children`, scrolling when they do not fit, clear of the system bars. */
 export function AddressSheetBody({ children, testID }: { children: ReactNode; testID?: string }) {
   const insets = useContext(SafeAreaInsetsContext);
   return (
-    <ScrollView
+    <KeyboardAwareForm
       testID={testID}
-      keyboardShouldPersistTaps="handled"
+      fitContent
       contentContainerStyle={[
         styles.body,
         {
@@ -24,7 +25,7 @@ export function AddressSheetBody({ children, testID }: { children: ReactNode; te
     >
       <SheetGrabHandle />
       {children}
-    </ScrollView>
+    </KeyboardAwareForm>
   );
 }
 

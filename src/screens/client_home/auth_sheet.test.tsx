@@ -16,7 +16,7 @@ import { gate } from '../../../test/support/gate';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
 import { fakeRootApi, noSessionPush } from '../../../test/support/rootApi';
 import { userJson } from '../../../test/support/sessionTokens';
-import { setPhoneWindow } from '../../../test/support/views';
+import { expectKeyboardAwareForm, setPhoneWindow } from '../../../test/support/views';
 import { Api, kAdminUsesDashboardCode, setApiBaseUrlSettingSource } from '../../api';
 import { ModalSheetHost, SheetPresenter } from '../../views/modal_sheet';
 import { toastMessenger } from '../../views/toast';
@@ -109,6 +109,7 @@ describe('AuthSheet: signing in to order', () => {
     expect(screen.getByTestId('phoneAuthTitle').props.children).toBe(kAuthSheetTitle);
     expect(screen.getByTestId('phoneAuthSubtitle').props.children).toBe(kAuthSheetSubtitle);
     expect(shown('phoneAuthPhone')).toBe(true);
+    expectKeyboardAwareForm('authSheet', 'phoneAuthSubmit');
   });
 
   it('a new number registers a client account under "Creează contul și comandă"', async () => {

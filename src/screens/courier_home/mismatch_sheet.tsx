@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { IconProps } from '../../icons';
 import { ScreenState, useScreenState } from '../../screen_state';
@@ -7,6 +7,7 @@ import { FenvikText, fontStyle, useFenvikPalette } from '../../theme';
 import { showModalSheet, type SheetPresenter, sheetPresenter } from '../../views/modal_sheet';
 import { TextController } from '../../views/text_controller';
 import { SheetHeading } from '../../views/sheet_heading';
+import { KeyboardAwareForm } from '../../views/keyboard';
 import { FenvikTextField } from '../../views/text_field';
 import { FenvikPrimaryButton } from '../../views/buttons';
 
@@ -119,11 +120,7 @@ export function MismatchSheet({ close }: { close: (report: MismatchReport) => vo
   const state = useScreenState(() => new MismatchSheetState(close));
   const objective = state.isObjective;
   return (
-    <ScrollView
-      testID="mismatchSheet"
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={styles.body}
-    >
+    <KeyboardAwareForm testID="mismatchSheet" fitContent contentContainerStyle={styles.body}>
       <SheetHeading
         handle
         title={kMismatchTitle}
@@ -156,7 +153,7 @@ export function MismatchSheet({ close }: { close: (report: MismatchReport) => vo
         icon={sendIcon}
         onPressed={state.reason === null ? undefined : () => state.submit()}
       />
-    </ScrollView>
+    </KeyboardAwareForm>
   );
 }
 

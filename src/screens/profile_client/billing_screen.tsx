@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Api } from '../../api';
 import type { AppUser } from '../../models';
@@ -14,6 +14,7 @@ import { GradientButton } from '../../views/buttons';
 import { FenvikTextField, type FenvikTextFieldProps } from '../../views/text_field';
 import { SectionTitle } from '../../views/badges';
 import { SegmentedSwitch } from '../../views/segmented_switch';
+import { KeyboardAwareForm } from '../../views/keyboard';
 
 import { BillingTabState, kBillingSaveBlockedSentence } from './billing_state';
 
@@ -56,7 +57,7 @@ export function BillingTab({ user, api, haptics = appHaptics() }: BillingScreenP
     <FenvikTextField gapBelow={12} selection={props.controller.selection} {...props} />
   );
   return (
-    <ScrollView testID="billingForm" contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+    <KeyboardAwareForm testID="billingForm" contentContainerStyle={styles.list}>
       <SectionTitle text={kBillingTitle} />
       {error !== null ? (
         <View
@@ -124,7 +125,7 @@ export function BillingTab({ user, api, haptics = appHaptics() }: BillingScreenP
           haptics={haptics}
         />
       </View>
-    </ScrollView>
+    </KeyboardAwareForm>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useContext } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Api, ApiException } from '../../api';
@@ -8,6 +8,7 @@ import { ScreenState, useScreenState } from '../../screen_state';
 import { argb, FenvikText, fontStyle, useFenvikPalette } from '../../theme';
 import { TextController } from '../../views/text_controller';
 import { FenvikPrimaryButton } from '../../views/buttons';
+import { KeyboardAwareForm } from '../../views/keyboard';
 import { FenvikTextField } from '../../views/text_field';
 
 import { SheetHeading } from '../../views/sheet_heading';
@@ -118,9 +119,9 @@ export function PayoutProfileSheet({ profile, onSaved, api }: PayoutProfileSheet
     ['Cod SWIFT/BIC', state.swift, 'BTRLRO22'],
   ];
   return (
-    <ScrollView
+    <KeyboardAwareForm
       testID="payoutProfileSheet"
-      keyboardShouldPersistTaps="handled"
+      fitContent
       contentContainerStyle={[
         styles.column,
         {
@@ -160,7 +161,7 @@ export function PayoutProfileSheet({ profile, onSaved, api }: PayoutProfileSheet
         onPressed={() => void state.submit()}
         loading={state.saving}
       />
-    </ScrollView>
+    </KeyboardAwareForm>
   );
 }
 
