@@ -68,6 +68,21 @@ describe('NewTicketScreenState against the local backend', () => {
     return state;
   }
 
+  it('starts nothing before init: no request, and typing re-renders only once it has run', async () => {
+    backend.route('GET', ORDERS, ordersAnswer());
+    const state = make();
+    const renders = jest.fn();
+    state.subscribe(renders);
+    state.editMessage('a');
+    expect(renders).not.toHaveBeenCalled();
+    expect(backend.requestsTo(ORDERS)).toHaveLength(0);
+    state.init();
+    await until(() => state.eligibleOrders !== null, 'the orders');
+    renders.mockClear();
+    state.editMessage('ab');
+    expect(renders).toHaveBeenCalledTimes(1);
+  });
+
   describe('eligible orders', () => {
     it('load once when the page opens, in the server order', async () => {
       const state = await opened(ordersAnswer('o2', 'o1'));
