@@ -7,7 +7,7 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
-import { until } from '../../../test/support/renderedUntil';
+import { until } from '../../../test/support/until';
 import { expectKeyboardAwareForm, kWithoutStrictMode } from '../../../test/support/views';
 import type { Api } from '../../api';
 import { FakeHaptics } from '../../platform/fakes/haptics';

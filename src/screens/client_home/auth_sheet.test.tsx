@@ -11,6 +11,7 @@ import {
   START,
   VERIFY,
 } from '../../../test/support/authAnswers';
+import { until } from '../../../test/support/until';
 import { apiOver } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
@@ -75,17 +76,6 @@ describe('AuthSheet: signing in to order', () => {
     jest.restoreAllMocks();
     await backend.close();
   });
-
-  /** Lets the backend, the promise jobs and the renders run until `condition` holds. */
-  async function until(condition: () => boolean, what: string) {
-    for (let i = 0; i < 500; i++) {
-      if (condition()) return;
-      await act(async () => {
-        await new Promise((resolve) => setImmediate(resolve));
-      });
-    }
-    throw new Error(`timed out waiting for ${what}`);
-  }
 
   const shown = (id: string) => screen.queryByTestId(id) !== null;
   const errorText = () => screen.queryByTestId('phoneAuthError')?.props.accessibilityLabel ?? null;

@@ -3,7 +3,8 @@ import type { ReactElement } from 'react';
 
 import { ACTIVE_ORDER, clientHomeKit, passTime, type ClientHomeKit } from '../../../test/support/clientHome';
 import { orderJson } from '../../../test/support/endpointApi';
-import { tick, until } from '../../../test/support/turns';
+import { tick } from '../../../test/support/turns';
+import { until } from '../../../test/support/until';
 import { toasts } from '../../../test/support/screenStateTest';
 import { FakeMapController } from '../../platform/fakes/map';
 import type { LatLng } from '../../platform/map_controller';

@@ -10,7 +10,7 @@ import {
   earningsJson,
   type CourierHomeKit,
 } from '../../../test/support/courierHome';
-import { until } from '../../../test/support/renderedUntil';
+import { until } from '../../../test/support/until';
 import { positionFix } from '../../platform/fakes/location';
 import { DialogHost } from '../../views/dialog';
 import { CourierHomeScreen } from './courier_home_screen';

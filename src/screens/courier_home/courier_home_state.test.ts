@@ -11,7 +11,8 @@ import {
   type CourierHomeKit,
 } from '../../../test/support/courierHome';
 import { rootUser, signInAs } from '../../../test/support/rootApi';
-import { toasts, until } from '../../../test/support/screenStateTest';
+import { toasts } from '../../../test/support/screenStateTest';
+import { until } from '../../../test/support/until';
 import { settle } from '../../../test/support/turns';
 import { EarningsPeriod, MapActivityPoint, TravelMode } from '../../models';
 import { positionFix } from '../../platform/fakes/location';

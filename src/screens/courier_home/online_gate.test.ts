@@ -13,8 +13,10 @@ import {
   PAYMENT_CONFIG,
   statusAnswer,
 } from '../../../test/support/payoutAnswers';
-import { toasts, until } from '../../../test/support/screenStateTest';
-import { settle, tick, until as untilIo } from '../../../test/support/turns';
+import { toasts } from '../../../test/support/screenStateTest';
+import { until } from '../../../test/support/until';
+import { settle, tick } from '../../../test/support/turns';
+import { until as untilIo } from '../../../test/support/until';
 import { Order, TravelMode } from '../../models';
 import { positionFix } from '../../platform/fakes/location';
 import {

@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { expectKeyboardAwareForm } from '../../../test/support/views';
 import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { LocalBackend } from '../../../test/support/localBackend';
-import { until } from '../../../test/support/renderedUntil';
+import { until } from '../../../test/support/until';
 import { rootUser } from '../../../test/support/rootApi';
 import type { Api } from '../../api';
 import { FakeHaptics } from '../../platform/fakes/haptics';

@@ -6,7 +6,7 @@ import { expectKeyboardAwareForm } from '../../../test/support/views';
 import { apiOver } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
-import { until } from '../../../test/support/renderedUntil';
+import { until } from '../../../test/support/until';
 import { rootUser, signInAs } from '../../../test/support/rootApi';
 import type { Api } from '../../api';
 import { FakePaymentSdk } from '../../platform/fakes/payments';

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { apiOver } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
-import { until } from '../../../test/support/renderedUntil';
+import { until } from '../../../test/support/until';
 import { noSessionPush, rootUser, signInAs } from '../../../test/support/rootApi';
 import { expectKeyboardAwareForm, hex } from '../../../test/support/views';
 import type { Api } from '../../api';

@@ -5,7 +5,7 @@ import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { LocalBackend } from '../../../test/support/localBackend';
 import { bankProfileJson, PAYOUT_PROFILE } from '../../../test/support/payoutAnswers';
-import { until } from '../../../test/support/renderedUntil';
+import { until } from '../../../test/support/until';
 import type { Api } from '../../api';
 import { PayoutProfile } from '../../models';
 

@@ -1,5 +1,6 @@
 import { apiOver, signIn } from '../../../test/support/endpointApi';
-import { toasts, until } from '../../../test/support/screenStateTest';
+import { toasts } from '../../../test/support/screenStateTest';
+import { until } from '../../../test/support/until';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
 import type { Api } from '../../api';
 import type { SupportTicket } from '../../models';
