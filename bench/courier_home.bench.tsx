@@ -21,6 +21,7 @@ import { fakeSocketFactory, type FakeRealtimeSocket } from '../src/platform/fake
 import * as geo from '../src/platform/geo';
 import { kRouteLine, routePolyline } from '../src/screens/client_home/route_polyline';
 import { CourierActiveRideMap } from '../src/screens/courier_home/active_ride_map';
+import { TravelModeChoicesState } from '../src/screens/courier_home/travel_mode_choices';
 import {
   OfferCountdownState,
   OrderExpiryCountdownState,
@@ -41,6 +42,8 @@ const burstSize = check ? 10 : 100;
 const burstHeld = check ? 10 : 100;
 const routePoints = check ? 50 : 5000;
 const tickCount = check ? 5 : 50;
+const fixSizes = check ? [10] : [20, 100];
+const mountSizes = check ? [10] : [100, 400];
 
 /** The lines printed, in order. */
 const lines: string[] = [];
@@ -82,9 +85,18 @@ function repetitions(size: number): { warmup: number; runs: number } {
   return { warmup: Math.max(5, Math.round(runs / 10)), runs };
 }
 
+/** Repetitions of a path that draws the screen: few, as each one renders what it changed. */
+function renderRepetitions(): { warmup: number; runs: number } {
+  return check ? { warmup: 1, runs: 3 } : { warmup: 3, runs: 20 };
+}
+
 /** Times `run` after a warm-up; `before` runs untimed before each call. */
-function timed(size: number, run: (i: number) => void, before?: (i: number) => void): number[] {
-  const { warmup, runs } = repetitions(size);
+function timed(
+  size: number,
+  run: (i: number) => void,
+  before?: (i: number) => void,
+  { warmup, runs } = repetitions(size),
+): number[] {
   const samples: number[] = [];
   for (let i = 0; i < warmup + runs; i++) {
     before?.(i);
@@ -108,6 +120,31 @@ function countDistances(run: () => void): number {
 }
 
 const fix = positionFix(kCollectorPoint.latitude, kCollectorPoint.longitude);
+
+/** A fix a few metres from the last: the collector walks on the spot. */
+function nearFix(i: number) {
+  return positionFix(kCollectorPoint.latitude + (i % 2) * 0.00003, kCollectorPoint.longitude);
+}
+
+/** Renders of the job cards, counted in the card component itself (below). */
+const mockCardRenders = { value: 0 };
+const cardRenders = {
+  count: (): number => mockCardRenders.value,
+  reset: (): void => undefined,
+};
+
+// The sheet's cards, each render counted: the card's own function runs inside a memo with the
+// card's own comparison, so a card that React skips is not counted.
+jest.mock('../src/screens/courier_home/job_card', () => {
+  const actual = jest.requireActual('../src/screens/courier_home/job_card');
+  const { memo } = jest.requireActual('react');
+  const card = actual.CourierJobCard as { type: (props: object) => unknown; compare: unknown };
+  function CountedJobCard(props: object) {
+    mockCardRenders.value++;
+    return card.type(props);
+  }
+  return { ...actual, CourierJobCard: memo(CountedJobCard, card.compare ?? undefined) };
+});
 
 /** A collector online with `jobs`, its realtime handlers on an in-memory connection. */
 function collector(jobs: readonly Order[]): { state: CourierHomeScreenState; socket: FakeRealtimeSocket } {
@@ -156,11 +193,22 @@ function mountScreen(state: CourierHomeScreenState): { renders: () => number; vi
     return <SafeAreaProvider>{state.build()}</SafeAreaProvider>;
   }
   const view = render(<Screen />, { unstable_strictMode: false } as object);
+  // MapLibre draws what lies on the map once the map view is laid out.
+  const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } };
+  for (const id of ['courierOverviewMap-frame', 'courierOverviewMap-view']) {
+    const node = view.queryByTestId(id);
+    if (node !== null) fireEvent(node, 'layout', layout);
+  }
   return { renders: () => renders, view };
 }
 
+beforeEach(() => {
+  cardRenders.count();
+});
+
 afterEach(() => {
   jest.useRealTimers();
+  cardRenders.reset();
   jest.restoreAllMocks();
 });
 
@@ -214,7 +262,7 @@ describe('courier home', () => {
     }
   });
 
-  it('takes a burst of realtime events on a mounted overview', () => {
+  it('takes a burst of realtime events on a mounted overview, one per task', () => {
     // The countdowns on the cards wait for the clock, which stands still here.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
     const { state, socket } = collector(offers(burstHeld, 4000));
@@ -223,39 +271,175 @@ describe('courier home', () => {
     const fresh = offerJsons(burstSize, 4100, 'burst');
     const events: [string, unknown][] = fresh.map((json, i) => {
       if (i % 10 === 3) return ['order:taken', { orderId: held[i] }];
-      if (i % 10 === 7) return ['order:update', { order: { ...json, id: held[i], status: 'cancelled' } }];
       return ['order:new', { order: json }];
     });
     let notifications = 0;
     const stop = state.subscribe(() => notifications++);
     const rendersBefore = renders();
-    // Back to back, as a connection hands over packets that arrived together: each handler runs
-    // on its own, and the screen draws what they left once they are all done.
-    const samples: number[] = [];
-    const start = performance.now();
-    act(() => {
-      for (const [event, payload] of events) {
-        const began = performance.now();
+    const cardsBefore = cardRenders.count();
+    // Socket.IO hands each packet to the app as its own message: every handler runs in its own
+    // task, and the screen draws what it left before the next one arrives.
+    const handlerSamples: number[] = [];
+    const perKind: Record<string, number[]> = {};
+    for (const [event, payload] of events) {
+      const began = performance.now();
+      let handled = 0;
+      act(() => {
         socket.deliver(event, payload);
-        samples.push(performance.now() - began);
-      }
-    });
-    const total = performance.now() - start;
+        handled = performance.now() - began;
+      });
+      handlerSamples.push(handled);
+      (perKind[event] ??= []).push(performance.now() - began);
+    }
     stop();
-    const kinds = events.reduce<Record<string, number>>((count, [event]) => {
-      count[event] = (count[event] ?? 0) + 1;
-      return count;
-    }, {});
     const screenRenders = renders() - rendersBefore;
-    report('realtime burst, per event', `${events.length} events, ${burstHeld} held`, samples, {
+    report('realtime burst, handler only', `${events.length} events, ${burstHeld} held`, handlerSamples, {
       notificationsPerEvent: notifications / events.length,
-      screenRendersPerEvent: screenRenders / events.length,
-      ...Object.fromEntries(Object.entries(kinds).map(([event, count]) => [event, count])),
     });
-    report('realtime burst, total', `${events.length} events, ${burstHeld} held`, [total], {
-      screenRenders,
+    for (const [event, samples] of Object.entries(perKind)) {
+      report(`realtime burst, ${event} with its render`, `${burstHeld} held`, samples, {
+        events: samples.length,
+      });
+    }
+    report('realtime burst, renders', `${events.length} events, ${burstHeld} held`, [0], {
+      screenRendersPerEvent: screenRenders / events.length,
+      cardRendersPerEvent: (cardRenders.count() - cardsBefore) / events.length,
       jobsAfter: state.jobs.length,
     });
+    view.unmount();
+    state.dispose();
+  });
+
+  it('takes order:update events about a held ride, one per task', () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
+    const { state, socket } = collector(offers(burstHeld, 4200));
+    const rides = offerJsons(2, 4300, 'held').map((json) => ({
+      ...json,
+      status: 'accepted',
+      lat: 46.78,
+      lng: 23.63,
+      accepted_at: new Date().toISOString(),
+    }));
+    const held = rides.map((json) => Order.fromJson(json as never));
+    Object.assign(state, { activeOrder: held[0], activeRides: Object.freeze(held) });
+    const { view } = mountScreen(state);
+    const samples: number[] = [];
+    for (let i = 0; i < burstSize; i++) {
+      // The second ride's client changes their note: the ride stays held, its data move.
+      const payload = { order: { ...rides[i % 2]!, notes: `nota ${i}` } };
+      const began = performance.now();
+      act(() => socket.deliver('order:update', payload));
+      samples.push(performance.now() - began);
+    }
+    report('order:update about a held ride, with its render', `2 rides, ${burstHeld} offers`, samples, {
+      ridesAfter: state.activeRides.length,
+    });
+    view.unmount();
+    state.dispose();
+  });
+
+  it('takes a GPS fix with the offers on screen', () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
+    for (const n of fixSizes) {
+      const { state } = collector(offers(n, 7000 + n));
+      const { view } = mountScreen(state);
+      const cardsBefore = cardRenders.count();
+      let distances = 0;
+      let runsDone = 0;
+      const samples = timed(
+        n,
+        (i) => {
+          distances += countDistances(() =>
+            act(() => state.setState(() => void (state.lastPosition = nearFix(i)))),
+          );
+          runsDone++;
+        },
+        undefined,
+        renderRepetitions(),
+      );
+      report('GPS fix, offers shown', n, samples, {
+        cardRendersPerFix: (cardRenders.count() - cardsBefore) / runsDone,
+        distancesPerFix: distances / runsDone,
+      });
+      view.unmount();
+      state.dispose();
+    }
+  });
+
+  it('takes a GPS fix with the offers hidden', () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
+    const n = check ? 10 : 100;
+    const { state } = collector(offers(n, 7500));
+    // Offline: the offers are drawn as grey zones.
+    Object.assign(state, { online: false });
+    const { view } = mountScreen(state);
+    const outlines = jest.spyOn(geo, 'geodesicCircle');
+    outlines.mockClear();
+    let runsDone = 0;
+    const samples = timed(
+      n,
+      (i) => {
+        act(() => state.setState(() => void (state.lastPosition = nearFix(i))));
+        runsDone++;
+      },
+      undefined,
+      renderRepetitions(),
+    );
+    report('GPS fix, offers hidden', n, samples, {
+      outlinesBuiltPerFix: outlines.mock.calls.length / runsDone,
+    });
+    outlines.mockRestore();
+    view.unmount();
+    state.dispose();
+  });
+
+  it('mounts the overview with many offers', () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
+    for (const n of mountSizes) {
+      const list = offers(n, 8000 + n);
+      const samples: number[] = [];
+      let cards = 0;
+      const runs = check ? 1 : 5;
+      for (let i = 0; i < runs + 1; i++) {
+        const { state } = collector(list);
+        const cardsBefore = cardRenders.count();
+        const start = performance.now();
+        const { view } = mountScreen(state);
+        const took = performance.now() - start;
+        if (i > 0) samples.push(took);
+        cards = cardRenders.count() - cardsBefore;
+        view.unmount();
+        state.dispose();
+      }
+      report('mount overview', n, samples, { cardsRendered: cards });
+    }
+  });
+
+  it('refreshes the travel-mode chips every 10 s', () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
+    const { state } = collector(offers(20, 9000));
+    const chips = jest.spyOn(TravelModeChoicesState.prototype, 'chip');
+    const { view } = mountScreen(state);
+    act(() => jest.advanceTimersByTime(10_000));
+    const cardsBefore = cardRenders.count();
+    const samples: number[] = [];
+    const refreshes = check ? 2 : 20;
+    let drawn = 0;
+    for (let i = 0; i < refreshes; i++) {
+      // Up to the refresh untimed; then the millisecond it falls in (the cards' 1 s expiry
+      // countdowns tick in it too).
+      act(() => jest.advanceTimersByTime(9_999));
+      chips.mockClear();
+      const start = performance.now();
+      act(() => jest.advanceTimersByTime(1));
+      samples.push(performance.now() - start);
+      drawn += chips.mock.calls.length;
+    }
+    report('travel-mode chips, 10 s refresh', '20 cards', samples, {
+      chipRowsDrawnPerRefresh: drawn / 3 / refreshes,
+      cardRendersPerRefresh: (cardRenders.count() - cardsBefore) / refreshes,
+    });
+    chips.mockRestore();
     view.unmount();
     state.dispose();
   });
@@ -312,7 +496,7 @@ describe('courier home', () => {
       return [...new Set(found.map((node) => (node.props.data as Line).geometry.coordinates))];
     };
     const first = coordinates();
-    const again = timed(routePoints, () => act(() => state.setState()));
+    const again = timed(routePoints, () => act(() => state.setState()), undefined, renderRepetitions());
     const second = coordinates();
     const rebuilt = second.filter((line) => !first.includes(line)).length;
     report('ride map, first render with the route', route.points.length, [firstRender], {
@@ -321,7 +505,7 @@ describe('courier home', () => {
     });
     report('ride map, re-render with the same route', route.points.length, again, {
       coordinateArraysBuiltAgain: rebuilt,
-      rendersPerRun: (renders - 1) / (repetitions(routePoints).warmup + repetitions(routePoints).runs),
+      rendersPerRun: (renders - 1) / (renderRepetitions().warmup + renderRepetitions().runs),
     });
     view.unmount();
     state.dispose();
@@ -332,16 +516,18 @@ describe('courier home', () => {
     const offer = jest.spyOn(OfferCountdownState.prototype, 'progress', 'get');
     const expiry = jest.spyOn(OrderExpiryCountdownState.prototype, 'label');
     const lease = jest.spyOn(PickupLeaseCountdownState.prototype, 'label');
-    const cards = jest.spyOn(CourierHomeScreenState.prototype, 'jobCard');
+    let cardsSeen = cardRenders.count();
     return {
       take: () => {
+        const cards = cardRenders.count();
         const counts = {
           offer: offer.mock.calls.length,
           expiry: expiry.mock.calls.length,
           lease: lease.mock.calls.length,
-          cards: cards.mock.calls.length,
+          cards: cards - cardsSeen,
         };
-        for (const spy of [offer, expiry, lease, cards]) spy.mockClear();
+        cardsSeen = cards;
+        for (const spy of [offer, expiry, lease]) spy.mockClear();
         return counts;
       },
     };
@@ -417,8 +603,15 @@ describe('courier home', () => {
     expect(paths).toEqual([
       ...sizes.map((n) => `sortCourierJobsForMap | n=${n}`),
       ...sizes.map((n) => `order:new handler | n=${n}`),
-      `realtime burst, per event | n=${burstSize} events, ${burstHeld} held`,
-      `realtime burst, total | n=${burstSize} events, ${burstHeld} held`,
+      `realtime burst, handler only | n=${burstSize} events, ${burstHeld} held`,
+      `realtime burst, order:new with its render | n=${burstHeld} held`,
+      `realtime burst, order:taken with its render | n=${burstHeld} held`,
+      `realtime burst, renders | n=${burstSize} events, ${burstHeld} held`,
+      `order:update about a held ride, with its render | n=2 rides, ${burstHeld} offers`,
+      ...fixSizes.map((n) => `GPS fix, offers shown | n=${n}`),
+      `GPS fix, offers hidden | n=${check ? 10 : 100}`,
+      ...mountSizes.map((n) => `mount overview | n=${n}`),
+      'travel-mode chips, 10 s refresh | n=20 cards',
       `OrderRoute.fromJson | n=${routePoints}`,
       `routePolyline | n=${routePoints}`,
       `ride map, first render with the route | n=${routePoints}`,

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { ValueNotifier } from './notifier';
-import { ScreenState, useScreenState } from './screen_state';
+import { sameFields, ScreenState, useScreenSelector, useScreenState } from './screen_state';
 
 class CounterState extends ScreenState {
   count = 0;
@@ -214,5 +214,46 @@ describe('ScreenState', () => {
     const unsubscribe = jest.fn();
     state.own(unsubscribe);
     expect(unsubscribe).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('useScreenSelector', () => {
+  class PairState extends ScreenState {
+    a = 0;
+    b = 0;
+  }
+
+  it('draws its caller again only when the slice it picks changes, as its equality judges', () => {
+    const state = new PairState();
+    let renders = 0;
+    function OnlyA() {
+      const slice = useScreenSelector(state, (s) => ({ a: s.a, even: s.b % 2 === 0 }), sameFields);
+      renders++;
+      return <Text testID="a">{`${slice.a} ${slice.even}`}</Text>;
+    }
+    render(<OnlyA />);
+    const drawn = () => {
+      const count = renders;
+      renders = 0;
+      return count > 0;
+    };
+    drawn();
+    act(() => state.setState(() => (state.b += 2)));
+    expect(drawn()).toBe(false);
+    act(() => state.setState(() => state.a++));
+    expect(drawn()).toBe(true);
+    expect(screen.getByTestId('a').props.children).toBe('1 true');
+    act(() => state.setState(() => state.b++));
+    expect(drawn()).toBe(true);
+    expect(screen.getByTestId('a').props.children).toBe('1 false');
+  });
+
+  it.each<[unknown, unknown, boolean]>([
+    [{ x: 1, y: 'a' }, { x: 1, y: 'a' }, true],
+    [{ x: 1 }, { x: 1, y: undefined }, false],
+    [{ x: [] }, { x: [] }, false],
+    [{ x: NaN }, { x: NaN }, true],
+  ])('sameFields(%j, %j) is %s', (a, b, same) => {
+    expect(sameFields(a as object, b as object)).toBe(same);
   });
 });

@@ -7,6 +7,7 @@ import {
   type DependencyList,
   type RefObject,
 } from 'react';
+import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
 
 import type { ValueNotifier } from './notifier';
 
@@ -192,6 +193,35 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
     return () => state.detach();
   }, [made, state]);
   return state;
+}
+
+/**
+ * The slice of `state` that `selector` picks, re-rendering the caller only when a notification
+ * of the state changes that slice (as `isEqual` judges; `Object.is` by default). The selector
+ * runs on every notification, so it should be cheap; what it derives from lists should be kept
+ * by identity in the state. Unlike `useScreenState`, a view using only this does not re-render
+ * on every `setState`.
+ */
+export function useScreenSelector<S extends ScreenState, T>(
+  state: S,
+  selector: (state: S) => T,
+  isEqual: (a: T, b: T) => boolean = Object.is,
+): T {
+  return useSyncExternalStoreWithSelector(
+    state.subscribe,
+    state.getVersion,
+    state.getVersion,
+    () => selector(state),
+    isEqual,
+  );
+}
+
+/** Equality of two plain objects by their own fields, each compared with `Object.is`. */
+export function sameFields<T extends object>(a: T, b: T): boolean {
+  if (Object.is(a, b)) return true;
+  const keys = Object.keys(a) as (keyof T)[];
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.is(a[key], b[key]));
 }
 
 interface Lasting {

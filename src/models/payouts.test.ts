@@ -3,6 +3,7 @@ import {
   ConnectOnboarding,
   ConnectStatus,
   CourierPayoutsOverview,
+  kCompleteVerificationDetail,
   PayoutProfile,
   requirementLabel,
 } from './index';
@@ -186,6 +187,14 @@ describe('ConnectStatus', () => {
       'Continuă',
       true,
     ],
+    [
+      'restricted, details submitted, payouts off',
+      { status: 'restricted', details_submitted: true, payouts_enabled: false },
+      kCompleteVerificationDetail,
+      'Continuă',
+      false,
+    ],
+    ['restricted, nothing submitted', { status: 'restricted' }, kCompleteVerificationDetail, 'Continuă', false],
     ['pending verification', { status: 'pending', requirements: { pending_verification: true } }, reviewing, 'Verifică', true],
     ['details submitted and pending', { status: 'pending', details_submitted: true }, submitted, 'Verifică', true],
     ['details submitted, not pending', { status: 'disabled', details_submitted: true }, submitted, 'Continuă', false],

@@ -88,6 +88,10 @@ export interface ConnectStatusFields {
   accountCreationStatus: string;
 }
 
+/** The card's paragraph when the collector still has the secure verification to complete. */
+export const kCompleteVerificationDetail =
+  'Fenvik îți pregătește automat contul de încasare. Tu doar completezi verificarea securizată Stripe ca să poți intra online și primi transferuri.';
+
 /** The state of the collector's Stripe Connect payout account. Immutable. */
 export class ConnectStatus implements ConnectStatusFields {
   /** `not_started`, `enabled`, `pending`, `restricted`, `disabled` or `manual_payouts`. */
@@ -177,10 +181,13 @@ export class ConnectStatus implements ConnectStatusFields {
     if (this.pendingVerification || reason === 'under_review') {
       return 'Stripe verifică documentele trimise. Nu mai ai nimic de făcut; îți spunem imediat ce contul devine activ.';
     }
+    // A restricted account still needs something from the collector, submitted details or not:
+    // it is asked to go on with the verification, as its headline and its button say.
+    if (this.status === 'restricted') return kCompleteVerificationDetail;
     if (this.detailsSubmitted) {
       return 'Datele au ajuns la Stripe. Verificarea durează de obicei câteva minute, iar statusul de aici se actualizează singur.';
     }
-    return 'Fenvik îți pregătește automat contul de încasare. Tu doar completezi verificarea securizată Stripe ca să poți intra online și primi transferuri.';
+    return kCompleteVerificationDetail;
   }
 
   /** The payout-account card's button text. */

@@ -1,6 +1,7 @@
-import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import type { ReactNode } from 'react';
+import BottomSheet, { BottomSheetFlatList, BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import type { ReactElement, ReactNode } from 'react';
 import {
+  type FlatListProps,
   RefreshControl,
   StyleSheet,
   View,
@@ -77,6 +78,35 @@ export function DraggableSheetScrollView({
   const pull = (onRefresh === undefined ? {} : { refreshing, onRefresh }) as object;
   return (
     <BottomSheetScrollView
+      {...rest}
+      {...pull}
+      refreshControl={
+        onRefresh === undefined ? undefined : <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />
+      }
+    />
+  );
+}
+
+export interface DraggableSheetListProps<T> extends Omit<FlatListProps<T>, 'refreshControl'> {
+  /** With `onRefresh`, a pull from the top of the list asks for fresh content. */
+  refreshing?: boolean;
+  onRefresh?: () => void;
+}
+
+/**
+ * A virtualised list as the scrolling content of a `DraggableSheet`: only the items near the
+ * visible part are rendered, and a drag at the list's top moves the sheet.
+ */
+export function DraggableSheetList<T>({
+  refreshing = false,
+  onRefresh,
+  ...rest
+}: DraggableSheetListProps<T>) {
+  // As for the scroll view: on Android the sheet's list takes `refreshing` and `onRefresh` itself.
+  const pull = (onRefresh === undefined ? {} : { refreshing, onRefresh }) as object;
+  const List = BottomSheetFlatList as unknown as (props: FlatListProps<T>) => ReactElement;
+  return (
+    <List
       {...rest}
       {...pull}
       refreshControl={

@@ -17,9 +17,19 @@ export interface PhotoLimits {
   readonly preferRearCamera: boolean;
 }
 
-/** One picked photo: the file's bytes as stored on the phone, untouched. */
+/** How many leading bytes of a picked file are read: enough to tell its type. */
+export const kPhotoHeadLength = 12;
+
+/**
+ * The most pixels a picked photo may have: decoding it for the resize takes four bytes a pixel,
+ * so a larger one (a 108 or 200 megapixel shot) is refused before anything decodes it.
+ */
+export const kMaxPhotoPixels = 64_000_000;
+
+/** One picked photo, still in its file on the phone. */
 export interface PickedPhoto {
-  readonly bytes: Uint8Array;
+  /** The file's first bytes (at most `kPhotoHeadLength`), as stored: the rest is never read. */
+  readonly head: Uint8Array;
   /**
    * The photo within the limits it was picked with (proportions kept, never enlarged), saved
    * again in `format` at the limits' quality.
@@ -31,6 +41,29 @@ export interface PickedPhoto {
 export interface PhotoPicker {
   /** One photo, or null when the user cancelled; fails when the picker fails or the camera is refused. */
   pick(source: PhotoSource, limits: PhotoLimits): Promise<PickedPhoto | null>;
+}
+
+/** A picked file as the native picker hands it over. */
+export interface PickedAsset {
+  readonly uri: string;
+  /** 0 when the picker does not know. */
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The native pieces the picker drives: the system picker, the file's head, the resize. */
+export interface PhotoNative {
+  /** One picked file, or null when cancelled; fails when the camera is refused. */
+  pickAsset(source: PhotoSource, preferRearCamera: boolean): Promise<PickedAsset | null>;
+  /** The first `length` bytes of the file (fewer when it is shorter). */
+  readHead(uri: string, length: number): Promise<Uint8Array>;
+  /** The file decoded, resized to `size` (unless null) and saved again in `format` at `quality` (0 to 100). */
+  render(
+    uri: string,
+    size: { width: number; height: number } | null,
+    format: PhotoFormat,
+    quality: number,
+  ): Promise<Uint8Array>;
 }
 
 export class PhotoPickerError extends Error {
@@ -80,19 +113,33 @@ const kSaveFormats: Record<PhotoFormat, SaveFormat> = {
   webp: SaveFormat.WEBP,
 };
 
+/** The bytes of a blob, read as a data URL (the one way React Native's FileReader reads bytes). */
+function blobBytes(blob: Blob): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = String(reader.result);
+      resolve(decodeBase64(url.slice(url.indexOf(',') + 1)));
+    };
+    reader.onerror = () => reject(new PhotoPickerError('the picked file is not readable'));
+    reader.readAsDataURL(blob);
+  });
+}
+
 /**
  * expo-image-picker at full quality, so that the file comes back as stored (a lower quality makes
- * the picker re-encode it as JPEG whatever it was), then expo-image-manipulator for the limits.
+ * the picker re-encode it as JPEG whatever it was), its head read through a native blob slice,
+ * and expo-image-manipulator for the limits.
  */
-export class ExpoPhotoPicker implements PhotoPicker {
-  async pick(source: PhotoSource, limits: PhotoLimits): Promise<PickedPhoto | null> {
+export const expoPhotoNative: PhotoNative = {
+  async pickAsset(source, preferRearCamera) {
     const options: ImagePicker.ImagePickerOptions = {
       mediaTypes: ['images'],
       quality: 1,
-      base64: true,
+      base64: false,
       exif: false,
       allowsEditing: false,
-      cameraType: limits.preferRearCamera ? ImagePicker.CameraType.back : ImagePicker.CameraType.front,
+      cameraType: preferRearCamera ? ImagePicker.CameraType.back : ImagePicker.CameraType.front,
     };
     let result: ImagePicker.ImagePickerResult;
     if (source === 'camera') {
@@ -105,28 +152,53 @@ export class ExpoPhotoPicker implements PhotoPicker {
     if (result.canceled) return null;
     const asset = result.assets[0];
     if (asset === undefined) return null;
-    if (asset.base64 == null) throw new PhotoPickerError('the picked file came without its data');
-    const bytes = decodeBase64(asset.base64);
+    return { uri: asset.uri, width: asset.width, height: asset.height };
+  },
+
+  async readHead(uri, length) {
+    // The file stays native: only the slice's few bytes come into JavaScript.
+    const file = await (await fetch(uri)).blob();
+    try {
+      return await blobBytes(file.slice(0, length));
+    } finally {
+      (file as Blob & { close?: () => void }).close?.();
+    }
+  },
+
+  async render(uri, size, format, quality) {
+    const context = ImageManipulator.manipulate(uri);
+    if (size !== null) context.resize(size);
+    const image = await context.renderAsync();
+    try {
+      const saved = await image.saveAsync({ format: kSaveFormats[format], compress: quality / 100, base64: true });
+      if (saved.base64 == null) throw new PhotoPickerError('the resized photo came without its data');
+      return decodeBase64(saved.base64);
+    } finally {
+      image.release();
+      context.release();
+    }
+  },
+};
+
+/**
+ * The app's photo picker over the native pieces: the picked file's type is told from its head,
+ * a photo with more than `kMaxPhotoPixels` is refused before it is decoded, and the rest of the
+ * file is read only by the resize.
+ */
+export class ExpoPhotoPicker implements PhotoPicker {
+  constructor(private readonly native: PhotoNative = expoPhotoNative) {}
+
+  async pick(source: PhotoSource, limits: PhotoLimits): Promise<PickedPhoto | null> {
+    const asset = await this.native.pickAsset(source, limits.preferRearCamera);
+    if (asset === null) return null;
+    if (asset.width * asset.height > kMaxPhotoPixels) {
+      throw new PhotoPickerError('the picked photo has too many pixels');
+    }
+    const head = await this.native.readHead(asset.uri, kPhotoHeadLength);
+    const size = fittedSize(asset.width, asset.height, limits);
     return {
-      bytes,
-      fit: async (format) => {
-        const context = ImageManipulator.manipulate(asset.uri);
-        const size = fittedSize(asset.width, asset.height, limits);
-        if (size !== null) context.resize(size);
-        const image = await context.renderAsync();
-        try {
-          const saved = await image.saveAsync({
-            format: kSaveFormats[format],
-            compress: limits.imageQuality / 100,
-            base64: true,
-          });
-          if (saved.base64 == null) throw new PhotoPickerError('the resized photo came without its data');
-          return decodeBase64(saved.base64);
-        } finally {
-          image.release();
-          context.release();
-        }
-      },
+      head: head.slice(0, kPhotoHeadLength),
+      fit: (format) => this.native.render(asset.uri, size, format, limits.imageQuality),
     };
   }
 }

@@ -1,5 +1,6 @@
 import { useLayoutEffect } from 'react';
 
+import { useTickerEnabled } from '../ticker_mode';
 import { createAppLifecycle, type AppLifecycle } from '../platform/appLifecycle';
 import { ScreenState, type TimerHandle } from '../screen_state';
 
@@ -54,6 +55,8 @@ export abstract class CountdownState<F extends CountdownFields> extends ScreenSt
   protected leftMs: number | null = null;
   /** The deadline the countdown last took from its fields. */
   private appliedDeadline: number | null;
+  /** The countdown is not on screen (another tab is shown): no timer runs. */
+  private paused = false;
 
   constructor(
     fields: F,
@@ -79,14 +82,34 @@ export abstract class CountdownState<F extends CountdownFields> extends ScreenSt
   override init(): void {
     this.own(
       this.clock.lifecycle.subscribe((state) => {
-        if (state === 'resumed') this.tick();
+        if (state === 'resumed' && !this.paused) this.tick();
       }),
     );
     this.startTicking();
   }
 
+  /** Whether the countdown's timer may run: it was never stopped for good (an offer that ran out). */
+  protected get keepsTicking(): boolean {
+    return true;
+  }
+
+  /**
+   * Stops the timer while the countdown is not shown; on its return it ticks at once, so that it
+   * shows the time left now, and starts its timer again.
+   */
+  setTicking(enabled: boolean): void {
+    if (enabled === !this.paused) return;
+    this.paused = !enabled;
+    if (!enabled) {
+      this.stopTicking();
+      return;
+    }
+    if (this.keepsTicking) this.startTicking();
+    this.tick();
+  }
+
   protected startTicking(): void {
-    if (this.timer !== null || !this.mounted) return;
+    if (this.timer !== null || !this.mounted || this.paused) return;
     this.timer = this.startPeriodic(this.periodMs, () => this.tick());
   }
 
@@ -134,4 +157,10 @@ export function useCountdownFields<F extends CountdownFields>(state: CountdownSt
   useLayoutEffect(() => {
     state.didRender(fields);
   });
+}
+
+/** Pauses the countdown's timer while its tab is not shown (`TickerMode`), and catches up on return. */
+export function useCountdownTicking<F extends CountdownFields>(state: CountdownState<F>): void {
+  const enabled = useTickerEnabled();
+  useLayoutEffect(() => state.setTicking(enabled), [state, enabled]);
 }

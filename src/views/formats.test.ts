@@ -21,6 +21,42 @@ describe('formatRon', () => {
   ])('%p gives %j', (amount, expected) => {
     expect(formatRon(amount)).toBe(expected);
   });
+
+  // Halves whose double lies just below the written value (1.005 is 1.00499999999999989...).
+  it.each([
+    [1.005, '1,01 RON'],
+    [0.145, '0,15 RON'],
+    [1.015, '1,02 RON'],
+    [9.995, '10 RON'],
+    [0.005, '0,01 RON'],
+    [-1.005, '-1,01 RON'],
+    [-0.145, '-0,15 RON'],
+    [-9.995, '-10 RON'],
+    [-0.005, '-0,01 RON'],
+    [-0.0049, '0 RON'],
+    [1.0049, '1 RON'],
+  ])('the half %p rounds on its decimal value to %j', (amount, expected) => {
+    expect(formatRon(amount)).toBe(expected);
+  });
+
+  it('every three-decimal half below 10 lei rounds away from zero, either sign', () => {
+    const wrong: string[] = [];
+    for (let bani = 0; bani < 1000; bani++) {
+      const written = `${Math.floor(bani / 100)}.${String(bani % 100).padStart(2, '0')}5`;
+      const up = bani + 1;
+      const expected = `${Math.floor(up / 100)}${up % 100 === 0 ? '' : `,${String(up % 100).padStart(2, '0')}`} RON`;
+      if (formatRon(Number(written)) !== expected) wrong.push(written);
+      if (formatRon(-Number(written)) !== `-${expected}`) wrong.push(`-${written}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it.each([
+    [1e-7, '0 RON'],
+    [Number.NaN, 'NaN RON'],
+  ])('a tiny amount or not a number (%p) gives %j', (amount, expected) => {
+    expect(formatRon(amount)).toBe(expected);
+  });
 });
 
 describe('date formats (local time, Romanian month names)', () => {

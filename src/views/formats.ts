@@ -1,12 +1,34 @@
 // Money and date texts shown across the profile, support and home screens. Dates are formatted
 // by hand in local time: the texts are fixed Romanian and must not depend on the engine's Intl.
 
+/**
+ * The amount in whole bani, rounded on its decimal value: the shortest decimal text of the double
+ * (what `String` prints, the value as it was written or read) decides, so 1.005 rounds to 101 and
+ * not, as `1.005 * 100 === 100.49999999999999` would, to 100. Halves go away from zero.
+ */
+function baniOf(amount: number): number {
+  const magnitude = Math.abs(amount);
+  const text = String(magnitude);
+  if (text.includes('e')) {
+    // Exponent form: below a millionth (rounds to nothing) or beyond 1e21 (a whole number).
+    return magnitude < 1 ? 0 : Math.sign(amount) * Math.round(magnitude * 100);
+  }
+  const [whole = '0', fraction = ''] = text.split('.');
+  const digits = fraction.padEnd(3, '0');
+  const bani = Number(whole) * 100 + Number(digits.slice(0, 2)) + (digits[2]! >= '5' ? 1 : 0);
+  return bani === 0 ? 0 : Math.sign(amount) * bani;
+}
+
 /** "12 RON", "12,50 RON": rounded to bani with halves away from zero, no thousands separator. */
 export function formatRon(amount: number): string {
-  const cents = Math.sign(amount) * Math.round(Math.abs(amount * 100));
-  const rounded = cents / 100;
-  const text = Number.isInteger(rounded) ? String(rounded) : rounded.toFixed(2).replace('.', ',');
-  return `${text} RON`;
+  if (!Number.isFinite(amount)) return `${amount} RON`;
+  const bani = baniOf(amount);
+  const magnitude = Math.abs(bani);
+  const lei = Math.floor(magnitude / 100);
+  const rest = magnitude % 100;
+  const sign = bani < 0 ? '-' : '';
+  const text = rest === 0 ? String(lei) : `${lei},${String(rest).padStart(2, '0')}`;
+  return `${sign}${text} RON`;
 }
 
 const MONTH_ABBREVIATIONS = [

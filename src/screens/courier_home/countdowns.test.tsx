@@ -6,6 +6,7 @@ import { Circle } from 'react-native-svg';
 import { setSystemTextScale } from '../../../test/support/views';
 import { FakeAppLifecycle } from '../../platform/fakes/appLifecycle';
 import { FenvikPalette } from '../../theme';
+import { TickerMode } from '../../ticker_mode';
 import {
   countdownClockText,
   OfferCountdown,
@@ -334,6 +335,53 @@ describe('the three countdowns', () => {
     // What React itself left to run next goes first; the countdowns' intervals must be gone.
     advance(1);
     expect(lifecycle.listenerCount).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('behind another tab', () => {
+  it('a countdown stops its timer and shows the time left at once on return', () => {
+    const deadline = inMs(11 * MIN);
+    const shownAs = (shown: boolean) => (
+      <TickerMode enabled={shown}>
+        <OrderExpiryCountdown deadline={deadline} clock={clock} />
+      </TickerMode>
+    );
+    const view = render(shownAs(true));
+    view.rerender(shownAs(false));
+    expect(jest.getTimerCount()).toBe(0);
+    // Two minutes pass with no timer left to run.
+    jest.setSystemTime(Date.now() + 2 * MIN);
+    advance(0);
+    expect(textOf('orderExpiryCountdownText')).toBe('11:00');
+    // A return of the app meanwhile does not wake it either.
+    act(() => lifecycle.emit('resumed'));
+    expect(textOf('orderExpiryCountdownText')).toBe('11:00');
+    view.rerender(shownAs(true));
+    expect(textOf('orderExpiryCountdownText')).toBe('09:00');
+    advance(1_000);
+    expect(textOf('orderExpiryCountdownText')).toBe('08:59');
+  });
+
+  it('an offer that runs out meanwhile is dismissed once, at the return', () => {
+    const expired = jest.fn();
+    const deadline = inMs(5_000);
+    const shownAs = (shown: boolean) => (
+      <TickerMode enabled={shown}>
+        <OfferCountdown deadline={deadline} onExpired={expired} clock={clock} />
+      </TickerMode>
+    );
+    const view = render(shownAs(true));
+    view.rerender(shownAs(false));
+    expect(jest.getTimerCount()).toBe(0);
+    jest.setSystemTime(Date.now() + 10_000);
+    advance(0);
+    expect(expired).not.toHaveBeenCalled();
+    view.rerender(shownAs(true));
+    expect(expired).toHaveBeenCalledTimes(1);
+    expect(textOf('offerCountdownSeconds')).toBe('0');
+    advance(1_000);
+    expect(expired).toHaveBeenCalledTimes(1);
     expect(jest.getTimerCount()).toBe(0);
   });
 });

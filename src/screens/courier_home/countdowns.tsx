@@ -11,6 +11,7 @@ import {
   defaultCountdownClock,
   timeOf,
   useCountdownFields,
+  useCountdownTicking,
   type CountdownClock,
 } from '../../views/countdown';
 
@@ -54,6 +55,11 @@ export class OfferCountdownState extends CountdownState<OfferCountdownProps> {
 
   constructor(fields: OfferCountdownProps, clock: CountdownClock) {
     super(fields, clock, kOfferCountdownTickMs);
+  }
+
+  /** An offer that ran out keeps its timer stopped until a new deadline. */
+  protected override get keepsTicking(): boolean {
+    return !this.expired;
   }
 
   override tick(): void {
@@ -102,6 +108,7 @@ export class OfferCountdownState extends CountdownState<OfferCountdownProps> {
 export function OfferCountdown(props: OfferCountdownProps) {
   const state = useScreenState(() => new OfferCountdownState(props, props.clock ?? defaultCountdownClock()));
   useCountdownFields(state, props);
+  useCountdownTicking(state);
   const palette = useFenvikPalette();
   const scale = Math.min(2, Math.max(1, useTextScale()));
   const side = kRingSide * scale;
@@ -219,6 +226,7 @@ export function PickupLeaseCountdown(props: PickupLeaseCountdownProps) {
     () => new PickupLeaseCountdownState(props, props.clock ?? defaultCountdownClock()),
   );
   useCountdownFields(state, props);
+  useCountdownTicking(state);
   const left = state.left;
   const clock = state.label(left);
   return (
@@ -261,6 +269,7 @@ export function OrderExpiryCountdown(props: OrderExpiryCountdownProps) {
     () => new OrderExpiryCountdownState(props, props.clock ?? defaultCountdownClock()),
   );
   useCountdownFields(state, props);
+  useCountdownTicking(state);
   const left = state.left;
   const clock = state.label(left);
   return (

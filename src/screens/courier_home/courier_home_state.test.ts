@@ -96,11 +96,6 @@ describe('a new courier home', () => {
       ['tracking', false],
       ['presenceTimer', null],
       ['lastHeartbeatAt', null],
-      ['connectStatus', null],
-      ['connectLoaded', false],
-      ['connectLoading', false],
-      ['connectError', null],
-      ['connectPollGeneration', 0],
       ['activeRoute', null],
       ['activeRouteOrderId', null],
       ['activeRouteStatus', null],
@@ -116,11 +111,24 @@ describe('a new courier home', () => {
       ['sheetContentKey', { current: null }],
       ['sheetPeekKey', { current: null }],
       ['sheetFit', null],
+      // Kept beside the table's fields, so that dispose and this test see them.
+      ['travelModeChanges', 0],
+      ['sheetLayoutHeights', new Map()],
+      ['pendingSheetMeasure', null],
+      ['overviewFitWaiting', false],
     ];
     const names = initial.map(([name]) => name);
     const record = state as unknown as Record<string, unknown>;
     expect(Object.keys(state).filter((key) => names.includes(key))).toEqual(names);
     expect(names.map((name) => [name, record[name]])).toEqual(initial);
+    // The payout-account fields read through to the shared payout account.
+    expect([
+      state.connectStatus,
+      state.connectLoaded,
+      state.connectLoading,
+      state.connectError,
+      state.connectPollGeneration,
+    ]).toEqual([null, false, false, null, 0]);
     expect(Object.isFrozen(state.activeRides)).toBe(true);
     expect(state.sheetContentKey).not.toBe(state.sheetPeekKey);
     expect(state.mounted).toBe(true);

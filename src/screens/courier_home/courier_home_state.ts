@@ -5,7 +5,6 @@ import { Api } from '../../api';
 import { afterNextFrame } from '../../frames';
 import { logDebug } from '../../log';
 import {
-  type ConnectStatus,
   type EarningsPeriod,
   type MapActivityPoint,
   type Order,
@@ -20,9 +19,11 @@ import type { RealtimeSocket } from '../../platform/socket';
 import { pushOpenOrder } from '../../push';
 import { ScreenState, type TimerHandle } from '../../screen_state';
 import { dialogPresenter, type DialogPresenter } from '../../views/dialog';
+import type { CountdownClock } from '../../views/countdown';
 import { showToast } from '../../views/toast';
 import { maybeShowWelcomeCard } from '../welcome_card';
 import { CourierActiveOrderRequestCoordinator } from './active_ride_requests';
+import { CourierJobDistances, IdentityMemo } from './derived';
 import { localCourierRecentActivity } from './header_loads';
 import type { CourierSheetFit } from './sheet_fit';
 import { CourierLocationAttemptGuard, type PositionFix, type PositionSubscription } from './tracking_types';
@@ -169,14 +170,8 @@ export class CourierHomeScreenState extends CourierHomeDependent {
   /** The 60 s presence emit. */
   presenceTimer: TimerHandle | null = null;
   lastHeartbeatAt: Date | null = null;
-  /** The payout-account status last read. */
-  connectStatus: ConnectStatus | null = null;
-  /** A payout-account status has been read at least once. */
-  connectLoaded = false;
-  connectLoading = false;
-  connectError: string | null = null;
-  /** Generation of the onboarding completion poll; bumped by each poll start and by dispose. */
-  connectPollGeneration = 0;
+  // The payout account (`payoutAccount`, with `connectStatus`, `connectLoaded`, `connectLoading`,
+  // `connectError` and `connectPollGeneration` over it) comes with the payout gate: online_gate.ts.
   /** Route of the current ride, and what it was bound to. */
   activeRoute: OrderRoute | null = null;
   activeRouteOrderId: string | null = null;
@@ -201,6 +196,41 @@ export class CourierHomeScreenState extends CourierHomeDependent {
   readonly sheetPeekKey: RefObject<View | null> = createRef<View>();
   /** The sheet heights last measured. */
   sheetFit: CourierSheetFit | null = null;
+
+  /** Starts of `setTravelMode`: a stored mode read before the collector chose one must not put it back. */
+  travelModeChanges = 0;
+  /** The chips' choice of a travel mode; one handler for every card. */
+  readonly chooseTravelMode = (mode: TravelMode): void => void this.setTravelMode(mode);
+  /** The laid-out heights of the views that the sheet's keys mark, while they are on screen. */
+  readonly sheetLayoutHeights = new Map<object, number>();
+  /** Cancels the sheet measure that waits for the next frame. */
+  pendingSheetMeasure: (() => void) | null = null;
+  /** An overview fit waits for the next frame; asks meanwhile join it. */
+  overviewFitWaiting = false;
+  /** What the screen's countdowns count with, made once so that they keep it. */
+  readonly countdownClock: CountdownClock = { lifecycle: this.deps.lifecycle, now: this.deps.now };
+  /** The distances from the fix to the offers' points, kept while the fix stays. */
+  readonly jobDistances = new CourierJobDistances();
+  /** While offers are hidden, the offers with a point that may be drawn: kept per `jobs`. */
+  readonly hiddenJobsMemo = new IdentityMemo((jobs: readonly Order[]) =>
+    Object.freeze(jobs.filter((order) => order.hasPrivacySafeMapPoint)),
+  );
+  /** The shown offers that get a map marker, with their numbers: kept per list. */
+  readonly markerJobsMemo = new IdentityMemo((jobs: readonly Order[]) =>
+    Object.freeze(
+      jobs
+        .map((order, index) => ({ order, number: index + 1 }))
+        .filter(({ order }) => order.hasPrivacySafeMapPoint),
+    ),
+  );
+  /** Each offer's place in `jobs`, from 0: kept per list. */
+  readonly jobIndexMemo = new IdentityMemo(
+    (jobs: readonly Order[]) => new Map(jobs.map((order, index) => [order.id, index])),
+  );
+  /** The sheet's offers (the visible ones but the shown offer): kept per list and shown offer. */
+  readonly sheetJobsMemo = new IdentityMemo((jobs: readonly Order[], shownId: string | null) =>
+    shownId === null ? jobs : Object.freeze(jobs.filter((order) => order.id !== shownId)),
+  );
 
   private stopObservingLifecycle: (() => void) | null = null;
   private stopFollowingUser: (() => void) | null = null;
@@ -326,7 +356,7 @@ export class CourierHomeScreenState extends CourierHomeDependent {
    */
   override dispose(): void {
     if (!this.mounted) return;
-    this.connectPollGeneration++;
+    this.payoutAccount.dispose();
     this.cancelFirstFrame?.();
     this.cancelFirstFrame = null;
     this.stopObservingLifecycle?.();
@@ -357,6 +387,9 @@ export class CourierHomeScreenState extends CourierHomeDependent {
     this.presenceTimer = null;
     this.routeRefreshTimer = null;
     this.routeExpiryTimer = null;
+    this.pendingSheetMeasure?.();
+    this.pendingSheetMeasure = null;
+    this.jobDistances.clear();
     const socket = this.socket;
     this.socket = null;
     socket?.dispose();

@@ -13,6 +13,7 @@ export {
   type CountdownClock,
 } from './countdowns';
 export {
+  CourierOfferEstimate,
   TravelEstimate,
   TravelModeChoices,
   TravelModeChoicesState,
@@ -27,10 +28,9 @@ export {
 export { CourierTravelPin, kCourierTravelPinColor, kCourierTravelPinSize } from './courier_travel_pin';
 export { courierTravelModeIcon, kCourierIcons, type CourierIconName } from './ride_icons';
 export { courierInfoAreaLabel, CourierAvailabilityBox, CourierHomeHeader } from './overview_header';
+export { courierJobAmount, CourierJobCard, kCourierCardInset } from './job_card';
 export {
-  courierJobAmount,
   CourierHomeViewport,
-  CourierJobCard,
   CourierJobsEmptyState,
   CourierJobsSheet,
   CourierOffersSheetDragHandle,

@@ -64,6 +64,11 @@ export function sortCourierJobsForMap(
 
 declare module './courier_home_state' {
   interface CourierHomeScreenState {
+    /**
+     * `orders` in map order from the last fix, measuring only the offers whose distance from that
+     * fix is not yet known.
+     */
+    sortJobsForMap(orders: readonly Order[]): Order[];
     /** Reads the jobs feed; `healPresence` (default true) repairs a presence the server lost. */
     refreshJobs(options?: { healPresence?: boolean }): Promise<void>;
     /** Tells the server again that the collector is online; whether that worked. */
@@ -82,6 +87,12 @@ declare module './courier_home_state' {
 const proto = CourierHomeScreenState.prototype;
 
 proto.jobsErrorToastId = null;
+
+proto.sortJobsForMap = function (this: CourierHomeScreenState, orders: readonly Order[]) {
+  const fix = this.lastPosition;
+  const from = fix === null ? null : { latitude: fix.latitude, longitude: fix.longitude };
+  return sortCourierJobsForMap(orders, from, (a, b) => this.jobDistances.between(a, b));
+};
 
 /** Takes the feed's error bar away, if it is on screen or waiting. */
 function dismissJobsErrorBar(state: CourierHomeScreenState): void {
@@ -163,9 +174,7 @@ proto.refreshJobs = async function (this: CourierHomeScreenState, { healPresence
     return;
   }
 
-  const fix = this.lastPosition;
-  const from = fix === null ? null : { latitude: fix.latitude, longitude: fix.longitude };
-  const jobs = sortCourierJobsForMap(feed.orders, from);
+  const jobs = this.sortJobsForMap(feed.orders);
   dismissJobsErrorBar(this);
   this.setState(() => {
     this.jobs = jobs;
@@ -234,6 +243,6 @@ proto.jobAgeLabel = function (this: CourierHomeScreenState, order) {
 };
 
 proto.jobNumber = function (this: CourierHomeScreenState, order) {
-  const index = this.jobs.findIndex((job) => job.id === order.id);
-  return index < 0 ? 1 : index + 1;
+  const index = this.jobIndexMemo.get(this.jobs).get(order.id);
+  return index === undefined ? 1 : index + 1;
 };

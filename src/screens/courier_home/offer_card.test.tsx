@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { courierHomeKit, type CourierHomeKit } from '../../../test/support/courierHome';
 import { orderJson } from '../../../test/support/endpointApi';
@@ -8,6 +9,7 @@ import { Order } from '../../models';
 import { FakeReducedMotion } from '../../platform/fakes/reducedMotion';
 import { positionFix } from '../../platform/fakes/location';
 import { FenvikPalette, ReducedMotionProvider } from '../../theme';
+import { kCourierCardInset } from './job_card';
 import { OfferCardEntering, OfferCardExiting, kOfferSlotEnterMs, kOfferSlotExitMs } from './offer_card';
 import { CourierActiveOrderLoadState, type CourierHomeScreenState } from './state';
 
@@ -124,6 +126,14 @@ describe('the offer card', () => {
 });
 
 describe('the offer slot', () => {
+  it("insets the card from the sheet's sides as the job cards are", () => {
+    const state = showing(offer('o1'));
+    render(<Slot state={state} />);
+    const slot = StyleSheet.flatten(screen.getByTestId('offer-o1').props.style);
+    expect(slot.marginHorizontal).toBe(kCourierCardInset);
+    expect(kCourierCardInset).toBe(16);
+  });
+
   it.each<[string, (state: CourierHomeScreenState) => void]>([
     ['offline', (state) => (state.online = false)],
     [

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useSyncExternalStore } from 'react';
+import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, {
   type BaseAnimationBuilder,
@@ -13,6 +13,7 @@ import Animated, {
 
 import type { IconProps } from '../../icons';
 import type { Order } from '../../models';
+import { sameFields, useScreenSelector } from '../../screen_state';
 import {
   FenvikText,
   fenvikReanimatedEasing,
@@ -24,7 +25,8 @@ import { FenvikPrimaryButton } from '../../views/buttons';
 import { formatRon } from '../../views/formats';
 import { kOfferWindowMs, OfferCountdown } from './countdowns';
 import { CourierHomeScreenState } from './courier_home_state';
-import { TravelEstimate } from './travel_mode_choices';
+import { kCourierCardInset } from './job_card';
+import { CourierOfferEstimate } from './travel_mode_choices';
 
 /** How long an arriving offer card takes to come in. */
 export const kOfferSlotEnterMs = 420;
@@ -102,18 +104,15 @@ export function offerSlotTransitions(enterMs: number, exitMs: number) {
   };
 }
 
-/** Re-renders the caller on every change of the screen's state. */
-function useCourierHome(state: CourierHomeScreenState): void {
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+function slotSlice(state: CourierHomeScreenState) {
+  return { visible: state.offersVisible, offer: state.shownOffer, shownAt: state.shownOfferAt };
 }
 
-/** The offer card's place at the top of the offers sheet. */
-export function OfferSlot({ state }: { state: CourierHomeScreenState }) {
-  useCourierHome(state);
+/** The offer card's place at the top of the offers sheet, inset like the job cards. */
+export const OfferSlot = memo(function OfferSlot({ state }: { state: CourierHomeScreenState }) {
+  const { visible, offer, shownAt } = useScreenSelector(state, slotSlice, sameFields);
   const motion = useFenvikMotion();
-  const offer = state.shownOffer;
-  const shownAt = state.shownOfferAt;
-  if (!state.offersVisible || offer === null || shownAt === null) {
+  if (!visible || offer === null || shownAt === null) {
     return <View key="offer-none" testID="offerSlotEmpty" style={styles.empty} />;
   }
   const { entering, exiting } = offerSlotTransitions(motion(kOfferSlotEnterMs), motion(kOfferSlotExitMs));
@@ -128,7 +127,7 @@ export function OfferSlot({ state }: { state: CourierHomeScreenState }) {
       <OfferCard state={state} order={offer} shownAt={shownAt} />
     </Animated.View>
   );
-}
+});
 
 const checkIcon = ({ size, color }: IconProps) => <MaterialIcons name="check" size={size} color={color} />;
 
@@ -143,13 +142,18 @@ export interface OfferCardProps {
  * The card of the offer that has just arrived: its number, the 30 s ring, the type and the
  * price, the age, the travel estimate, and the buttons to accept or ignore it.
  */
-export function OfferCard({ state, order, shownAt }: OfferCardProps) {
-  useCourierHome(state);
+export const OfferCard = memo(function OfferCard({ state, order, shownAt }: OfferCardProps) {
+  const { busy, number, age } = useScreenSelector(
+    state,
+    (s) => ({ busy: s.busy, number: s.jobNumber(order), age: s.jobAgeLabel(order) }),
+    sameFields,
+  );
   const palette = useFenvikPalette();
   const express = order.type === 'express';
   const safePoint = order.hasPrivacySafeMapPoint;
-  const age = state.jobAgeLabel(order);
-  const accept = !state.busy && safePoint ? () => void state.acceptJob(order) : undefined;
+  const acceptOffer = useCallback(() => void state.acceptJob(order), [state, order]);
+  const dismiss = useCallback(() => state.dismissOffer(), [state]);
+  const accept = !busy && safePoint ? acceptOffer : undefined;
   return (
     <View
       testID="offerCard"
@@ -161,14 +165,14 @@ export function OfferCard({ state, order, shownAt }: OfferCardProps) {
         ellipsizeMode="tail"
         style={[styles.heading, { color: palette.primaryDeep }]}
       >
-        {`COMANDĂ NOUĂ · OFERTA ${state.jobNumber(order)}`}
+        {`COMANDĂ NOUĂ · OFERTA ${number}`}
       </FenvikText>
       <View style={styles.row}>
         <OfferCountdown
           deadline={new Date(shownAt.getTime() + kOfferWindowMs)}
           total={kOfferWindowMs}
-          onExpired={() => state.dismissOffer()}
-          clock={{ lifecycle: state.deps.lifecycle, now: state.deps.now }}
+          onExpired={dismiss}
+          clock={state.countdownClock}
         />
         <View style={styles.type}>
           <MaterialIcons
@@ -190,7 +194,7 @@ export function OfferCard({ state, order, shownAt }: OfferCardProps) {
           <FenvikText style={[styles.ageText, { color: palette.muted }]}>{age}</FenvikText>
         </View>
       )}
-      <TravelEstimate estimate={state.travelEstimate(order)} />
+      <CourierOfferEstimate state={state} order={order} />
       <FenvikPrimaryButton
         testID="offerAccept"
         label={safePoint ? 'Acceptă comanda' : 'Zona nu este disponibilă'}
@@ -201,7 +205,7 @@ export function OfferCard({ state, order, shownAt }: OfferCardProps) {
       <Pressable
         testID="offerIgnore"
         accessibilityRole="button"
-        onPress={() => state.dismissOffer()}
+        onPress={dismiss}
         style={styles.ignore}
         hitSlop={8}
       >
@@ -209,7 +213,7 @@ export function OfferCard({ state, order, shownAt }: OfferCardProps) {
       </Pressable>
     </View>
   );
-}
+});
 
 const proto = CourierHomeScreenState.prototype;
 
@@ -223,7 +227,7 @@ proto.offerCard = function (this: CourierHomeScreenState, order: Order, shownAt:
 
 const styles = StyleSheet.create({
   empty: { width: '100%', height: 0 },
-  clip: { overflow: 'hidden' },
+  clip: { overflow: 'hidden', marginHorizontal: kCourierCardInset, marginBottom: 12 },
   card: { borderWidth: 1.5, borderRadius: 18, padding: 14, gap: 12 },
   heading: { ...fontStyle('DMSans', 800), fontSize: 12, letterSpacing: 0.8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },

@@ -361,13 +361,32 @@ describe('the verification and its completion poll', () => {
     expect(reads(CONNECT_STATUS)).toBe(4);
   });
 
-  it('a change of the details flag alone ends it too, without the toast', async () => {
+  it('a change of the details flag alone closes the view, without the toast; the poll follows on', async () => {
     const state = await verifying(() => statusAnswer('pending', { details_submitted: true }));
     await nextAttempt();
     await untilIo(() => kit.launcher.lines.length === 2, 'the close');
     expect([state.connectStatus?.detailsSubmitted, state.showsConnectGateCard]).toEqual([true, true]);
     for (let i = 0; i < 20; i++) await tick();
     expect(toastTexts()).toEqual([]);
+    await nextAttempt();
+    expect(kit.launcher.lines).toHaveLength(2);
+  });
+
+  it('without a status held, the first read is where the verification stands: stored, the view left open', async () => {
+    const state = collector();
+    let polled = 0;
+    kit.backend.route('GET', CONNECT_STATUS, () =>
+      ++polled >= 3 ? enabled() : statusAnswer('pending'),
+    );
+    fakeTimers();
+    await state.startConnectOnboarding();
+    await nextAttempt();
+    expect([state.connectStatus?.status, kit.launcher.lines]).toEqual(['pending', [`inApp ${FLOW}`]]);
+    await nextAttempt();
+    expect(kit.launcher.lines).toEqual([`inApp ${FLOW}`]);
+    await nextAttempt();
+    await untilIo(() => kit.launcher.lines.length === 2, 'the close');
+    expect(state.connectStatus?.canReceiveOrders).toBe(true);
   });
 
   it('forty unchanged reads change nothing and leave the view open', async () => {

@@ -1,9 +1,9 @@
 import { createElement, type ReactElement } from 'react';
 
 import { ApiException } from '../../api';
-import { closeVerificationFlow, openVerificationFlow } from '../../launch';
 import { logDebug } from '../../log';
 import type { ConnectStatus } from '../../models';
+import { PayoutAccount } from '../profile_common/payout_account';
 import { ConnectGateCard } from './connect_gate_card';
 import { CourierActiveOrderLoadState, CourierHomeScreenState } from './courier_home_state';
 import { courierConnectGateShown } from './overview_rules';
@@ -19,9 +19,7 @@ export const kConnectActiveMessage = 'Contul de încasare este activ. Poți intr
 /** The server refuses going online or accepting until the payout account is ready. */
 export const kConnectOnboardingRequiredCode = 'connect_onboarding_required';
 
-/** The completion poll reads the status this often, at most this many times (about four minutes). */
-export const kConnectPollIntervalMs = 6000;
-export const kConnectPollAttempts = 40;
+export { kConnectPollAttempts, kConnectPollIntervalMs } from '../profile_common/payout_account';
 
 /** Whether a payout-account status lets the collector go online: orders can be received, or payouts are manual. */
 export function connectStatusIsReady(status: ConnectStatus | null): boolean {
@@ -44,18 +42,64 @@ declare module './courier_home_state' {
     startConnectOnboarding(): Promise<void>;
     /** Polls the payout status after the verification was opened. */
     awaitConnectCompletion(starting: ConnectStatus | null): Promise<void>;
-    /** Internal: payout-status reads begun, reads running, and the newest read whose answer was applied. */
-    connectReadsStarted: number;
-    connectReadsRunning: number;
-    connectReadApplied: number;
+    /** The payout account: its status, its reads and its completion poll, as the earnings tab holds it. */
+    readonly payoutAccount: PayoutAccount;
+    /** The payout-account status last read. */
+    connectStatus: ConnectStatus | null;
+    /** A payout-account status has been read since card payments were last known off. */
+    connectLoaded: boolean;
+    /** Payout-status reads are running. */
+    connectLoading: boolean;
+    connectError: string | null;
+    /** Generation of the completion poll; bumped by each poll start and by dispose. */
+    readonly connectPollGeneration: number;
   }
 }
 
 const proto = CourierHomeScreenState.prototype;
 
-proto.connectReadsStarted = 0;
-proto.connectReadsRunning = 0;
-proto.connectReadApplied = 0;
+const payoutAccounts = new WeakMap<CourierHomeScreenState, PayoutAccount>();
+
+/** The fields over the payout account, each the account's own. */
+function accountField<K extends 'status' | 'loaded' | 'loading' | 'error'>(key: K): PropertyDescriptor {
+  return {
+    configurable: true,
+    get(this: CourierHomeScreenState) {
+      return this.payoutAccount[key];
+    },
+    set(this: CourierHomeScreenState, value: PayoutAccount[K]) {
+      this.payoutAccount[key] = value;
+    },
+  };
+}
+
+Object.defineProperties(proto, {
+  payoutAccount: {
+    configurable: true,
+    get(this: CourierHomeScreenState): PayoutAccount {
+      let account = payoutAccounts.get(this);
+      if (account === undefined) {
+        account = new PayoutAccount(this, {
+          api: () => this.api,
+          readFailedMessage: kConnectReadFailedMessage,
+          onActive: () => this.toast(kConnectActiveMessage),
+        });
+        payoutAccounts.set(this, account);
+      }
+      return account;
+    },
+  },
+  connectStatus: accountField('status'),
+  connectLoaded: accountField('loaded'),
+  connectLoading: accountField('loading'),
+  connectError: accountField('error'),
+  connectPollGeneration: {
+    configurable: true,
+    get(this: CourierHomeScreenState): number {
+      return this.payoutAccount.pollGeneration;
+    },
+  },
+});
 
 proto.toggleOnline = async function (this: CourierHomeScreenState, wanted) {
   if (wanted === this.online || this.busy) return;
@@ -112,56 +156,24 @@ proto.toggleOnline = async function (this: CourierHomeScreenState, wanted) {
 
 proto.loadConnectStatus = async function (this: CourierHomeScreenState, { force = false } = {}) {
   if (this.connectLoading && !force) return this.connectStatus;
-  // Reads may overlap (forced ones always run): only the newest answer is kept, and the status
+  // Reads may overlap (forced ones always run): the latest one's answer is kept, and the status
   // counts as loading until the last of them is done.
-  const read = ++this.connectReadsStarted;
-  this.connectReadsRunning++;
-  this.connectLoading = true;
-  this.setState();
-  const admitted = () => {
-    if (read <= this.connectReadApplied) return false;
-    this.connectReadApplied = read;
-    return true;
-  };
-  try {
-    const config = await this.api.paymentConfig({ forceRefresh: force });
-    if (!config.enabled) {
-      if (admitted()) {
-        this.setState(() => {
-          this.connectLoaded = false;
-          this.connectStatus = null;
-          this.connectError = null;
-        });
-      }
+  const account = this.payoutAccount;
+  const turn = account.beginRead();
+  return account.tracked(async () => {
+    let config;
+    try {
+      config = await this.api.paymentConfig({ forceRefresh: force });
+    } catch (error) {
+      account.storeError(turn, error);
       return null;
     }
-    const status = await this.api.courierConnectStatus();
-    if (admitted()) {
-      this.setState(() => {
-        this.connectLoaded = true;
-        this.connectStatus = status;
-        this.connectError = null;
-      });
+    if (!config.enabled) {
+      account.storeNone(turn);
+      return null;
     }
-    return status;
-  } catch (error) {
-    if (admitted()) {
-      const message = error instanceof ApiException ? error.message : kConnectReadFailedMessage;
-      if (!(error instanceof ApiException)) {
-        logDebug('[courier] statusul contului de încasare nu a putut fi citit', String(error));
-      }
-      this.setState(() => {
-        this.connectError = message;
-      });
-    }
-    return null;
-  } finally {
-    this.connectReadsRunning--;
-    if (this.connectReadsRunning === 0) {
-      this.connectLoading = false;
-      this.setState();
-    }
-  }
+    return account.readStatus(turn);
+  });
 };
 
 proto.ensureConnectReady = async function (this: CourierHomeScreenState) {
@@ -192,14 +204,8 @@ proto.startConnectOnboarding = async function (this: CourierHomeScreenState) {
   this.deps.haptics.selectionClick();
   this.busy = true;
   this.setState();
-  const starting = this.connectStatus;
   try {
-    const onboarding = await this.api.courierConnectOnboarding();
-    if (!this.mounted) return;
-    const url = onboarding.url;
-    if (url === null || url === '') return;
-    await openVerificationFlow(this.resolvedLaunchContext(), url);
-    void this.awaitConnectCompletion(starting);
+    await this.payoutAccount.openVerification(() => this.resolvedLaunchContext());
   } catch (error) {
     if (error instanceof ApiException) {
       this.toast(error.message);
@@ -216,35 +222,6 @@ proto.startConnectOnboarding = async function (this: CourierHomeScreenState) {
   }
 };
 
-proto.awaitConnectCompletion = async function (this: CourierHomeScreenState, starting) {
-  const generation = ++this.connectPollGeneration;
-  const startingStatus = starting?.status ?? 'not_started';
-  const startingSubmitted = starting?.detailsSubmitted ?? false;
-  const current = () => this.mounted && this.connectPollGeneration === generation;
-  for (let attempt = 0; attempt < kConnectPollAttempts; attempt++) {
-    // A disposed screen never fires its timers: the poll then waits for ever and is collected.
-    await new Promise<void>((resolve) => this.startTimer(kConnectPollIntervalMs, resolve));
-    if (!current()) return;
-    let status: ConnectStatus;
-    try {
-      status = await this.api.courierConnectStatus();
-    } catch (error) {
-      logDebug('[courier] verificarea încasărilor: citire eșuată, continui', String(error));
-      continue;
-    }
-    if (!current()) return;
-    const enabled = status.status === 'enabled' && status.detailsSubmitted && status.payoutsEnabled;
-    const changed = status.detailsSubmitted !== startingSubmitted || status.status !== startingStatus;
-    if (!enabled && !changed) continue;
-    // Reads begun before this answer carry nothing newer.
-    this.connectReadApplied = this.connectReadsStarted;
-    this.setState(() => {
-      this.connectLoaded = true;
-      this.connectStatus = status;
-      this.connectError = null;
-    });
-    await closeVerificationFlow();
-    if (status.canReceiveOrders) this.toast(kConnectActiveMessage);
-    return;
-  }
+proto.awaitConnectCompletion = function (this: CourierHomeScreenState, starting) {
+  return this.payoutAccount.awaitCompletion(starting);
 };

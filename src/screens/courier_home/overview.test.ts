@@ -67,6 +67,29 @@ describe('which offers the overview shows', () => {
   });
 });
 
+describe('the derived lists', () => {
+  it('keep their identity until the offers, the visibility or the shown offer change', () => {
+    const state = kit.make();
+    state.activeOrderLoadState = CourierActiveOrderLoadState.known;
+    state.jobs = [job('j1'), unlocated('j2'), job('j3')];
+    const hidden = state.hiddenJobs;
+    state.lastPosition = positionFix(46.77, 23.6);
+    state.setState();
+    expect(state.hiddenJobs).toBe(hidden);
+    expect(state.hiddenJobs.map((o) => o.id)).toEqual(['j1', 'j3']);
+    state.jobs = [job('j4')];
+    expect(state.hiddenJobs.map((o) => o.id)).toEqual(['j4']);
+
+    state.online = true;
+    expect(state.hiddenJobs).toEqual([]);
+    const sheet = state.sheetJobs;
+    expect(state.sheetJobs).toBe(sheet);
+    state.shownOffer = state.jobs[0]!;
+    expect(state.sheetJobs).toEqual([]);
+    expect(state.sheetJobs).toBe(state.sheetJobs);
+  });
+});
+
 describe('fitOverview', () => {
   const size = { width: 400, height: 800 };
   const padding = { left: 48, top: 62, right: 48, bottom: 48 };

@@ -54,10 +54,10 @@ export function overviewStatusText(state: CourierHomeScreenState): string | null
 }
 
 /** The shown offers that get a marker, with their numbers: their place in the list, kept by those without one. */
-export function overviewMarkerJobs(state: CourierHomeScreenState): { order: Order; number: number }[] {
-  return state.visibleJobs
-    .map((order, index) => ({ order, number: index + 1 }))
-    .filter(({ order }) => order.hasPrivacySafeMapPoint);
+export function overviewMarkerJobs(
+  state: CourierHomeScreenState,
+): readonly { order: Order; number: number }[] {
+  return state.markerJobsMemo.get(state.visibleJobs);
 }
 
 /**
@@ -102,8 +102,13 @@ declare module './courier_home_state' {
     readonly offersVisible: boolean;
     /** `jobs` while offers are visible, else none. */
     readonly visibleJobs: readonly Order[];
-    /** While offers are hidden, the `jobs` that may be drawn on the map; none while they are visible. */
+    /**
+     * While offers are hidden, the `jobs` that may be drawn on the map; none while they are
+     * visible. The same list (by identity) until `jobs` or the visibility changes.
+     */
     readonly hiddenJobs: readonly Order[];
+    /** The offers the sheet lists: the visible ones but the shown offer; kept by identity. */
+    readonly sheetJobs: readonly Order[];
     /** Opens the information sheet, and support from it. */
     showInfoSheet(): Promise<void>;
     /** Asks for `fitOverview` after the next frame. */
@@ -116,12 +121,13 @@ declare module './courier_home_state' {
     offerCard(order: Order, shownAt: Date): ReactElement;
     /** The overview map with its overlays, keeping `bottomInset` clear at the bottom. */
     overviewMap(bottomInset: number): ReactElement;
-    /** One numbered offer marker of the overview map. */
-    jobMapMarker(order: Order, n: number): ReactElement;
   }
 }
 
 const proto = CourierHomeScreenState.prototype;
+
+/** No offers: one list, so that every read of none is the same. */
+const kNoJobs: readonly Order[] = Object.freeze([]);
 
 Object.defineProperties(proto, {
   offersVisible: {
@@ -137,26 +143,29 @@ Object.defineProperties(proto, {
   visibleJobs: {
     configurable: true,
     get(this: CourierHomeScreenState): readonly Order[] {
-      return this.offersVisible ? this.jobs : [];
+      return this.offersVisible ? this.jobs : kNoJobs;
     },
   },
   hiddenJobs: {
     configurable: true,
     get(this: CourierHomeScreenState): readonly Order[] {
-      return this.offersVisible ? [] : this.jobs.filter((order) => order.hasPrivacySafeMapPoint);
+      return this.offersVisible ? kNoJobs : this.hiddenJobsMemo.get(this.jobs);
+    },
+  },
+  sheetJobs: {
+    configurable: true,
+    get(this: CourierHomeScreenState): readonly Order[] {
+      return this.sheetJobsMemo.get(this.visibleJobs, this.shownOffer?.id ?? null);
     },
   },
 });
 
-/** The screens with a fit waiting for the next frame: asks meanwhile join it. */
-const fitsWaiting = new WeakSet<CourierHomeScreenState>();
-
 proto.scheduleOverviewFit = function (this: CourierHomeScreenState) {
   // Before the map is ready a fit would move nothing; the ready report asks for one itself.
-  if (!this.mounted || !this.mapReady || fitsWaiting.has(this)) return;
-  fitsWaiting.add(this);
+  if (!this.mounted || !this.mapReady || this.overviewFitWaiting) return;
+  this.overviewFitWaiting = true;
   this.deps.afterFrame(() => {
-    fitsWaiting.delete(this);
+    this.overviewFitWaiting = false;
     this.fitOverview();
   });
 };

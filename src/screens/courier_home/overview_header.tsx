@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import { roCount } from '../../models';
+import { sameFields, useScreenSelector } from '../../screen_state';
 import {
   argb,
   FenvikLogo,
@@ -27,11 +28,31 @@ export function courierInfoAreaLabel(count: number): string {
   return count > 0 ? `${base}. ${roCount(count, 'comandă activă', 'comenzi active')}` : base;
 }
 
+/** Everything the header and its cards read of the state: it draws again when one of them changes. */
+function headerSlice(state: CourierHomeScreenState) {
+  return {
+    visibleJobs: state.visibleJobs.length,
+    loadState: state.activeOrderLoadState,
+    online: state.online,
+    busy: state.busy,
+    connectStatus: state.connectStatus,
+    connectLoaded: state.connectLoaded,
+    connectLoading: state.connectLoading,
+    connectError: state.connectError,
+    usingDemoPosition: state.usingDemoPosition,
+    locationProblem: state.locationProblem,
+    locationNeedsAppSettings: state.locationNeedsAppSettings,
+    lifecycleNotice: state.lifecycleNotice,
+    todayEarnings: state.todayEarnings,
+  };
+}
+
 /**
  * The fixed block above the body: the logo row, the availability box, then the notices that apply
  * (payout account, demo position, location, lifecycle) and today's line.
  */
 export function CourierHomeHeader({ state }: { state: CourierHomeScreenState }) {
+  useScreenSelector(state, headerSlice, sameFields);
   const today = courierTodayLine(state.todayEarnings);
   const palette = useFenvikPalette();
   return (

@@ -12,7 +12,7 @@ import { positionFix } from '../../platform/fakes/location';
 import { MapController } from '../../platform/map';
 import { distanceMeters } from '../../platform/geo';
 import { FenvikPalette } from '../../theme';
-import { CourierLocateButton } from './overview_map';
+import { CourierLocateButton, CourierStateJobMarker } from './overview_map';
 import { CourierActiveOrderLoadState, type CourierHomeScreenState } from './state';
 
 const palette = FenvikPalette.light;
@@ -251,7 +251,7 @@ describe('the job marker', () => {
       const order = job('j1', 1, { type: 'express' });
       state.selectedJobId = selected ? 'j1' : null;
       const select = jest.spyOn(state, 'selectJob');
-      const Marker = () => state.jobMapMarker(order, 2);
+      const Marker = () => <CourierStateJobMarker state={state} order={order} number={2} />;
       render(<Marker />, kWithoutStrictMode);
       act(() => jest.advanceTimersByTime(200));
       for (const part of ['circle', 'pill']) {

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
@@ -16,6 +16,7 @@ import {
   useFenvikMotion,
   useFenvikPalette,
 } from '../../theme';
+import { sameFields, useScreenSelector } from '../../screen_state';
 import { formatRon } from '../../views/formats';
 import { RadarPulse } from '../../views/placeholders';
 import { CourierHomeScreenState } from './courier_home_state';
@@ -36,6 +37,8 @@ const kHiddenZoneOpacity = 0.22;
 const kActivityZoneOpacity = 0.16;
 const kMarkerFillMs = 120;
 const kMarkerCircle = 34;
+/** Lifts a marker so that its numbered circle, not the pill under it, sits on the point. */
+const kMarkerOffset: [number, number] = [0, -kMarkerCircle / 2];
 const kLocateSize = 52;
 const kLocateTooltipMs = 1500;
 
@@ -45,26 +48,31 @@ export const kLocateOfflineLabel = 'Locația mea — disponibilă doar când eș
 
 const pointOf = (order: Order): LatLng => ({ latitude: order.mapLat, longitude: order.mapLng });
 
-/** Re-renders the caller on every change of the screen's state. */
-function useCourierHome(state: CourierHomeScreenState): void {
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
-}
-
 export interface CourierOverviewMapProps {
   state: CourierHomeScreenState;
   /** Kept free at the bottom (the collapsed sheet): the locate button stands 16 above it. */
   bottomInset: number;
 }
 
+/** What the map's frame reads: the status line and whether the locate button acts. */
+function mapSlice(state: CourierHomeScreenState) {
+  return { status: overviewStatusText(state), online: state.online };
+}
+
 /**
  * The collector's overview map: the shown offers as numbered markers, the collector's pin, the
  * recent activity as green zones and, while offers are hidden, the open orders as grey zones;
- * the status line on top and the locate button above the sheet.
+ * the status line on top and the locate button above the sheet. Each layer reads its own slice
+ * of the state, so a fix redraws the collector's pin and not the offers.
  */
-export function CourierOverviewMap({ state, bottomInset }: CourierOverviewMapProps) {
-  useCourierHome(state);
-  const palette = useFenvikPalette();
+export const CourierOverviewMap = memo(function CourierOverviewMap({
+  state,
+  bottomInset,
+}: CourierOverviewMapProps) {
+  const { status, online } = useScreenSelector(state, mapSlice, sameFields);
   const [initialCamera] = useState(() => overviewInitialCamera(state));
+  const palette = useFenvikPalette();
+  const locate = useCallback(() => void state.locateMeOnMap(), [state]);
 
   useEffect(
     () =>
@@ -80,25 +88,6 @@ export function CourierOverviewMap({ state, bottomInset }: CourierOverviewMapPro
     [state],
   );
 
-  const hidden = state.hiddenJobs;
-  const activity = state.recentActivity;
-  const hiddenZones = useMemo<MapZone[]>(
-    () => hidden.map((order) => ({ center: pointOf(order), radiusMeters: kHiddenJobZoneM })),
-    [hidden],
-  );
-  const activityZones = useMemo<MapZone[]>(
-    () =>
-      activity
-        .filter((point) => point.isValid)
-        .map((point) => ({
-          center: { latitude: point.approxLat, longitude: point.approxLng },
-          radiusMeters: kActivityZoneM,
-        })),
-    [activity],
-  );
-  const fix = state.lastPosition;
-  const status = overviewStatusText(state);
-
   return (
     <View testID="courierOverviewMap-box" style={styles.box}>
       <FenvikMapView
@@ -109,42 +98,10 @@ export function CourierOverviewMap({ state, bottomInset }: CourierOverviewMapPro
         gestures="allButRotation"
       >
         {fenvikBaseMapLayers()}
-        <MapZoneLayer
-          id={kHiddenZonesId}
-          zones={hiddenZones}
-          fill={kHiddenZoneColor}
-          fillOpacity={kHiddenZoneOpacity}
-          afterId={kBaseMapVeilLayerId}
-        />
-        <MapZoneLayer
-          id={kActivityZonesId}
-          zones={activityZones}
-          fill={palette.primary}
-          fillOpacity={kActivityZoneOpacity}
-          afterId={`${kHiddenZonesId}-fill`}
-        />
-        {overviewMarkerJobs(state).map(({ order, number }) => (
-          <FenvikMapMarker
-            key={`job-${order.id}`}
-            id={`job-${order.id}`}
-            point={pointOf(order)}
-            alignment="top"
-            offset={[0, -kMarkerCircle / 2]}
-          >
-            {state.jobMapMarker(order, number)}
-          </FenvikMapMarker>
-        ))}
-        {fix === null ? null : (
-          <FenvikMapMarker
-            key="collector"
-            id="collector"
-            point={{ latitude: fix.latitude, longitude: fix.longitude }}
-          >
-            <View testID="courierOverviewPin" accessible accessibilityLabel="Poziția ta">
-              <CourierTravelPin icon={courierTravelModeIcon(state.travelMode)} size={kCourierTravelPinSize} />
-            </View>
-          </FenvikMapMarker>
-        )}
+        <CourierHiddenZones state={state} />
+        <CourierActivityZones state={state} />
+        <CourierJobMarkers state={state} />
+        <CourierCollectorMarker state={state} />
       </FenvikMapView>
       <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
         {status === null ? null : (
@@ -159,16 +116,124 @@ export function CourierOverviewMap({ state, bottomInset }: CourierOverviewMapPro
           </View>
         )}
         <View testID="courierLocateSlot" style={[styles.locate, { bottom: bottomInset + 16 }]}>
-          <CourierLocateButton
-            online={state.online}
-            onPressed={state.online ? () => void state.locateMeOnMap() : undefined}
-          />
+          <CourierLocateButton online={online} onPressed={online ? locate : undefined} />
         </View>
         <FenvikMapAttribution />
       </View>
     </View>
   );
+});
+
+/** While offers are hidden, a grey zone per open order; built again only when that list changes. */
+const CourierHiddenZones = memo(function CourierHiddenZones({ state }: { state: CourierHomeScreenState }) {
+  const hidden = useScreenSelector(state, (s) => s.hiddenJobs);
+  const zones = useMemo<MapZone[]>(
+    () => hidden.map((order) => ({ center: pointOf(order), radiusMeters: kHiddenJobZoneM })),
+    [hidden],
+  );
+  return (
+    <MapZoneLayer
+      id={kHiddenZonesId}
+      zones={zones}
+      fill={kHiddenZoneColor}
+      fillOpacity={kHiddenZoneOpacity}
+      afterId={kBaseMapVeilLayerId}
+    />
+  );
+});
+
+/** The recent activity as green zones; built again only when the zones change. */
+const CourierActivityZones = memo(function CourierActivityZones({
+  state,
+}: {
+  state: CourierHomeScreenState;
+}) {
+  const palette = useFenvikPalette();
+  const activity = useScreenSelector(state, (s) => s.recentActivity);
+  const zones = useMemo<MapZone[]>(
+    () =>
+      activity
+        .filter((point) => point.isValid)
+        .map((point) => ({
+          center: { latitude: point.approxLat, longitude: point.approxLng },
+          radiusMeters: kActivityZoneM,
+        })),
+    [activity],
+  );
+  return (
+    <MapZoneLayer
+      id={kActivityZonesId}
+      zones={zones}
+      fill={palette.primary}
+      fillOpacity={kActivityZoneOpacity}
+      afterId={`${kHiddenZonesId}-fill`}
+    />
+  );
+});
+
+/** The shown offers' markers, in the order of the list. */
+const CourierJobMarkers = memo(function CourierJobMarkers({ state }: { state: CourierHomeScreenState }) {
+  const jobs = useScreenSelector(state, overviewMarkerJobs);
+  return jobs.map(({ order, number }) => (
+    <CourierJobMarkerSlot key={`job-${order.id}`} state={state} order={order} number={number} />
+  ));
+});
+
+/** One offer's marker on its point. */
+const CourierJobMarkerSlot = memo(function CourierJobMarkerSlot({
+  state,
+  order,
+  number,
+}: CourierStateJobMarkerProps) {
+  return (
+    <FenvikMapMarker id={`job-${order.id}`} point={pointOf(order)} alignment="top" offset={kMarkerOffset}>
+      <CourierStateJobMarker state={state} order={order} number={number} />
+    </FenvikMapMarker>
+  );
+});
+
+export interface CourierStateJobMarkerProps {
+  state: CourierHomeScreenState;
+  order: Order;
+  number: number;
 }
+
+/** An offer's marker over the screen's state: it follows its own selection; a tap selects it. */
+export const CourierStateJobMarker = memo(function CourierStateJobMarker({
+  state,
+  order,
+  number,
+}: CourierStateJobMarkerProps) {
+  const selected = useScreenSelector(state, (s) => s.selectedJobId === order.id);
+  const select = useCallback(() => state.selectJob(order), [state, order]);
+  return <CourierJobMarker order={order} number={number} selected={selected} onPressed={select} />;
+});
+
+function collectorSlice(state: CourierHomeScreenState) {
+  const fix = state.lastPosition;
+  return {
+    latitude: fix?.latitude ?? null,
+    longitude: fix?.longitude ?? null,
+    travelMode: state.travelMode,
+  };
+}
+
+/** The collector's pin at the last fix, with the travel mode's icon. */
+const CourierCollectorMarker = memo(function CourierCollectorMarker({
+  state,
+}: {
+  state: CourierHomeScreenState;
+}) {
+  const { latitude, longitude, travelMode } = useScreenSelector(state, collectorSlice, sameFields);
+  if (latitude === null || longitude === null) return null;
+  return (
+    <FenvikMapMarker key="collector" id="collector" point={{ latitude, longitude }}>
+      <View testID="courierOverviewPin" accessible accessibilityLabel="Poziția ta">
+        <CourierTravelPin icon={courierTravelModeIcon(travelMode)} size={kCourierTravelPinSize} />
+      </View>
+    </FenvikMapMarker>
+  );
+});
 
 export interface CourierJobMarkerProps {
   order: Order;
@@ -178,7 +243,12 @@ export interface CourierJobMarkerProps {
 }
 
 /** One offer on the map: its number in a circle over a pill with its type; green when selected. */
-export function CourierJobMarker({ order, number, selected, onPressed }: CourierJobMarkerProps) {
+export const CourierJobMarker = memo(function CourierJobMarker({
+  order,
+  number,
+  selected,
+  onPressed,
+}: CourierJobMarkerProps) {
   const palette = useFenvikPalette();
   const motion = useFenvikMotion();
   const eco = order.type === 'eco';
@@ -213,7 +283,7 @@ export function CourierJobMarker({ order, number, selected, onPressed }: Courier
       </Animated.View>
     </Pressable>
   );
-}
+});
 
 export interface CourierLocateButtonProps {
   online: boolean;
@@ -293,17 +363,6 @@ const proto = CourierHomeScreenState.prototype;
 
 proto.overviewMap = function (this: CourierHomeScreenState, bottomInset: number) {
   return <CourierOverviewMap state={this} bottomInset={bottomInset} />;
-};
-
-proto.jobMapMarker = function (this: CourierHomeScreenState, order: Order, number: number) {
-  return (
-    <CourierJobMarker
-      order={order}
-      number={number}
-      selected={this.selectedJobId === order.id}
-      onPressed={() => this.selectJob(order)}
-    />
-  );
 };
 
 const styles = StyleSheet.create({

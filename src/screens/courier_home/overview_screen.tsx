@@ -1,18 +1,16 @@
 import { StatusBar } from 'expo-status-bar';
-import type { ReactElement, ReactNode } from 'react';
+import { memo, useCallback, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { Easing, FadeIn, FadeOut } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Order } from '../../models';
+import { sameFields, useScreenSelector } from '../../screen_state';
 import { fenvikReanimatedEasing, useFenvikMotion, useFenvikPalette } from '../../theme';
 import type { CountdownClock } from './countdowns';
 import { CourierJobsPanel, courierJobsPanel, CourierHomeScreenState } from './courier_home_state';
 import { CourierHomeHeader, CourierLifecycleNoticeCard } from './overview_header';
-import { courierSheetJobs } from './overview_rules';
 import {
   CourierHomeViewport,
-  CourierJobCard,
   CourierJobsSheet,
   CourierOverviewViewport,
   type CourierSheetScroll,
@@ -25,10 +23,8 @@ declare module './courier_home_state' {
     build(): ReactElement;
     /** The part under the header: the current ride's view, or the overview with its sheet. */
     body(): ReactElement;
-    /** The offers sheet's content for `jobs` (the sheet's offers), scrolling in `scroll`. */
-    jobsBody(jobs: readonly Order[], scroll: CourierSheetScroll): ReactElement;
-    /** The sheet's card of one offer. */
-    jobCard(order: Order): ReactElement;
+    /** The offers sheet's content (it lists `sheetJobs`), scrolling in `scroll`. */
+    jobsBody(scroll: CourierSheetScroll): ReactElement;
     /** The card of the last lifecycle notice, with its close button. */
     lifecycleNoticeCard(): ReactElement;
     /** Reads the rendered sheet heights into `sheetFit`. */
@@ -45,19 +41,9 @@ const kEaseOut = Easing.bezier(0, 0, 0.58, 1);
 
 const proto = CourierHomeScreenState.prototype;
 
-/** The frame request of each state's pending sheet measure. */
-const pendingMeasures = new WeakMap<CourierHomeScreenState, () => void>();
-/** Each state's countdown clock, made once so the countdowns keep theirs. */
-const countdownClocks = new WeakMap<CourierHomeScreenState, CountdownClock>();
-
 /** The clock the screen's countdowns count with: the screen's lifecycle and wall clock. */
 export function courierCountdownClock(state: CourierHomeScreenState): CountdownClock {
-  let clock = countdownClocks.get(state);
-  if (clock === undefined) {
-    clock = { lifecycle: state.deps.lifecycle, now: state.deps.now };
-    countdownClocks.set(state, clock);
-  }
-  return clock;
+  return state.countdownClock;
 }
 
 proto.build = function (this: CourierHomeScreenState) {
@@ -65,38 +51,11 @@ proto.build = function (this: CourierHomeScreenState) {
 };
 
 proto.body = function (this: CourierHomeScreenState) {
-  const ride = this.activeOrder;
-  if (ride !== null) {
-    return (
-      <CourierBodySwitch key="active" name="active">
-        {this.activeOrderView(ride)}
-      </CourierBodySwitch>
-    );
-  }
-  const panel = courierJobsPanel(this.activeOrderLoadState, this.online);
-  const noSheet =
-    panel === CourierJobsPanel.offline ||
-    (panel === CourierJobsPanel.jobs && this.jobs.length === 0 && this.jobsError === null);
-  const jobs = courierSheetJobs(this);
-  return (
-    <CourierBodySwitch key="overview" name="overview">
-      <CourierOverviewViewport
-        mapBuilder={(inset) => this.overviewMap(inset)}
-        sheetBuilder={noSheet ? null : (scroll) => this.jobsBody(jobs, scroll)}
-        sheetFit={this.sheetFit}
-      />
-    </CourierBodySwitch>
-  );
+  return <CourierBody state={this} />;
 };
 
-proto.jobsBody = function (this: CourierHomeScreenState, jobs: readonly Order[], scroll: CourierSheetScroll) {
-  return <CourierJobsSheet state={this} jobs={jobs} scroll={scroll} />;
-};
-
-proto.jobCard = function (this: CourierHomeScreenState, order: Order) {
-  return (
-    <CourierJobCard key={`job-${order.id}`} state={this} order={order} clock={courierCountdownClock(this)} />
-  );
+proto.jobsBody = function (this: CourierHomeScreenState, scroll: CourierSheetScroll) {
+  return <CourierJobsSheet state={this} scroll={scroll} />;
 };
 
 proto.lifecycleNoticeCard = function (this: CourierHomeScreenState) {
@@ -105,8 +64,8 @@ proto.lifecycleNoticeCard = function (this: CourierHomeScreenState) {
 
 proto.measureSheet = function (this: CourierHomeScreenState) {
   if (!this.mounted) return;
-  const content = renderedHeight(this.sheetContentKey);
-  const peek = renderedHeight(this.sheetPeekKey);
+  const content = renderedHeight(this.sheetLayoutHeights, this.sheetContentKey);
+  const peek = renderedHeight(this.sheetLayoutHeights, this.sheetPeekKey);
   if (content === null || peek === null) return;
   const next = new CourierSheetFit(content, peek + kCourierSheetBottomGap);
   // Moves under a pixel are left alone, so that measuring and rebuilding come to rest.
@@ -117,18 +76,21 @@ proto.measureSheet = function (this: CourierHomeScreenState) {
 };
 
 proto.requestSheetMeasure = function (this: CourierHomeScreenState) {
-  if (!this.mounted || pendingMeasures.has(this)) return;
+  if (!this.mounted || this.pendingSheetMeasure !== null) return;
   let ran = false;
   const cancel = this.deps.afterFrame(() => {
     ran = true;
-    pendingMeasures.delete(this);
+    this.pendingSheetMeasure = null;
     this.measureSheet();
   });
-  if (!ran) pendingMeasures.set(this, cancel);
+  if (!ran) this.pendingSheetMeasure = cancel;
 };
 
-/** The screen over its state: dark status-bar icons, the header clear of the status bar. */
-function CourierHomeFrame({ state }: { state: CourierHomeScreenState }) {
+/**
+ * The screen over its state: dark status-bar icons, the header clear of the status bar. Drawn
+ * once; the header and the body below read their own slices of the state.
+ */
+const CourierHomeFrame = memo(function CourierHomeFrame({ state }: { state: CourierHomeScreenState }) {
   const palette = useFenvikPalette();
   const insets = useSafeAreaInsets();
   return (
@@ -144,6 +106,46 @@ function CourierHomeFrame({ state }: { state: CourierHomeScreenState }) {
       />
     </View>
   );
+});
+
+/** What the body reads: whether a ride is current and, for the overview, whether a sheet shows. */
+function bodySlice(state: CourierHomeScreenState) {
+  const riding = state.activeOrder !== null;
+  const panel = courierJobsPanel(state.activeOrderLoadState, state.online);
+  const noSheet =
+    panel === CourierJobsPanel.offline ||
+    (panel === CourierJobsPanel.jobs && state.jobs.length === 0 && state.jobsError === null);
+  return { riding, noSheet: riding || noSheet, sheetFit: state.sheetFit };
+}
+
+/** The part under the header: the current ride's view, or the overview with its sheet. */
+const CourierBody = memo(function CourierBody({ state }: { state: CourierHomeScreenState }) {
+  const { riding, noSheet, sheetFit } = useScreenSelector(state, bodySlice, sameFields);
+  const mapBuilder = useCallback((inset: number) => state.overviewMap(inset), [state]);
+  const sheetBuilder = useCallback((scroll: CourierSheetScroll) => state.jobsBody(scroll), [state]);
+  if (riding) {
+    return (
+      <CourierBodySwitch key="active" name="active">
+        <CourierRideBody state={state} />
+      </CourierBodySwitch>
+    );
+  }
+  return (
+    <CourierBodySwitch key="overview" name="overview">
+      <CourierOverviewViewport
+        mapBuilder={mapBuilder}
+        sheetBuilder={noSheet ? null : sheetBuilder}
+        sheetFit={sheetFit}
+      />
+    </CourierBodySwitch>
+  );
+});
+
+/** The current ride's view, drawn again at every change of the state. */
+function CourierRideBody({ state }: { state: CourierHomeScreenState }) {
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  const ride = state.activeOrder;
+  return ride === null ? null : state.activeOrderView(ride);
 }
 
 /** One side of the body's switch: fades in when it arrives and out when it leaves. */

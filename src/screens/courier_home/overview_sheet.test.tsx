@@ -5,6 +5,9 @@ import { courierHomeKit, type CourierHomeKit } from '../../../test/support/couri
 import { CourierStateView, offerOrder } from '../../../test/support/courierHomeView';
 import type { Order } from '../../models';
 import { DraggableSheet } from '../../platform/bottom_sheet';
+import { positionFix } from '../../platform/fakes/location';
+import * as buttons from '../../views/buttons';
+import { kCourierSheetInitialCards } from './overview_sheet';
 import { CourierActiveOrderLoadState, CourierHomeScreenState, CourierSheetFit } from './state';
 
 let kit: CourierHomeKit;
@@ -45,6 +48,10 @@ const layout = (testID: string, height: number) =>
   fireEvent(screen.getByTestId(testID), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height } },
   });
+
+/** The list reports the height of its whole content (its cards are not all rendered). */
+const contentSize = (height: number) =>
+  fireEvent(screen.getByTestId('jobs'), 'contentSizeChange', 400, height);
 
 describe('the overview body', () => {
   it.each<[string, Partial<CourierHomeScreenState>]>([
@@ -196,13 +203,14 @@ describe('measuring the sheet', () => {
     return frames;
   }
 
-  it('stores the content and the peek plus 24, and comes to rest with 100 job cards', () => {
+  it('stores the content and the peek plus 24, and comes to rest with 100 offers, rendering a few cards', () => {
     recordMapInsets();
     const state = onlineState(Array.from({ length: 100 }, (_, i) => offerOrder(`o${i + 1}`)));
     screenOf(state);
-    expect(screen.getAllByTestId(/^courierJobCard-/)).toHaveLength(100);
+    // The list is virtualised: the first card in the peek, then the first few of the rest.
+    expect(screen.getAllByTestId(/^courierJobCard-/)).toHaveLength(1 + kCourierSheetInitialCards);
     const rebuilds = countRebuilds(state);
-    layout('courierSheetContent', 24_000);
+    contentSize(24_000);
     layout('courierSheetPeek', 310);
     expect(drawUntilIdle()).toBeLessThanOrEqual(2);
     expect(state.sheetFit).toEqual(new CourierSheetFit(24_000, 334));
@@ -219,12 +227,12 @@ describe('measuring the sheet', () => {
     recordMapInsets();
     const state = onlineState([offerOrder('o1')]);
     screenOf(state);
-    layout('courierSheetContent', 800);
+    contentSize(800);
     layout('courierSheetPeek', 300);
     drawUntilIdle();
     expect(state.sheetFit).toEqual(new CourierSheetFit(800, 324));
     const rebuilds = countRebuilds(state);
-    layout('courierSheetContent', content);
+    contentSize(content);
     layout('courierSheetPeek', peek);
     drawUntilIdle();
     expect(rebuilds.count).toBe(rebuilt ? 1 : 0);
@@ -237,7 +245,7 @@ describe('measuring the sheet', () => {
     recordMapInsets();
     const state = onlineState([offerOrder('o1')]);
     screenOf(state);
-    layout('courierSheetContent', 800);
+    contentSize(800);
     drawUntilIdle();
     expect(state.sheetFit).toBeNull();
     layout('courierSheetPeek', 300);
@@ -336,5 +344,33 @@ describe('a job card', () => {
     expect(accept.mock.calls).toEqual([[state.jobs[0]]]);
     act(() => state.setState(() => (state.busy = true)));
     expect(button('o1')).toBeDisabled();
+  });
+});
+
+describe('what a change of the state draws again', () => {
+  /** The job cards drawn while `change` runs, by their accept buttons (strict mode draws twice). */
+  function cardsDrawnBy(change: () => void): string[] {
+    const drawn = jest.spyOn(buttons, 'FenvikPrimaryButton');
+    drawn.mockClear();
+    act(change);
+    const ids = drawn.mock.calls
+      .map(([props]) => props.testID ?? '')
+      .filter((id) => id.startsWith('courierJobAccept-'))
+      .map((id) => id.slice('courierJobAccept-'.length));
+    drawn.mockRestore();
+    return [...new Set(ids)].sort();
+  }
+
+  it('a fix that moves no card line draws no card; a selection draws the two cards it moves between', () => {
+    recordMapInsets();
+    const state = onlineState(['o1', 'o2', 'o3', 'o4'].map((id) => offerOrder(id)));
+    Object.assign(state, { lastPosition: positionFix(46.77, 23.6), selectedJobId: 'o1' });
+    jest.spyOn(buttons, 'FenvikPrimaryButton');
+    screenOf(state);
+    expect(
+      cardsDrawnBy(() => state.setState(() => (state.lastPosition = positionFix(46.77001, 23.6)))),
+    ).toEqual([]);
+    expect(cardsDrawnBy(() => state.selectJob(state.jobs[2]!))).toEqual(['o1', 'o3']);
+    expect(cardsDrawnBy(() => state.setState(() => (state.busy = true)))).toEqual(['o1', 'o2', 'o3', 'o4']);
   });
 });

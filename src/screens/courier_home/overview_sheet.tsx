@@ -1,6 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
+  memo,
+  useCallback,
   useEffect,
+  useMemo,
   useState,
   type ComponentProps,
   type ComponentType,
@@ -8,46 +11,35 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
+import { type ListRenderItemInfo, StyleSheet, View } from 'react-native';
 
 import type { IconProps } from '../../icons';
 import type { Order } from '../../models';
 import {
   DraggableSheet,
+  DraggableSheetList,
   DraggableSheetScrollView,
   type DraggableSheetScrollViewProps,
 } from '../../platform/bottom_sheet';
-import {
-  argb,
-  FenvikText,
-  fenvikReanimatedEasing,
-  fontStyle,
-  useFenvikMotion,
-  useFenvikPalette,
-  withOpacity,
-  type Color,
-} from '../../theme';
+import { sameFields, useScreenSelector } from '../../screen_state';
+import { argb, FenvikText, fontStyle, useFenvikPalette, withOpacity } from '../../theme';
 import { FenvikPrimaryButton } from '../../views/buttons';
-import { formatRon } from '../../views/formats';
-import { OrderExpiryCountdown, type CountdownClock } from './countdowns';
 import { CourierJobsPanel, courierJobsPanel, type CourierHomeScreenState } from './courier_home_state';
+import { CourierJobCard } from './job_card';
 import {
   courierSheetSizes,
   courierSheetStops,
   kCourierSheetBottomGap,
   kCourierSheetMinSize,
+  recordHeight,
   recordLayout,
   type CourierSheetFit,
 } from './sheet_fit';
-import { TravelEstimate } from './travel_mode_choices';
 
 type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const kWhite = argb(0xffffffff);
 const kNeutralGrey = argb(0xff6b7570);
 const kNeutralFill = argb(0xffeef1ef);
-const kCardSelectMs = 160;
 
 /** A Material icon in the shape the shared buttons take. */
 function materialIcon(name: MaterialIconName): (props: IconProps) => ReactElement {
@@ -56,7 +48,6 @@ function materialIcon(name: MaterialIconName): (props: IconProps) => ReactElemen
   return Drawn;
 }
 const kRefreshIcon = materialIcon('refresh');
-const kCheckIcon = materialIcon('check');
 
 /** The scroll view the sheet's content scrolls in, so that a drag at its top moves the sheet. */
 export type CourierSheetScroll = ComponentType<DraggableSheetScrollViewProps>;
@@ -183,31 +174,75 @@ export function CourierJobsEmptyState({
   );
 }
 
-/** The offers sheet's content: a panel while there is nothing to list, else the cards. */
-export function CourierJobsSheet({
+/** What the offers sheet reads of the screen's state. */
+function sheetSlice(state: CourierHomeScreenState) {
+  const panel = courierJobsPanel(state.activeOrderLoadState, state.online);
+  return {
+    panel,
+    listed: panel === CourierJobsPanel.jobs && state.jobs.length > 0,
+    jobs: state.sheetJobs,
+    jobsError: state.jobsError,
+    jobsLoading: state.jobsLoading,
+  };
+}
+
+/** Cards rendered when the list first shows; more follow as the collector scrolls. */
+export const kCourierSheetInitialCards = 6;
+/** Cards added per step while the list catches up with the scroll. */
+const kCourierSheetCardsPerBatch = 4;
+/** How far beyond the visible part the list keeps cards, in screen heights (2 above, 2 below). */
+const kCourierSheetWindow = 5;
+
+const keyOfJob = (order: Order) => order.id;
+
+/**
+ * The offers sheet's content: a panel while there is nothing to list, else the cards in a
+ * virtualised list (only those near the visible part are rendered). It reads its slice of the
+ * state and draws again only when that changes; each card follows its own.
+ */
+export const CourierJobsSheet = memo(function CourierJobsSheet({
   state,
-  jobs,
   scroll: Scroll,
 }: {
   state: CourierHomeScreenState;
-  jobs: readonly Order[];
   scroll: CourierSheetScroll;
 }) {
   const palette = useFenvikPalette();
+  const { panel, listed, jobs } = useScreenSelector(state, sheetSlice, sameFields);
   // Every render of the content is measured once the frame is drawn.
   useEffect(() => {
     state.requestSheetMeasure();
   });
-  const measure = () => state.requestSheetMeasure();
-  const panel = courierJobsPanel(state.activeOrderLoadState, state.online);
-  const listed = panel === CourierJobsPanel.jobs && state.jobs.length > 0;
+  const measure = useCallback(() => state.requestSheetMeasure(), [state]);
+  const refresh = useCallback(() => void state.refreshJobs(), [state]);
+  const renderCard = useCallback(
+    ({ item }: ListRenderItemInfo<Order>) => <CourierJobCard state={state} order={item} />,
+    [state],
+  );
+  const contentSized = useCallback(
+    (_width: number, height: number) =>
+      recordHeight(state.sheetLayoutHeights, state.sheetContentKey, height, measure),
+    [state, measure],
+  );
+  const first = jobs[0];
+  const rest = useMemo(() => jobs.slice(1), [jobs]);
   const surface = { backgroundColor: palette.surface };
 
   if (!listed) {
     return (
       <Scroll testID="courier-jobs-state-scroll" style={surface} alwaysBounceVertical>
-        <MeasuredBox markKey={state.sheetContentKey} onMeasured={measure} testID="courierSheetContent">
-          <MeasuredBox markKey={state.sheetPeekKey} onMeasured={measure} testID="courierSheetPeek">
+        <MeasuredBox
+          state={state}
+          markKey={state.sheetContentKey}
+          onMeasured={measure}
+          testID="courierSheetContent"
+        >
+          <MeasuredBox
+            state={state}
+            markKey={state.sheetPeekKey}
+            onMeasured={measure}
+            testID="courierSheetPeek"
+          >
             <CourierOffersSheetDragHandle />
             <CourierJobsPanelView state={state} panel={panel} />
           </MeasuredBox>
@@ -217,35 +252,46 @@ export function CourierJobsSheet({
     );
   }
 
-  const [first, ...rest] = jobs;
   return (
-    <Scroll
+    <DraggableSheetList
       testID="jobs"
       style={surface}
       alwaysBounceVertical
       refreshing={false}
-      onRefresh={() => void state.refreshJobs()}
-    >
-      <MeasuredBox markKey={state.sheetContentKey} onMeasured={measure} testID="courierSheetContent">
-        <MeasuredBox markKey={state.sheetPeekKey} onMeasured={measure} testID="courierSheetPeek">
+      onRefresh={refresh}
+      data={rest}
+      keyExtractor={keyOfJob}
+      renderItem={renderCard}
+      initialNumToRender={kCourierSheetInitialCards}
+      maxToRenderPerBatch={kCourierSheetCardsPerBatch}
+      windowSize={kCourierSheetWindow}
+      onContentSizeChange={contentSized}
+      ListHeaderComponent={
+        <MeasuredBox
+          state={state}
+          markKey={state.sheetPeekKey}
+          onMeasured={measure}
+          testID="courierSheetPeek"
+        >
           <CourierOffersSheetDragHandle />
           {state.offerHeader()}
-          {first === undefined ? null : state.jobCard(first)}
+          {first === undefined ? null : <CourierJobCard state={state} order={first} />}
         </MeasuredBox>
-        {rest.map((order) => state.jobCard(order))}
-        <View style={styles.bottomGap} />
-      </MeasuredBox>
-    </Scroll>
+      }
+      ListFooterComponent={<ListEnd markKey={state.sheetContentKey} />}
+    />
   );
-}
+});
 
 /** A box that `markKey` marks, whose laid-out height is kept for measuring. */
 function MeasuredBox({
+  state,
   markKey,
   onMeasured,
   testID,
   children,
 }: {
+  state: CourierHomeScreenState;
   markKey: RefObject<View | null>;
   onMeasured: () => void;
   testID: string;
@@ -256,11 +302,19 @@ function MeasuredBox({
       ref={markKey}
       testID={testID}
       collapsable={false}
-      onLayout={(event) => recordLayout(markKey, event, onMeasured)}
+      onLayout={(event) => recordLayout(state.sheetLayoutHeights, markKey, event, onMeasured)}
     >
       {children}
     </View>
   );
+}
+
+/**
+ * The gap at the end of the list, marked by the content key while the list is shown: the list's
+ * content height is recorded from its content size, as the cards are not all rendered.
+ */
+function ListEnd({ markKey }: { markKey: RefObject<View | null> }) {
+  return <View ref={markKey} testID="courierSheetContentEnd" collapsable={false} style={styles.bottomGap} />;
 }
 
 function CourierJobsPanelView({ state, panel }: { state: CourierHomeScreenState; panel: CourierJobsPanel }) {
@@ -321,111 +375,6 @@ function CourierJobsPanelView({ state, panel }: { state: CourierHomeScreenState;
   }
 }
 
-/** The amount a job card shows: bottles for an SGR order, else the price. */
-export function courierJobAmount(order: Order): string {
-  return order.paymentMethod === 'sgr_pet' ? `${order.sgrPetCount ?? 20} PET-uri` : formatRon(order.priceRon);
-}
-
-/** One offer of the sheet's list; a tap outside its buttons selects it. */
-export function CourierJobCard({
-  state,
-  order,
-  clock,
-}: {
-  state: CourierHomeScreenState;
-  order: Order;
-  clock: CountdownClock;
-}) {
-  const palette = useFenvikPalette();
-  const motion = useFenvikMotion();
-  const selected = state.selectedJobId === order.id;
-  const accent: Color = order.type === 'express' ? palette.warning : palette.primary;
-  const number = state.jobNumber(order);
-  const expiresAt = order.officialOrderExpiresAt;
-  const age = state.jobAgeLabel(order);
-  const placed = order.status === 'placed';
-  const details = placed ? null : order.addressDetailsLabel;
-  const notes = placed ? '' : (order.notes ?? '').trim();
-  const safe = order.hasPrivacySafeMapPoint;
-
-  const timing = { duration: motion(kCardSelectMs), easing: fenvikReanimatedEasing };
-  const border = selected ? accent : palette.hairline;
-  const fill = selected ? withOpacity(accent, 0.08) : kWhite;
-  const frameStyle = useAnimatedStyle(() => ({
-    borderColor: withTiming(border, timing),
-    backgroundColor: withTiming(fill, timing),
-  }));
-
-  return (
-    <Pressable
-      testID={`courierJobCard-${order.id}`}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      onPress={() => state.selectJob(order)}
-    >
-      <Animated.View style={[styles.card, frameStyle]}>
-        <View style={styles.cardTop}>
-          <View
-            testID={`courierJobNumber-${order.id}`}
-            style={[styles.badge, { borderColor: accent, backgroundColor: selected ? accent : kWhite }]}
-          >
-            <FenvikText style={[styles.badgeText, { color: selected ? kWhite : accent }]}>
-              {number}
-            </FenvikText>
-          </View>
-          <MaterialIcons name={order.type === 'express' ? 'bolt' : 'eco'} size={18} color={accent} />
-          <FenvikText style={[styles.typeText, { color: palette.ink }]}>
-            {order.type === 'express' ? 'Express' : 'Eco'}
-          </FenvikText>
-          {expiresAt === null ? null : (
-            <OrderExpiryCountdown
-              deadline={expiresAt}
-              clock={clock}
-              testID={`courierJobExpiry-${order.id}`}
-            />
-          )}
-          <View style={styles.spacer} />
-          {selected ? (
-            <MaterialIcons
-              testID={`courierJobSelected-${order.id}`}
-              name="check-circle"
-              size={20}
-              color={accent}
-            />
-          ) : null}
-          <View style={styles.amountColumn}>
-            <FenvikText style={[styles.amount, { color: palette.ink }]}>{courierJobAmount(order)}</FenvikText>
-            {order.isSgrPayment ? (
-              <FenvikText style={[styles.small, { color: palette.muted }]}>SGR, în loc de bani</FenvikText>
-            ) : null}
-          </View>
-        </View>
-        {age === null ? null : <CardLine icon="schedule" text={age} />}
-        {details === null ? null : <CardLine icon="apartment" text={details} />}
-        {notes === '' ? null : <CardLine icon="sticky-note-2" text={notes} />}
-        <TravelEstimate estimate={state.travelEstimate(order)} />
-        <FenvikPrimaryButton
-          testID={`courierJobAccept-${order.id}`}
-          label={safe ? 'Acceptă comanda' : 'Zona nu este disponibilă'}
-          icon={kCheckIcon}
-          height={48}
-          onPressed={!state.busy && safe ? () => void state.acceptJob(order) : undefined}
-        />
-      </Animated.View>
-    </Pressable>
-  );
-}
-
-function CardLine({ icon, text }: { icon: MaterialIconName; text: string }) {
-  const palette = useFenvikPalette();
-  return (
-    <View style={styles.cardLine}>
-      <MaterialIcons name={icon} size={16} color={palette.muted} />
-      <FenvikText style={[styles.small, styles.lineText, { color: palette.muted }]}>{text}</FenvikText>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   handleSlot: { alignItems: 'center', paddingTop: 10, paddingBottom: 8 },
@@ -437,22 +386,4 @@ const styles = StyleSheet.create({
   emptyTitle: { ...fontStyle('Bricolage', 800), fontSize: 17, textAlign: 'center', marginTop: 14 },
   emptyMessage: { ...fontStyle('DMSans', 400), fontSize: 14, textAlign: 'center', marginTop: 6 },
   emptyAction: { alignSelf: 'stretch', marginTop: 16 },
-  card: { marginHorizontal: 16, marginBottom: 12, borderWidth: 1.5, borderRadius: 18, padding: 14, gap: 8 },
-  cardTop: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  badge: {
-    width: 28,
-    height: 28,
-    borderRadius: 14,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { ...fontStyle('DMSans', 800), fontSize: 13 },
-  typeText: { ...fontStyle('DMSans', 700), fontSize: 14 },
-  spacer: { flex: 1 },
-  amountColumn: { alignItems: 'flex-end' },
-  amount: { ...fontStyle('Bricolage', 800), fontSize: 17, fontVariant: ['tabular-nums'] },
-  small: { ...fontStyle('DMSans', 500), fontSize: 12 },
-  cardLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  lineText: { flex: 1, fontSize: 13 },
 });

@@ -12,6 +12,8 @@ import { toasts } from '../../../test/support/screenStateTest';
 import { until } from '../../../test/support/until';
 import { settle } from '../../../test/support/turns';
 import { Order } from '../../models';
+import { positionFix } from '../../platform/fakes/location';
+import * as geo from '../../platform/geo';
 import type { LatLng } from '../../platform/map_controller';
 import {
   CourierActiveOrderLoadState,
@@ -172,6 +174,32 @@ describe('the realtime events', () => {
     if (updates === 0) await settle();
     else await until(() => seen.count >= before + updates, event);
   }
+
+  it('order:new measures only the arriving offer while the fix stays, each offer once after it moves, in the same order', async () => {
+    await connected();
+    state.lastPosition = positionFix(46.77, 23.6);
+    const measured = jest.spyOn(geo, 'distanceMeters');
+    const arrive = (id: string, lng: number, minutesAgo: number) =>
+      emit('order:new', {
+        order: orderJson(id, {
+          approx_lat: 46.77,
+          approx_lng: lng,
+          placed_at: new Date(Date.now() - minutesAgo * 60_000).toISOString(),
+        }),
+      });
+    await arrive('j1', 23.61, 5);
+    await arrive('j2', 23.68, 50);
+    await arrive('j3', 23.62, 20);
+    expect(measured).toHaveBeenCalledTimes(3);
+    measured.mockClear();
+    state.lastPosition = positionFix(46.77, 23.66);
+    await arrive('j4', 23.64, 1);
+    expect(measured).toHaveBeenCalledTimes(4);
+    measured.mockRestore();
+    // The same order as measuring every offer afresh.
+    const from = { latitude: 46.77, longitude: 23.66 };
+    expect(ids(state.jobs)).toEqual(ids(sortCourierJobsForMap(state.jobs, from)));
+  });
 
   it('registers connect, order:new, order:taken, order:update and order:lifecycle in this order', () => {
     const order: string[] = [];

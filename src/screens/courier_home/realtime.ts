@@ -3,7 +3,6 @@ import { Order } from '../../models';
 import { isJsonObject } from '../../models/read';
 import { courierActiveOrderEffects, kCourierRideLimit } from './active_ride_requests';
 import { CourierActiveOrderLoadState, CourierHomeScreenState } from './courier_home_state';
-import { sortCourierJobsForMap } from './jobs_feed';
 
 /** What an `order:update` does to the rides. */
 export enum CourierSocketActiveOrderDecision {
@@ -89,11 +88,6 @@ function textOf(value: unknown): string | null {
   return null;
 }
 
-function mapPoint(state: CourierHomeScreenState) {
-  const fix = state.lastPosition;
-  return fix === null ? null : { latitude: fix.latitude, longitude: fix.longitude };
-}
-
 function onOrderNew(state: CourierHomeScreenState, payload: unknown): void {
   if (!state.mounted) return;
   const atLimit = state.activeRides.length >= kCourierRideLimit;
@@ -106,10 +100,7 @@ function onOrderNew(state: CourierHomeScreenState, payload: unknown): void {
     state.jobsGeneration++;
     state.jobsLoading = false;
     state.jobsError = null;
-    const jobs = sortCourierJobsForMap(
-      [order, ...state.jobs.filter((job) => job.id !== order.id)],
-      mapPoint(state),
-    );
+    const jobs = state.sortJobsForMap([order, ...state.jobs.filter((job) => job.id !== order.id)]);
     state.jobs = jobs;
     if (state.selectedJobId === null || !jobs.some((job) => job.id === state.selectedJobId)) {
       state.selectedJobId = jobs[0]?.id ?? null;

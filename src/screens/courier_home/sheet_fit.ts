@@ -68,20 +68,27 @@ export function courierSheetStops(sizes: CourierSheetSizes): { stops: number[]; 
   return { stops, initialIndex: stops.indexOf(sizes.initial) };
 }
 
-/**
- * The laid-out height of the view each key marks, kept while that view is on screen. The keys are
- * plain refs; a view marked by one reports its height through `recordLayout`.
- */
-const laidOutHeights = new WeakMap<object, number>();
+/** Where the laid-out heights of the views that keys mark are kept (a field of the screen's state). */
+export type LaidOutHeights = Map<object, number>;
 
-/** For the `onLayout` of the view that `key` marks: records its height, then runs `then`. */
-export function recordLayout(key: object, event: LayoutChangeEvent, then?: () => void): void {
-  laidOutHeights.set(key, event.nativeEvent.layout.height);
+/** Records `height` as that of the view `key` marks, then runs `then`. */
+export function recordHeight(heights: LaidOutHeights, key: object, height: number, then?: () => void): void {
+  heights.set(key, height);
   then?.();
 }
 
+/** For the `onLayout` of the view that `key` marks: records its height, then runs `then`. */
+export function recordLayout(
+  heights: LaidOutHeights,
+  key: object,
+  event: LayoutChangeEvent,
+  then?: () => void,
+): void {
+  recordHeight(heights, key, event.nativeEvent.layout.height, then);
+}
+
 /** The height of the view `key` marks, or null while it is not rendered or not laid out yet. */
-export function renderedHeight(key: { current: unknown }): number | null {
+export function renderedHeight(heights: LaidOutHeights, key: { current: unknown }): number | null {
   if (key.current === null || key.current === undefined) return null;
-  return laidOutHeights.get(key) ?? null;
+  return heights.get(key) ?? null;
 }

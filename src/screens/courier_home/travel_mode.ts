@@ -2,7 +2,6 @@ import { ApiException } from '../../api';
 import { logDebug } from '../../log';
 import { type Order, TravelMode } from '../../models';
 import type { AppLifecycle } from '../../platform/appLifecycle';
-import { distanceMeters } from '../../platform/geo';
 import { CourierHomeScreenState } from './courier_home_state';
 
 /** The per-user preference key of the travel mode. */
@@ -193,16 +192,6 @@ declare module './courier_home_state' {
   }
 }
 
-/**
- * Counts the starts of `setTravelMode` per screen: a stored mode read before the collector chose
- * one is older than that choice and must not put it back.
- */
-const travelModeChanges = new WeakMap<CourierHomeScreenState, number>();
-
-function changesOf(state: CourierHomeScreenState): number {
-  return travelModeChanges.get(state) ?? 0;
-}
-
 const proto = CourierHomeScreenState.prototype;
 
 proto.loadTravelMode = async function (this: CourierHomeScreenState) {
@@ -211,7 +200,7 @@ proto.loadTravelMode = async function (this: CourierHomeScreenState) {
   if (api.token === null || user === null || user.id === '') return;
   const userId = user.id;
   const generation = api.personalPreferenceGeneration;
-  const changesBefore = changesOf(this);
+  const changesBefore = this.travelModeChanges;
   let stored: string | null;
   try {
     stored = await api.loadPersonalPreference(generation, kCourierTravelModePreferenceKey, userId);
@@ -222,7 +211,7 @@ proto.loadTravelMode = async function (this: CourierHomeScreenState) {
   if (!this.mounted) return;
   if (!api.personalPreferenceBindingIsCurrent(userId, generation)) return;
   // The collector chose a mode meanwhile: that choice is newer than what was stored.
-  if (changesOf(this) !== changesBefore) return;
+  if (this.travelModeChanges !== changesBefore) return;
   const mode = decodeCourierTravelModePreference(stored, userId);
   const before = this.travelMode;
   this.setState(() => {
@@ -250,7 +239,7 @@ proto.setTravelMode = async function (this: CourierHomeScreenState, mode: Travel
   const generation = api.personalPreferenceGeneration;
   const current = () => this.mounted && api.personalPreferenceBindingIsCurrent(userId, generation);
 
-  travelModeChanges.set(this, changesOf(this) + 1);
+  this.travelModeChanges++;
   const previous = this.travelMode;
   this.travelModeSaving = true;
   try {
@@ -306,7 +295,7 @@ proto.setTravelMode = async function (this: CourierHomeScreenState, mode: Travel
 proto.distanceTo = function (this: CourierHomeScreenState, order: Order) {
   const fix = this.lastPosition;
   if (fix === null || !order.hasPrivacySafeMapPoint) return null;
-  const metres = distanceMeters(
+  const metres = this.jobDistances.between(
     { latitude: fix.latitude, longitude: fix.longitude },
     { latitude: order.mapLat, longitude: order.mapLng },
   );
@@ -327,7 +316,7 @@ proto.travelEstimate = function (this: CourierHomeScreenState, order: Order): Co
     distanceMeters: distance,
     deadline: order.officialOrderExpiresAt,
     selected: this.travelMode,
-    onChanged: (mode) => void this.setTravelMode(mode),
+    onChanged: this.chooseTravelMode,
     lifecycle: this.deps.lifecycle,
     now: this.deps.now,
   };

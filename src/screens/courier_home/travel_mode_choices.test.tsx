@@ -6,6 +6,7 @@ import { hex, kWithoutStrictMode } from '../../../test/support/views';
 import { TravelMode } from '../../models';
 import { FakeAppLifecycle } from '../../platform/fakes/appLifecycle';
 import { FenvikPalette } from '../../theme';
+import { TickerMode } from '../../ticker_mode';
 import { TravelEstimate, TravelModeChoices, TravelModeChoicesState } from './travel_mode_choices';
 
 const palette = FenvikPalette.light;
@@ -127,6 +128,29 @@ describe('TravelModeChoices', () => {
     });
     fireEvent.press(screen.getByTestId('travelModeChip-bicycle'));
     expect(taps).toEqual([]);
+  });
+
+  it('behind another tab its clock stops; on return it shows what holds now', async () => {
+    const deadline = minutesLeft(17 + 5 / 60);
+    const chips = (shown: boolean) => (
+      <TickerMode enabled={shown}>
+        <TravelModeChoices
+          distanceMeters={3000}
+          deadline={deadline}
+          selected={TravelMode.bicycle}
+          onChanged={(mode) => taps.push(mode)}
+          lifecycle={lifecycle}
+        />
+      </TickerMode>
+    );
+    const view = render(chips(true));
+    await act(async () => {});
+    view.rerender(chips(false));
+    // Past the moment bicycle stops being in time: hidden, the chips do not look.
+    act(() => jest.advanceTimersByTime(20_000));
+    expect(chip('bicycle').selected).toBe(true);
+    view.rerender(chips(true));
+    expect(chip('bicycle')).toMatchObject({ selected: false, caption: 'nu ajungi' });
   });
 
   it('on the return to the foreground it looks at the clock at once', async () => {

@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { memo, useCallback, useLayoutEffect, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
 import { TravelMode } from '../../models';
 import { type AppLifecycle, createAppLifecycle } from '../../platform/appLifecycle';
-import { ScreenState, type TimerHandle, useScreenState } from '../../screen_state';
+import { ScreenState, type TimerHandle, useScreenSelector, useScreenState } from '../../screen_state';
 import {
   type FenvikPalette,
   FenvikText,
@@ -14,6 +14,9 @@ import {
   useFenvikMotion,
   useFenvikPalette,
 } from '../../theme';
+import { useTickerEnabled } from '../../ticker_mode';
+import type { Order } from '../../models';
+import type { CourierHomeScreenState } from './courier_home_state';
 import { courierModeReachesInTime, courierTravelMinutes, type CourierTravelEstimate } from './travel_mode';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -33,6 +36,12 @@ const kUnreachable = 'nu ajungi';
 export interface TravelModeChoicesProps {
   /** The pickup distance in metres. */
   distanceMeters: number;
+  /**
+   * The pickup distance at this moment, read each time the chips look at the clock; without it,
+   * `distanceMeters`. A parent that draws again only when what it shows changes passes it, so
+   * that the chips measure with the latest fix.
+   */
+  distanceNow?: () => number;
   /** The order's official expiry. */
   deadline: Date | null;
   /** The collector's current mode. */
@@ -65,6 +74,8 @@ export interface TravelModeChip {
 export class TravelModeChoicesState extends ScreenState {
   refreshTimer: TimerHandle | null = null;
   private stopObserving: (() => void) | null = null;
+  /** The chips are not on screen (another tab is shown): the clock waits. */
+  private paused = false;
 
   constructor(
     /** The chips' current properties. */
@@ -84,9 +95,30 @@ export class TravelModeChoicesState extends ScreenState {
 
   override init(): void {
     this.stopObserving = this.lifecycle.subscribe((state) => {
-      if (state === 'resumed') this.setState();
+      if (state === 'resumed' && !this.paused) this.setState();
     });
+    if (!this.paused) this.startClock();
+  }
+
+  private startClock(): void {
+    if (this.refreshTimer !== null || !this.mounted) return;
     this.refreshTimer = this.startPeriodic(kTravelModeChoicesRefreshMs, () => this.setState());
+  }
+
+  /**
+   * Stops the clock while the chips are not shown, and on their return looks at it at once and
+   * starts it again, so that they show what holds now.
+   */
+  setTicking(enabled: boolean): void {
+    if (enabled === !this.paused) return;
+    this.paused = !enabled;
+    if (!enabled) {
+      this.cancelTimer(this.refreshTimer);
+      this.refreshTimer = null;
+      return;
+    }
+    this.startClock();
+    this.setState();
   }
 
   override dispose(): void {
@@ -97,13 +129,17 @@ export class TravelModeChoicesState extends ScreenState {
     super.dispose();
   }
 
+  private get distance(): number {
+    return this.widget.distanceNow?.() ?? this.widget.distanceMeters;
+  }
+
   minutes(mode: TravelMode): number {
-    return courierTravelMinutes(this.widget.distanceMeters, mode.speedKmh);
+    return courierTravelMinutes(this.distance, mode.speedKmh);
   }
 
   reachable(mode: TravelMode): boolean {
     const now = this.widget.now?.() ?? Date.now();
-    return courierModeReachesInTime(this.widget.deadline, this.widget.distanceMeters, mode.speedKmh, now);
+    return courierModeReachesInTime(this.widget.deadline, this.distance, mode.speedKmh, now);
   }
 
   chip(mode: TravelMode, icon: IconName): TravelModeChip {
@@ -133,6 +169,8 @@ export function TravelModeChoices(props: TravelModeChoicesProps) {
     () => new TravelModeChoicesState(props, props.lifecycle ?? createAppLifecycle()),
   );
   state.setWidget(props);
+  const ticking = useTickerEnabled();
+  useLayoutEffect(() => state.setTicking(ticking), [state, ticking]);
   return (
     <View testID="travelModeChoices" style={styles.row}>
       {TravelMode.values.map((mode) => (
@@ -143,6 +181,18 @@ export function TravelModeChoices(props: TravelModeChoicesProps) {
         />
       ))}
     </View>
+  );
+}
+
+function sameChip(a: TravelModeChip, b: TravelModeChip): boolean {
+  return (
+    a.mode === b.mode &&
+    a.icon === b.icon &&
+    a.minutes === b.minutes &&
+    a.reachable === b.reachable &&
+    a.highlighted === b.highlighted &&
+    a.caption === b.caption &&
+    a.accessibilityLabel === b.accessibilityLabel
   );
 }
 
@@ -159,7 +209,13 @@ function chipColors(chip: TravelModeChip, palette: FenvikPalette) {
   return { fill: palette.surfaceAlt, border: palette.hairline, icon: content, minutes: content };
 }
 
-function TravelModeChipView({ chip, state }: { chip: TravelModeChip; state: TravelModeChoicesState }) {
+/** One chip; drawn again only when what it shows changes. */
+const TravelModeChipView = memo(
+  TravelModeChipViewBody,
+  (a, b) => a.state === b.state && sameChip(a.chip, b.chip),
+);
+
+function TravelModeChipViewBody({ chip, state }: { chip: TravelModeChip; state: TravelModeChoicesState }) {
   const palette = useFenvikPalette();
   const motion = useFenvikMotion();
   const colors = chipColors(chip, palette);
@@ -213,7 +269,14 @@ function TravelModeChipView({ chip, state }: { chip: TravelModeChip; state: Trav
 }
 
 /** Under an offer: the distance line with the chips, or the notice that stands for them. */
-export function TravelEstimate({ estimate }: { estimate: CourierTravelEstimate }) {
+export function TravelEstimate({
+  estimate,
+  distanceNow,
+}: {
+  estimate: CourierTravelEstimate;
+  /** The distance at this moment, for the chips' clock. */
+  distanceNow?: () => number;
+}) {
   const palette = useFenvikPalette();
   if (estimate.kind !== 'distance') {
     return (
@@ -232,6 +295,7 @@ export function TravelEstimate({ estimate }: { estimate: CourierTravelEstimate }
       <FenvikText style={[styles.distance, { color: palette.ink }]}>{estimate.text}</FenvikText>
       <TravelModeChoices
         distanceMeters={estimate.distanceMeters}
+        distanceNow={distanceNow}
         deadline={estimate.deadline}
         selected={estimate.selected}
         onChanged={estimate.onChanged}
@@ -241,6 +305,55 @@ export function TravelEstimate({ estimate }: { estimate: CourierTravelEstimate }
     </View>
   );
 }
+
+/** What an offer's travel estimate shows: compared by what is drawn, not by the exact distance. */
+interface EstimateView {
+  readonly estimate: CourierTravelEstimate;
+  /** The chips' minutes and reach as drawn now, for the comparison. */
+  readonly drawn: string;
+}
+
+function estimateViewOf(state: CourierHomeScreenState, order: Order): EstimateView {
+  const estimate = state.travelEstimate(order);
+  if (estimate.kind !== 'distance') return { estimate, drawn: '' };
+  const now = state.deps.now();
+  const drawn = TravelMode.values
+    .map((mode) => {
+      const minutes = courierTravelMinutes(estimate.distanceMeters, mode.speedKmh);
+      const reach = courierModeReachesInTime(estimate.deadline, estimate.distanceMeters, mode.speedKmh, now);
+      return `${minutes}${reach ? '+' : '-'}`;
+    })
+    .join(' ');
+  return { estimate, drawn };
+}
+
+function sameEstimateView(a: EstimateView, b: EstimateView): boolean {
+  const x = a.estimate;
+  const y = b.estimate;
+  if (x.kind !== y.kind || x.text !== y.text || a.drawn !== b.drawn) return false;
+  if (x.kind !== 'distance' || y.kind !== 'distance') return true;
+  return x.selected === y.selected && x.deadline?.getTime() === y.deadline?.getTime();
+}
+
+/**
+ * The travel estimate of one offer on the courier home, reading what it draws from the screen's
+ * state: it draws again when its line or its chips change, not at every fix.
+ */
+export const CourierOfferEstimate = memo(function CourierOfferEstimate({
+  state,
+  order,
+}: {
+  state: CourierHomeScreenState;
+  order: Order;
+}) {
+  const { estimate } = useScreenSelector(state, (s) => estimateViewOf(s, order), sameEstimateView);
+  const distanceNow = useCallback(() => {
+    const metres = state.distanceTo(order);
+    return metres ?? (estimate.kind === 'distance' ? estimate.distanceMeters : 0);
+  }, [state, order, estimate]);
+  if (estimate.kind !== 'distance') return <TravelEstimate estimate={estimate} />;
+  return <TravelEstimate estimate={estimate} distanceNow={distanceNow} />;
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 6 },

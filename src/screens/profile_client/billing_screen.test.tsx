@@ -4,9 +4,10 @@ import { expectKeyboardAwareForm } from '../../../test/support/views';
 import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { LocalBackend } from '../../../test/support/localBackend';
 import { until } from '../../../test/support/until';
-import { rootUser } from '../../../test/support/rootApi';
+import { rootUser, signInAs } from '../../../test/support/rootApi';
 import type { Api } from '../../api';
 import { FakeHaptics } from '../../platform/fakes/haptics';
+import { act } from 'react';
 import { toastMessenger } from '../../views/toast';
 
 import { BillingScreen } from './billing_screen';
@@ -80,5 +81,23 @@ describe('BillingScreen', () => {
     expect([postal.props.maxLength, postal.props.keyboardType]).toEqual([6, 'number-pad']);
     expect(screen.getByLabelText('Telefon').props.keyboardType).toBe('phone-pad');
     expect(screen.getByLabelText('Email facturare').props.keyboardType).toBe('email-address');
+  });
+
+  it('follows the signed-in user: an account edit updates the prefill, another user starts over', async () => {
+    backend.route('GET', '/api/billing', { body: {} });
+    signInAs(api, ana);
+    render(<BillingScreen user={ana} api={api} haptics={haptics} />);
+    await until(() => screen.queryByTestId('billingForm') !== null, 'the form');
+    const value = (label: string) => screen.getByLabelText(label).props.value;
+    expect(value('Nume complet *')).toBe('Ana Pop');
+
+    act(() => signInAs(api, rootUser('u1', 'client', { name: 'Ana Ionescu', email: 'ana@exemplu.ro' })));
+    expect(value('Nume complet *')).toBe('Ana Ionescu');
+    expect(backend.requestsTo('/api/billing')).toHaveLength(1);
+
+    act(() => signInAs(api, rootUser('u2', 'client', { name: 'Ion Ene', phone: '0733333333' })));
+    await until(() => screen.queryByTestId('billingForm') !== null, 'the form for the new user');
+    expect([value('Nume complet *'), value('Telefon')]).toEqual(['Ion Ene', '0733333333']);
+    expect(backend.requestsTo('/api/billing')).toHaveLength(2);
   });
 });

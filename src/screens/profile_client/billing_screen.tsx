@@ -1,11 +1,11 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Api } from '../../api';
+import { Api } from '../../api';
 import type { AppUser } from '../../models';
 import { pushPage } from '../../navigation';
 import { appHaptics, type Haptics } from '../../platform/haptics';
-import { useScreenState } from '../../screen_state';
+import { useNotifierValue, useScreenState } from '../../screen_state';
 import { FenvikText, fontStyle, useFenvikPalette, useFenvikTheme } from '../../theme';
 import type { TextController } from '../../views/text_controller';
 import { DialogTextButton } from '../../views/dialog';
@@ -27,17 +27,25 @@ export function openBillingScreen(user: AppUser, api?: Api): Promise<undefined> 
 }
 
 export interface BillingScreenProps {
+  /** The user the page opens for; from then on it follows the signed-in user. */
   user: AppUser;
   api?: Api;
   haptics?: Haptics;
 }
 
-/** The billing data page's body; its app bar comes with the page (`openBillingScreen`). */
+/**
+ * The billing data page's body; its app bar comes with the page (`openBillingScreen`). It shows
+ * the signed-in user's data: an edit of the account updates the prefilled fields, another user
+ * starts the form over. Signed out, it keeps the last user until the page goes.
+ */
 export function BillingScreen(props: BillingScreenProps) {
   const theme = useFenvikTheme();
+  const signedIn = useNotifierValue((props.api ?? Api.instance).userNotifier);
+  const [user, setUser] = useState(props.user);
+  if (signedIn !== null && signedIn !== user) setUser(signedIn);
   return (
     <View testID="billingScreen" style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
-      <BillingTab {...props} />
+      <BillingTab {...props} user={user} />
     </View>
   );
 }

@@ -4,6 +4,7 @@ import { ScreenState } from '../../screen_state';
 import { TextController } from '../../views/text_controller';
 import { describeLoadError, type LoadErrorInfo } from '../../views/load_error';
 import { showToast } from '../../views/toast';
+import { LatestAnswer } from '../profile_common/latest_answer';
 
 export const kBillingLoadErrorTitle = 'Nu am putut încărca datele de facturare.';
 /** Follows the load error's message in the banner. */
@@ -15,7 +16,8 @@ export const kBillingSaveFailedMessage = 'Nu am putut salva datele.';
 /**
  * The client's billing data form: loads the saved data (or prefills the account's name, e-mail and
  * phone when there are none), switches between a person and a company, and saves the whole form.
- * Only the latest load for the current user applies anything; while a load has failed, saving is
+ * Only the latest load applies anything (a change of user makes every earlier one stale); while a
+ * load has failed, saving is
  * blocked so that a half-empty form cannot overwrite what the backend holds.
  */
 export class BillingTabState extends ScreenState {
@@ -33,11 +35,10 @@ export class BillingTabState extends ScreenState {
   isCompany = false;
   loading = true;
   saving = false;
-  loadGeneration = 0;
   loadError: LoadErrorInfo | null = null;
 
   private readonly api: Api;
-  private started = false;
+  private readonly loads = new LatestAnswer(this);
 
   constructor(
     private currentUser: AppUser,
@@ -73,29 +74,24 @@ export class BillingTabState extends ScreenState {
   }
 
   override init(): void {
-    if (this.started) return;
-    this.started = true;
     void this.load();
   }
 
   async load(): Promise<void> {
-    const generation = ++this.loadGeneration;
-    const userId = this.currentUser.id;
+    const turn = this.loads.begin();
     if (!this.loading || this.loadError !== null) {
       this.setState(() => {
         this.loading = true;
         this.loadError = null;
       });
     }
-    const current = () =>
-      this.mounted && this.loadGeneration === generation && this.currentUser.id === userId;
     try {
       const saved = await this.api.billing();
-      if (current()) this.apply(saved);
+      if (turn.current) this.apply(saved);
     } catch (error) {
-      if (current()) this.loadError = describeLoadError(error, kBillingLoadErrorTitle);
+      if (turn.current) this.loadError = describeLoadError(error, kBillingLoadErrorTitle);
     }
-    if (current()) this.setState(() => (this.loading = false));
+    if (turn.current) this.setState(() => (this.loading = false));
   }
 
   private apply(saved: BillingProfile | null): void {
@@ -180,6 +176,7 @@ export class BillingTabState extends ScreenState {
       this.syncUserValue(this.phone, previous.phone, user.phone);
       return;
     }
+    this.loads.supersede();
     for (const controller of this.controllers) controller.clear();
     this.setState(() => {
       this.isCompany = false;

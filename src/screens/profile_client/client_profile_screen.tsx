@@ -25,7 +25,7 @@ export function ClientProfileScreen(props: ProfileScreenProps) {
           user={current}
           api={props.api}
           onChanged={rebuild}
-          onBilling={() => void openBillingScreen(current, props.api)}
+          onBilling={() => openBillingScreen(current, props.api)}
         />,
       ]}
     />

@@ -3,6 +3,7 @@ import { logDebug } from '../../log';
 import { ScreenState } from '../../screen_state';
 import { TextController } from '../../views/text_controller';
 import { showToast } from '../../views/toast';
+import { LatestAnswer } from '../profile_common/latest_answer';
 
 import {
   CardNumberFormatter,
@@ -43,7 +44,7 @@ export class SimpleWalletCardSectionState extends ScreenState {
   editing = false;
 
   private readonly api: Api;
-  private started = false;
+  private readonly loads = new LatestAnswer(this);
 
   constructor(private readonly deps: SimpleWalletCardSectionDeps) {
     super();
@@ -51,8 +52,6 @@ export class SimpleWalletCardSectionState extends ScreenState {
   }
 
   override init(): void {
-    if (this.started) return;
-    this.started = true;
     void this.load();
   }
 
@@ -63,6 +62,7 @@ export class SimpleWalletCardSectionState extends ScreenState {
   }
 
   async load(): Promise<void> {
+    const turn = this.loads.begin();
     const binding = this.binding();
     if (binding === null) return;
     let text: string | null;
@@ -76,7 +76,7 @@ export class SimpleWalletCardSectionState extends ScreenState {
       logDebug('[wallet] nu am putut citi cardul local', error instanceof Error ? error.name : typeof error);
       return;
     }
-    if (!this.mounted || !this.api.personalPreferenceBindingIsCurrent(binding.userId, binding.generation))
+    if (!turn.current || !this.api.personalPreferenceBindingIsCurrent(binding.userId, binding.generation))
       return;
     this.setState(() => (this.card = CourierWalletCard.decodeList(text)[0] ?? null));
   }

@@ -397,6 +397,27 @@ describe('WalletTabState against the local backend', () => {
       expect([ids(state), state.busy]).toEqual([['pm_1'], false]);
     });
 
+    it('two quick taps on a delete icon open one dialog and delete once, without a false failure', async () => {
+      backend.route('GET', METHODS, cards('pm_1'));
+      backend.route('DELETE', `${METHODS}/pm_1`, { status: 204 });
+      const answer = gate<boolean>();
+      const state = make({
+        confirmDelete: (m) => {
+          asked.push(`delete ${m.id}`);
+          return answer.promise;
+        },
+      });
+      await state.load();
+      backend.route('GET', METHODS, cards());
+      const first = state.delete(method('pm_1'));
+      const second = state.delete(method('pm_1'));
+      answer.open(true);
+      await Promise.all([first, second]);
+      expect(asked).toEqual(['delete pm_1']);
+      expect(backend.requestsTo(`${METHODS}/pm_1`)).toHaveLength(1);
+      expect([ids(state), toasts()]).toEqual([[], []]);
+    });
+
     it('while busy nothing else starts', async () => {
       const held = gate<RouteAnswer>();
       backend.route('DELETE', `${METHODS}/pm_1`, () => held.promise);

@@ -11,6 +11,8 @@ import {
 } from '../legal_consent';
 import { describeLoadError, type LoadErrorInfo } from '../../views/load_error';
 import { showToast } from '../../views/toast';
+import { LatestAnswer } from '../profile_common/latest_answer';
+import { Opener } from '../profile_common/opener';
 
 export const kWalletLoadErrorTitle = 'Nu am putut încărca portofelul.';
 export const kTermsNotConfirmedMessage = 'Serverul nu a confirmat documentele curente.';
@@ -42,8 +44,8 @@ export interface WalletTabDeps {
 /**
  * The client's "Card" tab: the cards saved with the payment provider, adding one through the
  * provider's sheet after the two consents, deleting one; only the local card section while the
- * backend takes no card payments. Loads are numbered: an answer older than one already applied
- * is dropped, so a slow pull cannot bring back a deleted card or hide one just added.
+ * backend takes no card payments. The latest load wins, so a slow pull cannot bring back a
+ * deleted card or hide one just added.
  */
 export class WalletTabState extends ScreenState {
   /** Null until a load has succeeded once. */
@@ -56,9 +58,8 @@ export class WalletTabState extends ScreenState {
 
   private readonly api: Api;
   private readonly checkSetupReturn: (secret?: string | null) => Promise<SetupPaymentReturnResult>;
-  private started = false;
-  private loadsStarted = 0;
-  private loadApplied = 0;
+  private readonly loads = new LatestAnswer(this);
+  private readonly deleteDialog = new Opener();
 
   constructor(private readonly deps: WalletTabDeps) {
     super();
@@ -67,8 +68,6 @@ export class WalletTabState extends ScreenState {
   }
 
   override init(): void {
-    if (this.started) return;
-    this.started = true;
     void this.load();
     void this.reconcileWebSetupReturn();
   }
@@ -80,7 +79,7 @@ export class WalletTabState extends ScreenState {
 
   /** Reloads the configuration (the cached one when fresh) and the saved cards; never fails. */
   async load(): Promise<void> {
-    const number = ++this.loadsStarted;
+    const turn = this.loads.begin();
     if (this.loadError !== null) this.setState(() => (this.loadError = null));
     let config: PaymentConfig | null = null;
     try {
@@ -88,10 +87,8 @@ export class WalletTabState extends ScreenState {
     } catch {
       // Unknown configuration: the saved cards load as if card payments were on.
     }
-    const applies = () => this.mounted && number > this.loadApplied;
     if (config !== null && !config.enabled) {
-      if (!applies()) return;
-      this.loadApplied = number;
+      if (!turn.current) return;
       this.setState(() => {
         this.methods = [];
         this.config = config;
@@ -101,16 +98,14 @@ export class WalletTabState extends ScreenState {
     }
     try {
       const methods = await this.api.paymentMethods();
-      if (!applies()) return;
-      this.loadApplied = number;
+      if (!turn.current) return;
       this.setState(() => {
         this.methods = methods;
         this.config = config;
         this.loadError = null;
       });
     } catch (error) {
-      if (!applies()) return;
-      this.loadApplied = number;
+      if (!turn.current) return;
       this.setState(() => (this.loadError = describeLoadError(error, kWalletLoadErrorTitle)));
     }
   }
@@ -170,7 +165,8 @@ export class WalletTabState extends ScreenState {
   /** Confirms, deletes on the server and reloads the list. */
   async delete(method: PaymentMethod): Promise<void> {
     if (this.busy) return;
-    const confirmed = await this.deps.confirmDelete(method);
+    // One dialog for two quick taps: a second confirm would delete a card already gone.
+    const confirmed = await this.deleteDialog.run(() => this.deps.confirmDelete(method));
     if (confirmed !== true || !this.mounted || this.busy) return;
     this.setState(() => (this.busy = true));
     try {

@@ -4,6 +4,7 @@ import { ScreenState } from '../../screen_state';
 import { cleanPersonName, profileInputError } from '../phone_auth/rules';
 import { TextController } from '../../views/text_controller';
 
+import { Opener } from './opener';
 import { showToast } from '../../views/toast';
 
 export const kProfileSavedMessage = 'Datele au fost salvate.';
@@ -49,6 +50,10 @@ export interface AccountTabDeps {
   onChanged: () => void;
   /** Makes the app's root choose its screen again (the login screen once the account is gone). */
   refreshRoot: () => void;
+  /** The client's billing page; settles once it has gone. */
+  openBilling?: () => unknown;
+  /** The support tickets page; settles once it has gone. */
+  openSupport?: () => unknown;
 }
 
 /** The server's values of the four fields, as the merge rule compares them. */
@@ -80,6 +85,8 @@ export class AccountTabState extends ScreenState {
 
   private readonly api: Api;
   private asking = false;
+  private readonly billingPage = new Opener();
+  private readonly supportPage = new Opener();
 
   constructor(
     private currentUser: AppUser,
@@ -166,6 +173,16 @@ export class AccountTabState extends ScreenState {
     } finally {
       if (this.mounted) this.setState(() => (this.saving = false));
     }
+  }
+
+  /** The billing row: one page until it has gone. */
+  async openBilling(): Promise<void> {
+    await this.billingPage.run(() => this.deps.openBilling?.());
+  }
+
+  /** The support row: one page until it has gone. */
+  async openSupport(): Promise<void> {
+    await this.supportPage.run(() => this.deps.openSupport?.());
   }
 
   /** Deletes the account after three yes answers; any no, or a tab gone meanwhile, ends silently. */

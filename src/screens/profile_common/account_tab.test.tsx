@@ -111,4 +111,34 @@ describe('AccountTab', () => {
     await until(() => screen.queryByText('Șterge contul') !== null, 'the label back');
     expect(refreshed).toBe(0);
   });
+
+  it.each(['Date de facturare', 'Tichetele mele'])(
+    'two quick taps on "%s" open one page; once it has gone the row opens it again',
+    async (row) => {
+      let opened = 0;
+      let page = gate();
+      const open = () => {
+        opened++;
+        return page.promise;
+      };
+      render(
+        <AccountTab
+          user={api.user!}
+          api={api}
+          onChanged={() => undefined}
+          onBilling={open}
+          openSupport={open}
+        />,
+      );
+      fireEvent.press(screen.getByText(row));
+      fireEvent.press(screen.getByText(row));
+      expect(opened).toBe(1);
+      page.open();
+      page = gate();
+      await until(() => {
+        fireEvent.press(screen.getByText(row));
+        return opened === 2;
+      }, 'the row opening again');
+    },
+  );
 });

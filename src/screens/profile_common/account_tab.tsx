@@ -46,12 +46,13 @@ export interface AccountTabProps {
   user: AppUser;
   /** After a saved profile. */
   onChanged: () => void;
-  /** The client's billing data; without it there is no billing row. */
-  onBilling?: () => void;
+  /** The client's billing data page, settling once it has gone; without it there is no billing row. */
+  onBilling?: () => unknown;
   api?: Api;
   confirmStep?: (step: AccountDeletionStep) => Promise<boolean>;
   refreshRoot?: () => void;
-  openSupport?: () => void;
+  /** Settles once the support page has gone. */
+  openSupport?: () => unknown;
 }
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -66,6 +67,8 @@ export function AccountTab(props: AccountTabProps) {
         confirmStep: (step) => (latest.current.confirmStep ?? confirmDeletionStep)(step),
         onChanged: () => latest.current.onChanged(),
         refreshRoot: () => (latest.current.refreshRoot ?? refreshAppRoot)(),
+        openBilling: () => latest.current.onBilling?.(),
+        openSupport: () => (latest.current.openSupport ?? openSupportPage)(),
       }),
   );
   const { user, onBilling } = props;
@@ -124,10 +127,12 @@ export function AccountTab(props: AccountTabProps) {
       ) : (
         navRow('edit', 'Modifică datele', () => state.startEditing())
       )}
-      {onBilling !== undefined ? navRow('receipt-long', 'Date de facturare', onBilling) : null}
+      {onBilling !== undefined
+        ? navRow('receipt-long', 'Date de facturare', () => void state.openBilling())
+        : null}
       <View style={styles.gap28} />
       <SectionTitle text="Asistență" />
-      {navRow('support-agent', 'Tichetele mele', () => (props.openSupport ?? openSupportPage)())}
+      {navRow('support-agent', 'Tichetele mele', () => void state.openSupport())}
       <View style={styles.gap28} />
       <View style={styles.centre}>
         <Pressable

@@ -197,7 +197,7 @@ describe('OrderHistoryTabState against the local backend', () => {
     expect(rowIds(state)).toEqual([...ids('n', 20), 'm1']);
   });
 
-  it('overlapping first-page loads are applied as they finish', async () => {
+  it('of overlapping first-page loads the latest wins, whichever answers last', async () => {
     backend.route('GET', pagePath(0), page(ids('a', 2)));
     const state = await started();
     const held = gate();
@@ -212,7 +212,54 @@ describe('OrderHistoryTabState against the local backend', () => {
     expect(rowIds(state)).toEqual(['fast']);
     held.open();
     await slow;
-    expect(rowIds(state)).toEqual(['slow']);
+    expect(rowIds(state)).toEqual(['fast']);
+  });
+
+  it('a next page asked for while a reload runs is dropped once the reload replaced the list', async () => {
+    backend.route('GET', pagePath(0), page(ids('a', 20)));
+    backend.route('GET', pagePath(20), page(ids('b', 20)));
+    const state = await started(true);
+    scrollTo(state, 0);
+    await until(() => !state.loadingMore, 'page 2');
+    expect(state.orders).toHaveLength(40);
+
+    // Back on the profile tab: the quiet reload hangs, and the collector scrolls meanwhile.
+    const reload = gate();
+    backend.route('GET', pagePath(0), async () => {
+      await reload.promise;
+      return page(ids('n', 20));
+    });
+    const page3 = gate();
+    backend.route('GET', pagePath(40), async () => {
+      await page3.promise;
+      return page(ids('c', 20));
+    });
+    version.value++;
+    scrollTo(state, 0);
+    await until(() => backend.requestsTo('/api/orders').length === 4, 'the reload and page 3');
+    reload.open();
+    await until(() => rowIds(state)[0] === 'n1', 'the reloaded first page');
+    page3.open();
+    await until(() => !state.loadingMore, 'the late page 3');
+    expect(rowIds(state)).toEqual(ids('n', 20));
+
+    backend.route('GET', pagePath(20), page(ids('m', 20), { has_more: false }));
+    scrollTo(state, 0);
+    await until(() => !state.loadingMore, 'the new page 2');
+    expect(rowIds(state)).toEqual([...ids('n', 20), ...ids('m', 20)]);
+    expect(backend.requests.map((r) => r.path).slice(-1)).toEqual([pagePath(20)]);
+  });
+
+  it('a page without rows ends the paging even when it says more exist', async () => {
+    backend.route('GET', pagePath(0), page(ids('a', 20)));
+    backend.route('GET', pagePath(20), page([], { has_more: true }));
+    const state = await started();
+    scrollTo(state, 0);
+    await until(() => !state.loadingMore, 'the empty page 2');
+    expect([rowIds(state), state.hasMore]).toEqual([ids('a', 20), false]);
+    scrollTo(state, 0);
+    expect(state.loadingMore).toBe(false);
+    expect(backend.requestsTo('/api/orders')).toHaveLength(2);
   });
 
   describe('the profile signal', () => {

@@ -6,6 +6,7 @@ import { ScrollController } from '../../scroll_controller';
 
 import { describeLoadError, type LoadErrorInfo } from '../../views/load_error';
 import { toastMessenger } from '../../views/toast';
+import { LatestAnswer } from './latest_answer';
 
 export const kHistoryLoadErrorTitle = 'Nu am putut încărca istoricul.';
 export const kHistoryRefreshFailedMessage = 'Nu am putut reîmprospăta istoricul.';
@@ -22,9 +23,9 @@ export interface OrderHistoryDeps {
 /**
  * The signed-in user's orders, 20 a page, in the server's order. The first page loads at once and
  * again on every bump of the profile data version (quietly while rows are shown); further pages
- * load as the list nears its end. First-page loads are not serialised: each answer is applied
- * when it arrives. A next page asked for before the latest first-page load started is dropped
- * when it arrives, so it can never land behind a newer first page.
+ * load as the list nears its end. The latest first-page load wins. A next page is kept only if
+ * the list it extends is still the one shown, so it can never land behind a newer first page;
+ * a page without rows ends the paging, whatever it says of more.
  */
 export class OrderHistoryTabState extends ScreenState {
   /** Rows loaded so far, in the server's order. */
@@ -45,9 +46,7 @@ export class OrderHistoryTabState extends ScreenState {
 
   private readonly api: Api;
   private readonly profileSignal: ValueNotifier<number>;
-  private started = false;
-  /** Counts the first-page loads started, to recognise next pages they overtook. */
-  private firstPageStarts = 0;
+  private readonly firstPages = new LatestAnswer(this);
 
   constructor(
     readonly isCourier: boolean,
@@ -59,8 +58,6 @@ export class OrderHistoryTabState extends ScreenState {
   }
 
   override init(): void {
-    if (this.started) return;
-    this.started = true;
     void this.load();
     this.own(this.profileSignal.addListener(() => this.onProfileSignal()));
     this.own(this.scrollController.addListener(() => this.onScroll()));
@@ -74,7 +71,7 @@ export class OrderHistoryTabState extends ScreenState {
 
   /** Loads the first page; settles once its answer has been applied (a pull waits for it). */
   async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    this.firstPageStarts++;
+    const turn = this.firstPages.begin();
     if (!silent) {
       this.setState(() => {
         this.loading = true;
@@ -85,7 +82,7 @@ export class OrderHistoryTabState extends ScreenState {
     try {
       page = await this.api.orderHistory(0);
     } catch (error) {
-      if (!this.mounted) return;
+      if (!turn.current) return;
       if (silent && this.orders.length > 0) {
         toastMessenger.show(kHistoryRefreshFailedMessage, { tone: 'plain' });
         return;
@@ -96,7 +93,7 @@ export class OrderHistoryTabState extends ScreenState {
       });
       return;
     }
-    if (!this.mounted) return;
+    if (!turn.current) return;
     this.setState(() => {
       this.orders = page.orders;
       this.total = page.total;
@@ -112,17 +109,19 @@ export class OrderHistoryTabState extends ScreenState {
   /** Loads the next page, unless one is loading, none is left or the last one failed. */
   async loadMore(): Promise<void> {
     if (this.loadingMore || !this.hasMore || this.moreError !== null) return;
-    const startedAfter = this.firstPageStarts;
+    const extended = this.orders;
+    // A first page that replaced the list meanwhile makes this page's offset meaningless.
+    const stillShown = () => this.mounted && this.orders === extended;
     this.setState(() => (this.loadingMore = true));
     try {
-      const page = await this.api.orderHistory(this.orders.length);
-      if (!this.mounted || startedAfter !== this.firstPageStarts) return;
+      const page = await this.api.orderHistory(extended.length);
+      if (!stillShown()) return;
       this.setState(() => {
-        this.orders = [...this.orders, ...page.orders];
-        this.hasMore = page.hasMore;
+        this.orders = [...extended, ...page.orders];
+        this.hasMore = page.hasMore && page.orders.length > 0;
       });
     } catch (error) {
-      if (!this.mounted || startedAfter !== this.firstPageStarts) return;
+      if (!stillShown()) return;
       this.setState(() => (this.moreError = describeLoadError(error, kHistoryLoadErrorTitle).message));
     } finally {
       this.setState(() => (this.loadingMore = false));

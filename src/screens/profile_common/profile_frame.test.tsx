@@ -168,6 +168,24 @@ describe('the profile screens', () => {
     expect(screen.getByRole('header', { name: 'Ieși din cont?' })).toBeTruthy();
   });
 
+  it('two quick taps on the sign-out button open one dialog; after "Rămân" it opens again', async () => {
+    signInAs(api, rootUser('u1', 'client', { name: 'Ana Pop' }));
+    const { signOut: _injected, ...rest } = common();
+    render(
+      <>
+        <ClientProfileScreen {...rest} />
+        <DialogHost />
+      </>,
+    );
+    fireEvent.press(screen.getByLabelText('Ieși din cont'));
+    fireEvent.press(screen.getByLabelText('Ieși din cont'));
+    expect(screen.getAllByRole('header', { name: 'Ieși din cont?' })).toHaveLength(1);
+    fireEvent.press(screen.getByText('Rămân'));
+    await until(() => screen.queryByRole('header', { name: 'Ieși din cont?' }) === null, 'the dialog gone');
+    fireEvent.press(screen.getByLabelText('Ieși din cont'));
+    expect(screen.getAllByRole('header', { name: 'Ieși din cont?' })).toHaveLength(1);
+  });
+
   it('the client’s billing row opens the billing page for the user', async () => {
     signInAs(api, rootUser('u1', 'client', { name: 'Ana Pop' }));
     renderPageStack(<ClientProfileScreen {...common()} />);

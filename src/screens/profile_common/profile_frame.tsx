@@ -38,8 +38,8 @@ export interface ProfileScreenProps {
   haptics?: Haptics;
   /** Opens the photo menu; the chosen row once the sheet has closed, or null. */
   openPhotoMenu?: (user: AppUser) => Promise<PhotoMenuAction | null>;
-  /** The header's sign-out button, given the header (mounted until it goes). */
-  signOut?: (header: Pick<LaunchContext, 'mounted'>) => void;
+  /** The header's sign-out button, given the header (mounted until it goes); settles once its dialog closed. */
+  signOut?: (header: Pick<LaunchContext, 'mounted'>) => unknown;
 }
 
 export interface ProfileFrameProps extends ProfileScreenProps {
@@ -67,8 +67,8 @@ export function openPhotoMenuSheet(user: AppUser): Promise<PhotoMenuAction | nul
 }
 
 /** The header's sign-out button: the sign-out dialog, for as long as the header is mounted. */
-export function signOutFromProfile(header: Pick<LaunchContext, 'mounted'>): void {
-  void confirmSignOut(header);
+export function signOutFromProfile(header: Pick<LaunchContext, 'mounted'>): Promise<void> {
+  return confirmSignOut(header);
 }
 
 /**

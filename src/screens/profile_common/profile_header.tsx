@@ -75,8 +75,8 @@ export interface ProfileHeaderProps {
   onChanged: () => void;
   /** Opens the photo menu; the chosen row once the sheet has closed, or null. */
   openMenu: (user: AppUser) => Promise<PhotoMenuAction | null>;
-  /** The sign-out button's action, given the header (mounted until it goes). */
-  onSignOut: (header: Pick<LaunchContext, 'mounted'>) => void;
+  /** The sign-out button's action, given the header (mounted until it goes); settles once its dialog closed. */
+  onSignOut: (header: Pick<LaunchContext, 'mounted'>) => unknown;
   api?: Api;
   photos?: PhotoPicker;
   haptics?: Haptics;
@@ -92,9 +92,10 @@ export function ProfileHeader(props: ProfileHeaderProps) {
         photos: props.photos ?? appPhotoPicker(),
         openMenu: (user) => latest.current.openMenu(user),
         onChanged: () => latest.current.onChanged(),
+        signOut: (header) => latest.current.onSignOut(header),
       }),
   );
-  const { user, onSignOut, haptics = appHaptics() } = props;
+  const { user, haptics = appHaptics() } = props;
   const palette = useFenvikPalette();
   const insets = useSafeAreaInsets();
   const courier = user.role === 'courier';
@@ -148,7 +149,7 @@ export function ProfileHeader(props: ProfileHeaderProps) {
         testID="profileSignOut"
         accessibilityRole="button"
         accessibilityLabel="Ieși din cont"
-        onPress={() => onSignOut(state)}
+        onPress={() => void state.signOut()}
         android_ripple={{ color: withOpacity(palette.ink, 0.1), borderless: true }}
         style={[styles.signOut, { backgroundColor: palette.surfaceAlt }]}
       >

@@ -97,24 +97,55 @@ describe('ProfileHeaderState against the local backend', () => {
     expect(JSON.parse(backend.requestsTo(AVATAR)[0]!.body).image).toMatch(/^data:image\/webp;base64,/);
   });
 
-  it.each<[string, Parameters<FakePhotoPicker['next']>[0], [string, boolean][]]>([
-    ['a cancel is silent', 'cancel', []],
-    ['a GIF is refused', { bytes: gif }, [[kUnsupportedImageMessage, true]]],
+  // Busy from the moment the picker hands a photo back: only a cancel or the picker's own failure
+  // leave it unset.
+  it.each<[string, Parameters<FakePhotoPicker['next']>[0], [string, boolean][], boolean[]]>([
+    ['a cancel is silent', 'cancel', [], []],
+    ['a GIF is refused', { bytes: gif }, [[kUnsupportedImageMessage, true]], [true, false]],
     [
       '0xFF 0xD8 alone is refused',
       { bytes: Uint8Array.from([0xff, 0xd8]) },
       [[kUnsupportedImageMessage, true]],
+      [true, false],
     ],
-    ['a picker error', new Error('camera refused'), [[kPhotoUploadFailedMessage, true]]],
-    ['a fitting error', { bytes: jpeg, fitted: new Error('no memory') }, [[kPhotoUploadFailedMessage, true]]],
-    ['a fitted photo of no known type', { bytes: jpeg, fitted: gif }, [[kPhotoUploadFailedMessage, true]]],
-  ])('%s: nothing uploaded, busy never set', async (_name, pick, expected) => {
+    ['a picker error', new Error('camera refused'), [[kPhotoUploadFailedMessage, true]], []],
+    [
+      'a fitting error',
+      { bytes: jpeg, fitted: new Error('no memory') },
+      [[kPhotoUploadFailedMessage, true]],
+      [true, false],
+    ],
+    [
+      'a fitted photo of no known type',
+      { bytes: jpeg, fitted: gif },
+      [[kPhotoUploadFailedMessage, true]],
+      [true, false],
+    ],
+  ])('%s: nothing uploaded', async (_name, pick, expected, busy) => {
     photos.next(pick);
     const state = make();
     const seen = busyRenders(state);
     await state.pickPhoto('camera');
     expect(toasts()).toEqual(expected);
-    expect([backend.requests, seen, changed]).toEqual([[], [], 0]);
+    expect([backend.requests, seen, changed]).toEqual([[], busy, 0]);
+  });
+
+  it('busy (the spinner) from the picker\'s answer through the resize: a second tap starts nothing', async () => {
+    backend.route('POST', AVATAR, userAnswer({ avatar_url: '/media/new.jpg' }));
+    const resized = gate<Uint8Array>();
+    photos.next({ bytes: jpeg, fitted: resized.promise }).next({ bytes: png });
+    menu = 'gallery';
+    const state = make();
+    const first = state.pickPhoto('gallery');
+    await until(() => photos.fits.length === 1, 'the resize');
+    expect(state.busy).toBe(true);
+    await state.photoMenu();
+    await state.pickPhoto('camera');
+    expect(photos.picks).toHaveLength(1);
+    resized.open(jpeg);
+    await first;
+    expect(backend.requestsTo(AVATAR)).toHaveLength(1);
+    expect(state.busy).toBe(false);
   });
 
   it.each<[string, (state: () => void) => RouteAnswer, string]>([

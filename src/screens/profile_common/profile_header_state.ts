@@ -1,10 +1,11 @@
 import { Api, ApiException } from '../../api';
 import type { AppUser } from '../../models';
-import type { PhotoFormat, PhotoLimits, PhotoPicker, PhotoSource } from '../../platform/photo';
+import type { PhotoFormat, PhotoLimits, PhotoPicker, PhotoSource, PickedPhoto } from '../../platform/photo';
 import { ScreenState } from '../../screen_state';
 
 import { detectImageMime } from './image_mime';
 import { showToast } from '../../views/toast';
+import { Opener } from './opener';
 
 export const kUnsupportedImageMessage = 'Format de imagine nesuportat.';
 export const kPhotoUpdatedMessage = 'Poza de profil a fost actualizată.';
@@ -36,6 +37,8 @@ export interface ProfileHeaderDeps {
   openMenu: (user: AppUser) => Promise<PhotoMenuAction | null>;
   /** After a new or removed photo: the profile screen reads the user again. */
   onChanged: () => void;
+  /** The sign-out button's action, given the header; settles once its dialog has closed. */
+  signOut?: (header: { readonly mounted: boolean }) => unknown;
 }
 
 /**
@@ -47,6 +50,7 @@ export class ProfileHeaderState extends ScreenState {
   busy = false;
 
   private readonly api: Api;
+  private readonly signOutDialog = new Opener();
 
   constructor(
     private readonly user: () => AppUser,
@@ -54,6 +58,11 @@ export class ProfileHeaderState extends ScreenState {
   ) {
     super();
     this.api = deps.api ?? Api.instance;
+  }
+
+  /** The sign-out button: one dialog until it has closed. */
+  async signOut(): Promise<void> {
+    await this.signOutDialog.run(() => this.deps.signOut?.(this));
   }
 
   async photoMenu(): Promise<void> {
@@ -64,14 +73,34 @@ export class ProfileHeaderState extends ScreenState {
     else await this.pickPhoto(action);
   }
 
+  /**
+   * Picks, checks, prepares and uploads one photo. `busy` is set as soon as the picker hands a
+   * photo back, so the spinner shows while it is checked and resized and no second photo action
+   * can start before this one has ended.
+   */
   async pickPhoto(source: PhotoSource): Promise<void> {
     if (this.busy) return;
+    let picked: PickedPhoto | null;
+    try {
+      picked = await this.deps.photos.pick(source, kProfilePhotoLimits);
+    } catch {
+      if (this.mounted) showToast(kPhotoUploadFailedMessage, { error: true });
+      return;
+    }
+    if (picked === null || !this.mounted || this.busy) return;
+    this.setState(() => (this.busy = true));
+    try {
+      await this.prepareAndUpload(picked);
+    } finally {
+      if (this.mounted) this.setState(() => (this.busy = false));
+    }
+  }
+
+  private async prepareAndUpload(picked: PickedPhoto): Promise<void> {
     let bytes: Uint8Array;
     let mime: string;
     try {
-      const picked = await this.deps.photos.pick(source, kProfilePhotoLimits);
-      if (picked === null) return;
-      const pickedType = detectImageMime(picked.bytes);
+      const pickedType = detectImageMime(picked.head);
       if (pickedType === null) {
         if (this.mounted) showToast(kUnsupportedImageMessage, { error: true });
         return;
@@ -85,7 +114,6 @@ export class ProfileHeaderState extends ScreenState {
       return;
     }
     if (!this.mounted) return;
-    this.setState(() => (this.busy = true));
     try {
       await this.api.uploadAvatar(bytes, mime);
       this.deps.onChanged();
@@ -94,8 +122,6 @@ export class ProfileHeaderState extends ScreenState {
       if (this.mounted) {
         showToast(error instanceof ApiException ? error.message : kPhotoUploadFailedMessage, { error: true });
       }
-    } finally {
-      if (this.mounted) this.setState(() => (this.busy = false));
     }
   }
 

@@ -153,6 +153,29 @@ describe('SignOutDialogState with the real Api against the local backend', () =>
     expect(prefs.values.has(kPrefKeys.logoutPending)).toBe(false);
   });
 
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['one accepted ride', { orders: [orderJson('o1', { status: 'accepted' })] }, kAcceptedRideSignOutMessage],
+    [
+      'a finished ride and a picked one',
+      { orders: [orderJson('o1', { status: 'finalized' }), orderJson('o2', { status: 'picked' })] },
+      kPickedRideSignOutMessage,
+    ],
+    [
+      'a list beside an older single order',
+      { orders: [orderJson('o2', { status: 'accepted' })], order: null },
+      kAcceptedRideSignOutMessage,
+    ],
+    ['an empty list', { orders: [] }, null],
+  ])('rides listed under "orders" are read as the home reads them: %s', async (_name, body, message) => {
+    signInAs(api, rootUser('c1', 'courier'));
+    activeOrderIs({ body });
+    await state.signOut();
+    expect({ error: state.error, signedIn: signedIn() }).toEqual({
+      error: message,
+      signedIn: message !== null,
+    });
+  });
+
   it('with the demo switch on, a collector holding a ride is signed out', async () => {
     signInAs(api, rootUser('c1', 'courier'));
     activeOrderIs({ body: { order: orderJson('o1', { status: 'accepted' }) } });

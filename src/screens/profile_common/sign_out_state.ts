@@ -118,17 +118,20 @@ export class SignOutDialogState extends ScreenState {
     const { api } = this.deps;
     const user = api.user;
     if (user !== null && user.role === 'courier') {
-      let order: Order | null;
+      // The rides as the collector's home reads them: the list under `orders`, else `order`.
+      let rides: Order[];
       try {
-        order = await api.activeOrder();
+        rides = await api.activeOrders();
       } catch {
         this.showError(kActiveOrderCheckFailedMessage);
         return;
       }
       if (!this.mounted) return;
       const demo = (this.deps.demoForceSignOut ?? demoForceSignOutAllowed)();
-      const refusal = courierActiveOrderSignOutMessage(order, demo);
-      if (refusal !== null) {
+      const refusal = rides
+        .map((ride) => courierActiveOrderSignOutMessage(ride, demo))
+        .find((message) => message !== null);
+      if (refusal != null) {
         this.showError(refusal);
         return;
       }

@@ -87,10 +87,14 @@ describe('EarningsTabState payout-account verification', () => {
     for (let i = 0; i < 20; i++) await tick();
   }
 
-  it('follows the verification until the details arrive: stores the status, then closes the tab', async () => {
+  it('a change stores the status and closes the tab; the poll follows on until the account is done', async () => {
     const state = await connected();
     statusAt = (n) =>
-      n >= 4 ? statusAnswer('pending', { details_submitted: true }) : statusAnswer('pending');
+      n >= 6
+        ? statusAnswer('enabled', { details_submitted: true, payouts_enabled: true })
+        : n >= 4
+          ? statusAnswer('pending', { details_submitted: true })
+          : statusAnswer('pending');
     let storedAtClose: boolean | null = null;
     launcher.duringLaunch = (call) => {
       if (call.kind === 'close') storedAtClose = state.connectStatus?.detailsSubmitted ?? null;
@@ -105,10 +109,14 @@ describe('EarningsTabState payout-account verification', () => {
     await until(() => launcher.lines.length === 2, 'the close');
     expect(state.connectStatus?.detailsSubmitted).toBe(true);
     expect(storedAtClose).toBe(true);
+    await nextAttempt();
+    expect(state.connectStatus?.status).toBe('pending');
+    await nextAttempt();
+    expect(state.connectStatus?.canReceiveOrders).toBe(true);
     expect(launcher.lines).toEqual([`inApp ${FLOW}`, 'close']);
     jest.advanceTimersByTime(10 * kConnectPollIntervalMs);
     for (let i = 0; i < 20; i++) await tick();
-    expect(statusReads()).toBe(4);
+    expect(statusReads()).toBe(6);
   });
 
   it('forty unchanged answers end the poll silently: nothing stored, nothing closed', async () => {
@@ -137,14 +145,19 @@ describe('EarningsTabState payout-account verification', () => {
     expect(toastLines()).toEqual([]);
   });
 
-  it('without a held status the baseline is "not_started" without details', async () => {
+  it('without a held status the first read is where the verification stands: stored, the tab left open', async () => {
     const state = world.state(api);
     states.push(state);
-    statusAt = () => statusAnswer('pending');
+    statusAt = (n) => (n >= 3 ? statusAnswer('pending', { details_submitted: true }) : statusAnswer('pending'));
     await openFlow(state);
     await nextAttempt();
-    await until(() => launcher.lines.includes('close'), 'the close');
     expect(state.connectStatus?.status).toBe('pending');
+    expect(launcher.lines).toEqual([`inApp ${FLOW}`]);
+    await nextAttempt();
+    expect(launcher.lines).toEqual([`inApp ${FLOW}`]);
+    await nextAttempt();
+    await until(() => launcher.lines.includes('close'), 'the close');
+    expect(state.connectStatus?.detailsSubmitted).toBe(true);
   });
 
   it('disposing the tab at 7 s moves the generation; no further read', async () => {

@@ -339,6 +339,44 @@ describe('EarningsTabState payouts against the local backend', () => {
       expect(state.payouts?.profile?.legalName).toBe('Ana Pop');
     });
 
+    it('a save that lands after the sheet was closed still toasts and reloads, once', async () => {
+      let stored: (() => void) | null = null;
+      const state = world.state(api, {
+        openBankSheet: (_profile, onStored) => {
+          stored = onStored;
+          return Promise.resolve(null);
+        },
+      });
+      states.push(state);
+      backend.route('GET', PAYMENT_CONFIG, configAnswer('manual'));
+      backend.route('GET', PAYOUTS, overviewAnswer());
+      await state.loadConnect();
+      await state.openBankSheet();
+      expect(toasts()).toEqual([]);
+
+      backend.route('GET', PAYOUTS, overviewAnswer({ profile: { legal_name: 'Ana Pop' } }));
+      stored!();
+      expect(toasts()).toEqual([[kBankDataSavedMessage, false]]);
+      await until(() => state.payouts?.profile?.legalName === 'Ana Pop', 'the reload');
+      expect(backend.requestsTo(PAYOUTS)).toHaveLength(2);
+    });
+
+    it('a save while the sheet is open reloads once, when it closes', async () => {
+      const state = world.state(api, {
+        openBankSheet: (_profile, onStored) => {
+          onStored();
+          return Promise.resolve(true);
+        },
+      });
+      states.push(state);
+      backend.route('GET', PAYMENT_CONFIG, configAnswer('manual'));
+      backend.route('GET', PAYOUTS, overviewAnswer());
+      await state.loadConnect();
+      await state.openBankSheet();
+      expect(toasts()).toEqual([[kBankDataSavedMessage, false]]);
+      expect(backend.requestsTo(PAYOUTS)).toHaveLength(2);
+    });
+
     it('a dismissed sheet changes nothing; a second tap while it is open opens no other', async () => {
       const state = await loaded('manual');
       const held = gate<boolean | null>();

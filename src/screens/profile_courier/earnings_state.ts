@@ -1,5 +1,5 @@
 import { Api, ApiException, profileDataVersion } from '../../api';
-import { closeVerificationFlow, type LaunchContext, openVerificationFlow } from '../../launch';
+import type { LaunchContext } from '../../launch';
 import type { ConnectStatus, CourierPayoutsOverview, Earnings, PayoutProfile } from '../../models';
 import type { ValueNotifier } from '../../notifier';
 import { type AppLifecycle, createAppLifecycle } from '../../platform/appLifecycle';
@@ -7,6 +7,9 @@ import { appHaptics, type Haptics } from '../../platform/haptics';
 import { ScreenState } from '../../screen_state';
 import { describeLoadError, type LoadErrorInfo } from '../../views/load_error';
 import { showToast } from '../../views/toast';
+import { LatestAnswer, type LoadTurn } from '../profile_common/latest_answer';
+import { PayoutAccount } from '../profile_common/payout_account';
+import { Opener } from '../profile_common/opener';
 
 export const kEarningsLoadErrorTitle = 'Nu am putut încărca încasările.';
 export const kPayoutsLoadFailedMessage = 'Nu am putut încărca situația payoutului.';
@@ -14,10 +17,7 @@ export const kConnectStatusFailedMessage = 'Nu am putut verifica statusul transf
 export const kConnectOpenFailedMessage = 'Nu am putut deschide Stripe.';
 export const kPayoutRequestFailedMessage = 'Nu am putut trimite cererea de payout. Încearcă din nou.';
 export const kBankDataSavedMessage = 'Datele bancare au fost salvate.';
-/** The completion poll reads the payout-account status this often… */
-export const kConnectPollIntervalMs = 6000;
-/** …at most this many times (about four minutes). */
-export const kConnectPollAttempts = 40;
+export { kConnectPollAttempts, kConnectPollIntervalMs } from '../profile_common/payout_account';
 
 /** The section at the top of the earnings tab. */
 export type PayoutSectionKind = 'manual' | 'connect' | 'none';
@@ -45,8 +45,11 @@ export interface EarningsTabDeps {
   version?: ValueNotifier<number>;
   lifecycle?: AppLifecycle;
   haptics?: Haptics;
-  /** Opens the bank data sheet prefilled with `profile`; true when it saved. */
-  openBankSheet: (profile: PayoutProfile | null) => Promise<boolean | null>;
+  /**
+   * Opens the bank data sheet prefilled with `profile`; true when it closed on a save. `onStored`
+   * runs whenever the backend took the data, also after the sheet was closed while saving.
+   */
+  openBankSheet: (profile: PayoutProfile | null, onStored: () => void) => Promise<boolean | null>;
   /** Shows the server's answer to a payout request and settles when that dialog closes. */
   showRequestSent: (message: string) => Promise<unknown>;
   /** Opens the ratings sheet and settles when it closes. */
@@ -59,10 +62,10 @@ export interface EarningsTabDeps {
  * The collector's earnings tab: the earnings with the selected period, and the payout data in
  * the mode the payment configuration chooses (cash, bank transfer, payout account).
  *
- * Earnings reads are not serialised: the last one to finish wins. Payout reads are numbered as
- * they start (the completion poll's reads too), and a result older than one already stored is
- * dropped, so a read begun before a payout request or a bank-data save cannot undo on screen
- * the reload that followed it.
+ * The latest earnings read wins, and so does the latest payout read (the payout account's own
+ * reads and its completion poll count among them): a read begun before a payout request or a
+ * bank-data save cannot undo on screen the reload that followed it. The payout account, its
+ * reads and its poll, is the one the collector's home holds too (`PayoutAccount`).
  */
 export class EarningsTabState extends ScreenState {
   earnings: Earnings | null = null;
@@ -73,22 +76,18 @@ export class EarningsTabState extends ScreenState {
   manualPayouts = false;
   payouts: CourierPayoutsOverview | null = null;
   payoutsError: string | null = null;
-  connectStatus: ConnectStatus | null = null;
-  connectError: string | null = null;
   connectBusy = false;
-  connectPollGeneration = 0;
   requestBusy = false;
+  /** The payout account's status, its reads and its completion poll. */
+  readonly account: PayoutAccount;
 
   private readonly api: Api;
   private readonly profileSignal: ValueNotifier<number>;
   private readonly lifecycle: AppLifecycle;
   private readonly haptics: Haptics;
-  private started = false;
-  private bankSheetOpen = false;
-  /** Payout reads handed a number so far. */
-  private payoutReads = 0;
-  /** The number of the newest payout read whose result was stored. */
-  private payoutReadStored = 0;
+  private readonly bankSheet = new Opener();
+  private readonly ratingsSheet = new Opener();
+  private readonly earningsReads = new LatestAnswer(this);
 
   constructor(private readonly deps: EarningsTabDeps) {
     super();
@@ -96,11 +95,30 @@ export class EarningsTabState extends ScreenState {
     this.profileSignal = deps.version ?? profileDataVersion;
     this.lifecycle = deps.lifecycle ?? createAppLifecycle();
     this.haptics = deps.haptics ?? appHaptics();
+    this.account = new PayoutAccount(this, { api: () => this.api, readFailedMessage: kConnectStatusFailedMessage });
+  }
+
+  get connectStatus(): ConnectStatus | null {
+    return this.account.status;
+  }
+
+  set connectStatus(status: ConnectStatus | null) {
+    this.account.status = status;
+  }
+
+  get connectError(): string | null {
+    return this.account.error;
+  }
+
+  set connectError(error: string | null) {
+    this.account.error = error;
+  }
+
+  get connectPollGeneration(): number {
+    return this.account.pollGeneration;
   }
 
   override init(): void {
-    if (this.started) return;
-    this.started = true;
     this.own(
       this.lifecycle.subscribe((state) => {
         if (state === 'resumed' && this.mounted) void this.loadConnect();
@@ -123,16 +141,17 @@ export class EarningsTabState extends ScreenState {
 
   /** Reads the earnings; a failure becomes the error panel. Never fails. */
   async load(): Promise<void> {
+    const turn = this.earningsReads.begin();
     if (this.loadError !== null) this.setState(() => (this.loadError = null));
     try {
       const earnings = await this.api.earnings();
-      if (!this.mounted) return;
+      if (!turn.current) return;
       this.setState(() => {
         this.earnings = earnings;
         this.loadError = null;
       });
     } catch (error) {
-      if (!this.mounted) return;
+      if (!turn.current) return;
       this.setState(() => (this.loadError = describeLoadError(error, kEarningsLoadErrorTitle)));
     }
   }
@@ -144,25 +163,14 @@ export class EarningsTabState extends ScreenState {
     this.setState(() => (this.period = period));
   }
 
+  /** The rating tile: opens the ratings sheet, once until it has closed. */
   openRatings(): Promise<unknown> {
-    return this.deps.openRatings();
-  }
-
-  /** Hands out the number of a payout read that starts now. */
-  private startPayoutRead(): number {
-    return ++this.payoutReads;
-  }
-
-  /** Whether read `read` may store its result: only while mounted and when no newer one has. */
-  private admitPayoutRead(read: number): boolean {
-    if (!this.mounted || read < this.payoutReadStored) return false;
-    this.payoutReadStored = read;
-    return true;
+    return this.ratingsSheet.run(() => this.deps.openRatings());
   }
 
   /** Reads the payment configuration and the payout data of its mode. Never fails. */
   async loadConnect(): Promise<void> {
-    const read = this.startPayoutRead();
+    const read = this.account.beginRead();
     let config;
     try {
       config = await this.api.paymentConfig();
@@ -171,7 +179,7 @@ export class EarningsTabState extends ScreenState {
       return;
     }
     if (!config.enabled) {
-      if (!this.admitPayoutRead(read)) return;
+      if (!read.current) return;
       this.setState(() => {
         this.cashOnly = true;
         this.manualPayouts = false;
@@ -185,7 +193,7 @@ export class EarningsTabState extends ScreenState {
     if (config.manualPayouts) {
       try {
         const overview = await this.api.courierPayouts();
-        if (!this.admitPayoutRead(read)) return;
+        if (!read.current) return;
         this.setState(() => {
           this.cashOnly = false;
           this.manualPayouts = true;
@@ -195,7 +203,7 @@ export class EarningsTabState extends ScreenState {
           this.connectError = null;
         });
       } catch (error) {
-        if (!this.admitPayoutRead(read)) return;
+        if (!read.current) return;
         this.setState(() => {
           this.cashOnly = false;
           this.manualPayouts = true;
@@ -205,49 +213,31 @@ export class EarningsTabState extends ScreenState {
       }
       return;
     }
-    let status;
-    try {
-      status = await this.api.courierConnectStatus();
-    } catch (error) {
-      this.storeConnectError(read, error);
-      return;
-    }
-    if (!this.admitPayoutRead(read)) return;
+    const status = await this.account.readStatus(read);
+    if (status === null || !read.current) return;
     this.setState(() => {
       this.cashOnly = false;
       this.manualPayouts = false;
       this.payouts = null;
       this.payoutsError = null;
-      this.connectStatus = status;
-      this.connectError = null;
     });
   }
 
-  private storeConnectError(read: number, error: unknown): void {
-    if (!this.admitPayoutRead(read)) return;
-    this.setState(() => {
-      this.connectError = error instanceof ApiException ? error.message : kConnectStatusFailedMessage;
-    });
+  private storeConnectError(read: LoadTurn, error: unknown): void {
+    this.account.storeError(read, error);
   }
 
   /** The payout-account card's button: re-reads the status, or opens the verification. */
   connectAction(): Promise<void> {
-    const status = this.connectStatus;
-    return status !== null && status.actionIsRefresh ? this.loadConnect() : this.openConnect();
+    return this.account.actionRefreshes ? this.loadConnect() : this.openConnect();
   }
 
   /** Fetches the verification link, opens it, and follows the verification from here. */
   async openConnect(): Promise<void> {
     if (this.connectBusy) return;
     this.setState(() => (this.connectBusy = true));
-    const baseline = this.connectStatus;
     try {
-      const onboarding = await this.api.courierConnectOnboarding();
-      if (this.mounted) {
-        // The Api hands out only usable links, so the address is always there.
-        await openVerificationFlow(this.deps.launchContext(), onboarding.url ?? '');
-        void this.awaitConnectCompletion(baseline);
-      }
+      await this.account.openVerification(this.deps.launchContext);
     } catch (error) {
       if (this.mounted) {
         showToast(error instanceof ApiException ? error.message : kConnectOpenFailedMessage, { error: true });
@@ -257,59 +247,27 @@ export class EarningsTabState extends ScreenState {
     }
   }
 
+  /** Follows the verification after it was opened from `baseline` (see `PayoutAccount`). */
+  awaitConnectCompletion(baseline: ConnectStatus | null): Promise<void> {
+    return this.account.awaitCompletion(baseline);
+  }
+
   /**
-   * Reads the status every 6 s, at most 40 times, until it differs from `baseline` (or the
-   * account is fully enabled); then stores it and closes the verification tab. A newer poll or
-   * the tab's disposal ends it at its next check.
+   * Opens the bank data sheet; after a save, says so and reads the payout data again. A save that
+   * lands after the sheet was closed still does both.
    */
-  async awaitConnectCompletion(baseline: ConnectStatus | null): Promise<void> {
-    const generation = ++this.connectPollGeneration;
-    const baselineStatus = baseline?.status ?? 'not_started';
-    const baselineSubmitted = baseline?.detailsSubmitted ?? false;
-    const current = () => this.mounted && this.connectPollGeneration === generation;
-    for (let attempt = 0; attempt < kConnectPollAttempts; attempt++) {
-      await this.wait(kConnectPollIntervalMs);
-      if (!current()) return;
-      const read = this.startPayoutRead();
-      let status: ConnectStatus;
-      try {
-        status = await this.api.courierConnectStatus();
-      } catch {
-        continue;
-      }
-      if (!current()) return;
-      const enabled = status.status === 'enabled' && status.detailsSubmitted && status.payoutsEnabled;
-      const changed = status.detailsSubmitted !== baselineSubmitted || status.status !== baselineStatus;
-      if (!enabled && !changed) continue;
-      if (this.admitPayoutRead(read)) {
-        this.setState(() => {
-          this.connectStatus = status;
-          this.connectError = null;
-        });
-      }
-      await closeVerificationFlow();
-      return;
-    }
-  }
-
-  private wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      // A disposed tab never fires its timers; the poll then waits forever and is collected.
-      this.startTimer(ms, resolve);
-    });
-  }
-
-  /** Opens the bank data sheet; after a save, says so and reads the payout data again. */
   async openBankSheet(): Promise<void> {
-    if (this.bankSheetOpen) return;
-    this.bankSheetOpen = true;
-    let saved: boolean | null;
-    try {
-      saved = await this.deps.openBankSheet(this.payouts?.profile ?? null);
-    } finally {
-      this.bankSheetOpen = false;
-    }
+    let closed = false;
+    const onStored = () => {
+      if (closed && this.mounted) void this.bankDataSaved();
+    };
+    const saved = await this.bankSheet.run(() => this.deps.openBankSheet(this.payouts?.profile ?? null, onStored));
+    closed = true;
     if (saved !== true || !this.mounted) return;
+    await this.bankDataSaved();
+  }
+
+  private async bankDataSaved(): Promise<void> {
     showToast(kBankDataSavedMessage);
     await this.loadConnect();
   }
@@ -346,7 +304,7 @@ export class EarningsTabState extends ScreenState {
   }
 
   override dispose(): void {
-    this.connectPollGeneration++;
+    this.account.dispose();
     super.dispose();
   }
 }

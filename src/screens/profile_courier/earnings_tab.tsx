@@ -113,7 +113,8 @@ export function EarningsTab(props: EarningsTabProps) {
         version: props.version,
         lifecycle: props.lifecycle,
         haptics: props.haptics,
-        openBankSheet: (profile) => (latest.current.props.openBankSheet ?? openPayoutProfileSheet)(profile),
+        openBankSheet: (profile, onStored) =>
+          (latest.current.props.openBankSheet ?? openPayoutProfileSheet)(profile, onStored),
         showRequestSent: (message) =>
           (latest.current.props.showRequestSent ?? showPayoutRequestSent)(message),
         openRatings: () => (latest.current.props.openRatings ?? openRatingsSheet)(),

@@ -229,7 +229,7 @@ describe('EarningsTabState against the local backend', () => {
     expect(toastMessenger.current).toBeNull();
   });
 
-  it('overlapping earnings reads: the last one to finish wins', async () => {
+  it('overlapping earnings reads: the latest one wins, even when an older one finishes after it', async () => {
     const state = world.state(api);
     states.push(state);
     const held = gate();
@@ -244,7 +244,7 @@ describe('EarningsTabState against the local backend', () => {
     expect(state.earnings?.ridesCount).toBe(2);
     held.open();
     await slow;
-    expect(state.earnings?.ridesCount).toBe(1);
+    expect(state.earnings?.ridesCount).toBe(2);
   });
 
   it('a period switch reads nothing, plays the selection haptic and survives a reload', async () => {
@@ -258,10 +258,23 @@ describe('EarningsTabState against the local backend', () => {
     expect(state.period).toBe(2);
   });
 
-  it('opens the ratings through its opener', async () => {
-    const state = await started();
+  it('opens the ratings through its opener, once for two quick taps, again once closed', async () => {
+    const closed = gate();
+    let opened = 0;
+    const state = world.state(api, {
+      openRatings: () => {
+        opened++;
+        return closed.promise;
+      },
+    });
+    states.push(state);
+    const first = state.openRatings();
     await state.openRatings();
-    expect(world.ratingsOpened).toBe(1);
+    expect(opened).toBe(1);
+    closed.open();
+    await first;
+    void state.openRatings();
+    expect(opened).toBe(2);
   });
 
   it.each<[string, RouteAnswer, string]>([

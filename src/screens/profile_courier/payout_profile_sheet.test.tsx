@@ -118,4 +118,18 @@ describe('PayoutProfileSheet', () => {
     expect(screen.getByTestId('payoutProfileError')).toHaveTextContent(kPayoutProfileSaveFailedMessage);
     expect(saved).toBe(0);
   });
+
+  it('a save that lands after the sheet was closed still reports the stored data', async () => {
+    const held = gate();
+    backend.route('PUT', PAYOUT_PROFILE, async () => {
+      await held.promise;
+      return { body: { profile: bankProfileJson() } };
+    });
+    open(null);
+    fireEvent.press(screen.getByTestId('payoutProfileSave-press'));
+    await until(() => backend.requestsTo(PAYOUT_PROFILE).length === 1, 'the save request');
+    cleanup();
+    held.open();
+    await until(() => saved === 1, 'the late save');
+  });
 });

@@ -53,7 +53,7 @@ export class PayoutProfileSheetState extends ScreenState {
     this.swift = new TextController(profile?.swift ?? '');
   }
 
-  /** Saves the six texts; closes the sheet with true once the backend took them. */
+  /** Saves the six texts; `onSaved` (closing the sheet with true) once the backend took them. */
   async submit(): Promise<void> {
     if (this.saving) return;
     this.setState(() => {
@@ -69,7 +69,8 @@ export class PayoutProfileSheetState extends ScreenState {
         this.bankAddress.text.trim(),
         this.swift.text.trim(),
       );
-      if (this.mounted) this.onSaved();
+      // Also once the sheet is gone: the data are saved, and whoever opened it reloads them.
+      this.onSaved();
     } catch (error) {
       if (this.mounted) {
         this.setState(() => {
@@ -100,7 +101,7 @@ export class PayoutProfileSheetState extends ScreenState {
 export interface PayoutProfileSheetProps {
   /** Prefills the fields; null gives empty ones. */
   profile: PayoutProfile | null;
-  /** Closes the sheet after a save. */
+  /** After a save the backend took, whether or not the sheet is still open; closes it. */
   onSaved: () => void;
   api?: Api;
 }

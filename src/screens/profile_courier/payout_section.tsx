@@ -39,9 +39,20 @@ export const kShownPayoutRequests = 5;
 export const formatMinorRon = (minor: number) => formatRon(minor / 100);
 
 /** Opens the bank data sheet at full height; true when it saved. */
-export function openPayoutProfileSheet(profile: PayoutProfile | null): Promise<boolean | null> {
+export function openPayoutProfileSheet(
+  profile: PayoutProfile | null,
+  onStored: () => void,
+): Promise<boolean | null> {
   return showModalSheet<boolean>(
-    (close) => <PayoutProfileSheet profile={profile} onSaved={() => close(true)} />,
+    (close) => (
+      <PayoutProfileSheet
+        profile={profile}
+        onSaved={() => {
+          close(true);
+          onStored();
+        }}
+      />
+    ),
     { fullHeight: true },
   );
 }

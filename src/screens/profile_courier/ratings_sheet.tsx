@@ -26,7 +26,6 @@ export class RatingsSheetState extends ScreenState {
   error: string | null = null;
 
   private readonly api: Api;
-  private started = false;
 
   constructor(api?: Api) {
     super();
@@ -34,8 +33,6 @@ export class RatingsSheetState extends ScreenState {
   }
 
   override init(): void {
-    if (this.started) return;
-    this.started = true;
     void this.load();
   }
 
