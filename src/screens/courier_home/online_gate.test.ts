@@ -16,7 +16,6 @@ import {
 import { toasts } from '../../../test/support/screenStateTest';
 import { until } from '../../../test/support/until';
 import { settle, tick } from '../../../test/support/turns';
-import { until as untilIo } from '../../../test/support/until';
 import { Order, TravelMode } from '../../models';
 import { positionFix } from '../../platform/fakes/location';
 import {
@@ -321,7 +320,7 @@ describe('the verification and its completion poll', () => {
   async function nextAttempt(): Promise<void> {
     const before = reads(CONNECT_STATUS);
     jest.advanceTimersByTime(kConnectPollIntervalMs);
-    await untilIo(() => reads(CONNECT_STATUS) === before + 1, 'the poll read');
+    await until(() => reads(CONNECT_STATUS) === before + 1, 'the poll read');
     for (let i = 0; i < 20; i++) await tick();
   }
 
@@ -347,14 +346,14 @@ describe('the verification and its completion poll', () => {
     await nextAttempt();
     expect([state.connectStatus?.status, kit.launcher.lines.length]).toEqual(['pending', 1]);
     await nextAttempt();
-    await untilIo(() => kit.launcher.lines.length === 2, 'the close');
+    await until(() => kit.launcher.lines.length === 2, 'the close');
     expect(kit.launcher.lines).toEqual([`inApp ${FLOW}`, 'close']);
     expect([state.connectStatus?.status, state.connectLoaded, state.showsConnectGateCard]).toEqual([
       'enabled',
       true,
       false,
     ]);
-    await untilIo(() => toastTexts().length === 1, 'the toast');
+    await until(() => toastTexts().length === 1, 'the toast');
     expect(toastTexts()).toEqual([kConnectActiveMessage]);
     jest.advanceTimersByTime(10 * kConnectPollIntervalMs);
     for (let i = 0; i < 20; i++) await tick();
@@ -364,7 +363,7 @@ describe('the verification and its completion poll', () => {
   it('a change of the details flag alone closes the view, without the toast; the poll follows on', async () => {
     const state = await verifying(() => statusAnswer('pending', { details_submitted: true }));
     await nextAttempt();
-    await untilIo(() => kit.launcher.lines.length === 2, 'the close');
+    await until(() => kit.launcher.lines.length === 2, 'the close');
     expect([state.connectStatus?.detailsSubmitted, state.showsConnectGateCard]).toEqual([true, true]);
     for (let i = 0; i < 20; i++) await tick();
     expect(toastTexts()).toEqual([]);
@@ -385,7 +384,7 @@ describe('the verification and its completion poll', () => {
     await nextAttempt();
     expect(kit.launcher.lines).toEqual([`inApp ${FLOW}`]);
     await nextAttempt();
-    await untilIo(() => kit.launcher.lines.length === 2, 'the close');
+    await until(() => kit.launcher.lines.length === 2, 'the close');
     expect(state.connectStatus?.canReceiveOrders).toBe(true);
   });
 
