@@ -106,7 +106,7 @@ describe('ScreenState', () => {
     expect(state.mounted).toBe(false);
   });
 
-  it('under StrictMode the spare state React makes and drops is disposed; only the kept one listens', async () => {
+  it('under StrictMode the spare state React makes and drops stays inert; only the kept one listens', async () => {
     const source = new ValueNotifier(0);
     const made: ListeningState[] = [];
     class ListeningState extends ScreenState {
@@ -116,7 +116,10 @@ describe('ScreenState', () => {
         made.push(this);
       }
       override init(): void {
-        this.own(source.addListener(() => this.setState(() => this.heard++)));
+        this.own(source.addListener(() => this.hear()));
+      }
+      hear(): void {
+        this.setState(() => this.heard++);
       }
     }
     let shown: ListeningState | undefined;
@@ -128,12 +131,14 @@ describe('ScreenState', () => {
     // StrictMode asked for the state twice.
     expect(made).toHaveLength(2);
     const spare = made.find((state) => state !== shown)!;
-    expect(spare.mounted).toBe(false);
+    const spareRenders = jest.fn();
+    spare.subscribe(spareRenders);
     act(() => {
       source.value = 1;
+      spare.hear();
     });
     expect(screen.getByText('heard 1')).toBeTruthy();
-    expect(spare.heard).toBe(0);
+    expect([spare.heard, spareRenders.mock.calls.length]).toEqual([0, 0]);
     view.unmount();
     await Promise.resolve();
     expect(shown!.mounted).toBe(false);
@@ -141,7 +146,7 @@ describe('ScreenState', () => {
     act(() => {
       source.value = 2;
     });
-    expect(made.map((state) => state.heard)).toEqual(made.map((state) => (state === shown ? 1 : 0)));
+    expect(shown!.heard).toBe(1);
   });
 
   it('a state made for a view is not live until attached: no re-render, no timer callback', () => {

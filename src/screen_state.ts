@@ -178,20 +178,18 @@ export abstract class ScreenState {
  * Refresh) keeps the same live state: `init` runs once and nothing is disposed.
  */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
-  // StrictMode calls the initialiser twice and keeps one state: the other is disposed unused.
-  const [made] = useState<S[]>(() => []);
+  // StrictMode calls the initialiser twice and keeps one state: the other, never attached, stays
+  // inert.
   const [state] = useState(() => {
     const created = create();
     created.awaitView();
-    made.push(created);
     return created;
   });
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useEffect(() => {
-    for (const spare of made.splice(0)) if (spare !== state) spare.dispose();
     state.attach();
     return () => state.detach();
-  }, [made, state]);
+  }, [state]);
   return state;
 }
 

@@ -20,12 +20,14 @@ export async function until(check: () => boolean, what = 'the condition'): Promi
   const wait = { stopped: false };
   waits.add(wait);
   try {
-    await act(async () => {
-      while (!check()) {
-        if (wait.stopped) throw new Error(`waited in vain for ${what}`);
+    // A step at a time, each in its own `act`, so that the renders a step caused are drawn
+    // before the next check.
+    while (!check()) {
+      if (wait.stopped) throw new Error(`waited in vain for ${what}`);
+      await act(async () => {
         await sleep(2);
-      }
-    });
+      });
+    }
   } finally {
     waits.delete(wait);
   }
