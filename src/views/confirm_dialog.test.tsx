@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { hex, setPhoneWindow, setSystemTextScale } from '../../test/support/views';
+import { hex, setSystemTextScale } from '../../test/support/views';
 import { FenvikPalette } from '../theme';
 
 import { confirmDialog, type ConfirmDialogOptions } from './confirm_dialog';
@@ -58,7 +58,7 @@ describe('confirmDialog', () => {
     /** A DM Sans bold letter's mean advance, in ems: a little over the real one, to be safe. */
     const kAdvance = 0.6;
 
-    afterEach(() => setPhoneWindow());
+    afterEach(() => setSystemTextScale(1));
 
     /** The width a text button takes for its label, from its laid-out font size and padding. */
     function naturalWidth(label: string): number {
