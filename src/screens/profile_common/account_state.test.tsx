@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { apiOver } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
@@ -294,7 +294,8 @@ describe('AccountTabState', () => {
           'the root',
         );
         const state = make({ refreshRoot: () => fenvikAppOf(fenvikNavigatorKey).refresh() });
-        await state.deleteAccount();
+        // The sign-out redraws the root.
+        await act(() => state.deleteAccount());
         await until(() => screen.queryByTestId('loginScreen') !== null, 'the login screen');
         expect(refresh).toHaveBeenCalled();
         expect(api.user).toBeNull();
