@@ -22,6 +22,8 @@ const NATIVE_LIBRARIES = [
   'expo-intent-launcher',
   'expo-image-picker',
   'expo-image-manipulator',
+  'expo-file-system',
+  'expo-file-system/*',
   'expo-haptics',
   'expo-screen-orientation',
   'expo-font',

@@ -284,6 +284,14 @@ describe('map points', () => {
       false,
     ],
     ['picked at the bounds', { status: 'picked', lat: -90, lng: 180 }, -90, 180, false, true],
+    [
+      'placed with an approximate point off the globe',
+      { status: 'placed', approx_lat: 95, approx_lng: 26.1, lat: 44.43, lng: 26.1 },
+      95,
+      26.1,
+      true,
+      false,
+    ],
   ])('%s', (_, extra, mapLat, mapLng, approximate, safe) => {
     const o = order(extra);
     expect([o.mapLat, o.mapLng, o.usesApproximateLocation, o.hasPrivacySafeMapPoint]).toEqual([

@@ -372,7 +372,9 @@ export class Order implements OrderFields {
 
   /** Whether the order may be drawn on the collector's map without revealing a searching order's address. */
   get hasPrivacySafeMapPoint(): boolean {
-    if (this.status === 'placed') return this.usesApproximateLocation;
+    if (this.status === 'placed') {
+      return this.usesApproximateLocation && isOnGlobe({ latitude: this.mapLat, longitude: this.mapLng });
+    }
     if (!this.hasExactPoint && (this.approxLat === null || this.approxLng === null)) return false;
     return isOnGlobe({ latitude: this.lat, longitude: this.lng });
   }

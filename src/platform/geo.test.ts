@@ -39,6 +39,9 @@ describe('distanceMeters', () => {
     ['a latitude that is not a number', p(Number.NaN, 24), p(45, 24)],
     ['an infinite longitude', p(45, Number.POSITIVE_INFINITY), p(45, 24)],
     ['an unreadable latitude', p('abc' as unknown as number, 24), p(45, 24)],
+    // Off the globe: not measured at a wrapped latitude or longitude.
+    ['a latitude above 90', p(95, 24), p(45, 24)],
+    ['a longitude beyond 180', p(45, 24), p(45, 200)],
   ])('counts %s as 0 m', (_what, a, b) => {
     expect(Object.is(distanceMeters(a, b), 0)).toBe(true);
   });

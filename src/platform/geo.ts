@@ -18,10 +18,12 @@ function roundHalfAwayFromZero(value: number): number {
 
 /**
  * Geodesic distance on the WGS84 ellipsoid (Vincenty's inverse formula), in whole metres.
- * A distance that cannot be computed (unreadable coordinates, no convergence, any non-finite
- * result) counts as 0 m, so no threshold comparison ever sees NaN.
+ * A distance that cannot be computed (unreadable coordinates, a point off the globe, no
+ * convergence, any non-finite result) counts as 0 m, so no threshold comparison ever sees NaN.
  */
 export function distanceMeters(a: LatLng, b: LatLng): number {
+  // The formula's library wraps coordinates off the globe onto it: such a point is not measured.
+  if (!isOnGlobe(a) || !isOnGlobe(b)) return 0;
   let metres: number;
   try {
     metres = new LatLon(a.latitude, a.longitude).distanceTo(new LatLon(b.latitude, b.longitude));

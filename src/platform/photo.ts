@@ -1,3 +1,4 @@
+import { File, Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
@@ -35,6 +36,11 @@ export interface PickedPhoto {
    * again in `format` at the limits' quality.
    */
   fit(format: PhotoFormat): Promise<Uint8Array>;
+  /**
+   * Deletes the copies the picker and the resize left in the app's cache, once the photo has been
+   * sent or given up. Never fails: a copy that cannot be deleted is left to the system.
+   */
+  discard(): Promise<void>;
 }
 
 /** The camera and the photo gallery. */
@@ -51,7 +57,16 @@ export interface PickedAsset {
   readonly height: number;
 }
 
-/** The native pieces the picker drives: the system picker, the file's head, the resize. */
+/** A resized photo: the file the resize saved and its bytes. */
+export interface RenderedPhoto {
+  readonly uri: string;
+  readonly bytes: Uint8Array;
+}
+
+/**
+ * The native pieces the picker drives: the system picker, the file's head, the resize, and the
+ * deletion of the files they saved.
+ */
 export interface PhotoNative {
   /** One picked file, or null when cancelled; fails when the camera is refused. */
   pickAsset(source: PhotoSource, preferRearCamera: boolean): Promise<PickedAsset | null>;
@@ -63,7 +78,9 @@ export interface PhotoNative {
     size: { width: number; height: number } | null,
     format: PhotoFormat,
     quality: number,
-  ): Promise<Uint8Array>;
+  ): Promise<RenderedPhoto>;
+  /** Deletes one file in the app's cache; fails when it cannot, or when the uri is not such a file. */
+  deleteFile(uri: string): Promise<void>;
 }
 
 export class PhotoPickerError extends Error {
@@ -126,10 +143,18 @@ function blobBytes(blob: Blob): Promise<Uint8Array> {
   });
 }
 
+/** Whether `uri` names a file inside the app's cache directory. */
+function isCachedFile(uri: string): boolean {
+  const cache = Paths.cache.uri;
+  const root = cache.endsWith('/') ? cache : `${cache}/`;
+  return uri.startsWith('file://') && uri.startsWith(root) && !uri.split('/').includes('..');
+}
+
 /**
  * expo-image-picker at full quality, so that the file comes back as stored (a lower quality makes
  * the picker re-encode it as JPEG whatever it was), its head read through a native blob slice,
- * and expo-image-manipulator for the limits.
+ * expo-image-manipulator for the limits, and expo-file-system to delete what they saved (both save
+ * in the app's cache; nothing outside it is ever deleted).
  */
 export const expoPhotoNative: PhotoNative = {
   async pickAsset(source, preferRearCamera) {
@@ -170,20 +195,37 @@ export const expoPhotoNative: PhotoNative = {
     if (size !== null) context.resize(size);
     const image = await context.renderAsync();
     try {
-      const saved = await image.saveAsync({ format: kSaveFormats[format], compress: quality / 100, base64: true });
-      if (saved.base64 == null) throw new PhotoPickerError('the resized photo came without its data');
-      return decodeBase64(saved.base64);
+      const saved = await image.saveAsync({
+        format: kSaveFormats[format],
+        compress: quality / 100,
+        base64: true,
+      });
+      try {
+        if (saved.base64 == null) throw new PhotoPickerError('the resized photo came without its data');
+        return { uri: saved.uri, bytes: decodeBase64(saved.base64) };
+      } catch (error) {
+        // The caller never learns this file's name: it goes here.
+        await expoPhotoNative.deleteFile(saved.uri).catch(() => undefined);
+        throw error;
+      }
     } finally {
       image.release();
       context.release();
     }
+  },
+
+  async deleteFile(uri) {
+    if (!isCachedFile(uri)) throw new PhotoPickerError('not a file in the app cache');
+    new File(uri).delete();
   },
 };
 
 /**
  * The app's photo picker over the native pieces: the picked file's type is told from its head,
  * a photo with more than `kMaxPhotoPixels` is refused before it is decoded, and the rest of the
- * file is read only by the resize.
+ * file is read only by the resize. The files the picker and the resize saved are deleted when the
+ * photo is discarded, or at once when the pick fails after the picker saved its copy; only those
+ * files, and only local ones (`file://`), are ever deleted.
  */
 export class ExpoPhotoPicker implements PhotoPicker {
   constructor(private readonly native: PhotoNative = expoPhotoNative) {}
@@ -191,15 +233,40 @@ export class ExpoPhotoPicker implements PhotoPicker {
   async pick(source: PhotoSource, limits: PhotoLimits): Promise<PickedPhoto | null> {
     const asset = await this.native.pickAsset(source, limits.preferRearCamera);
     if (asset === null) return null;
-    if (asset.width * asset.height > kMaxPhotoPixels) {
-      throw new PhotoPickerError('the picked photo has too many pixels');
+    const saved = [asset.uri];
+    const discard = () => this.deleteAll(saved.splice(0));
+    let head: Uint8Array;
+    try {
+      if (asset.width * asset.height > kMaxPhotoPixels) {
+        throw new PhotoPickerError('the picked photo has too many pixels');
+      }
+      head = await this.native.readHead(asset.uri, kPhotoHeadLength);
+    } catch (error) {
+      await discard();
+      throw error;
     }
-    const head = await this.native.readHead(asset.uri, kPhotoHeadLength);
     const size = fittedSize(asset.width, asset.height, limits);
     return {
       head: head.slice(0, kPhotoHeadLength),
-      fit: (format) => this.native.render(asset.uri, size, format, limits.imageQuality),
+      fit: async (format) => {
+        const rendered = await this.native.render(asset.uri, size, format, limits.imageQuality);
+        saved.push(rendered.uri);
+        return rendered.bytes;
+      },
+      discard,
     };
+  }
+
+  /** Deletes each local file once; a failed deletion is left to the system's cache cleaning. */
+  private async deleteAll(uris: readonly string[]): Promise<void> {
+    for (const uri of new Set(uris)) {
+      if (!uri.startsWith('file://')) continue;
+      try {
+        await this.native.deleteFile(uri);
+      } catch {
+        // Only cache: the photo's own outcome stands.
+      }
+    }
   }
 }
 

@@ -3,6 +3,7 @@ import { haversineMeters } from '../../platform/geo';
 import { ridePoint } from './active_route';
 import type { CourierHomeScreenState } from './courier_home_state';
 import { kCourierIcons, type CourierIconName } from './ride_icons';
+import { fixPoint } from './tracking_types';
 
 /** The pickup can be confirmed within this many metres of the address. */
 export const kPickupGeofenceM = 100;
@@ -26,7 +27,7 @@ export function activeRideFacts(state: CourierHomeScreenState, ride: Order): Act
   const pickupDistance =
     picked || ride.isCourierTestOrder || fix === null
       ? null
-      : haversineMeters({ latitude: fix.latitude, longitude: fix.longitude }, ridePoint(ride));
+      : haversineMeters(fixPoint(fix), ridePoint(ride));
   const tooFar = pickupDistance !== null && pickupDistance > kPickupGeofenceM;
   const offerShown = state.shownOffer !== null && state.shownOfferAt !== null && state.offersVisible;
   return { picked, blocked, pickupDistance, tooFar, offerShown };
@@ -63,4 +64,32 @@ export function rideAmountText(ride: Order, formatRon: (amount: number) => strin
 /** Minutes of a route: at least 1, whole minutes rounded up. */
 export function routeMinutes(route: OrderRoute): number {
   return Math.max(1, Math.ceil(route.durationS / 60));
+}
+
+/** The ride sheet's smallest and largest sizes, and the share of the view it opens at at least. */
+export const kRideSheetMinSize = 0.16;
+export const kRideSheetMaxSize = 0.94;
+export const kRideSheetOpenSize = 0.55;
+/** Room kept below the confirmation button when the sheet opens taller for it. */
+export const kRideSheetButtonClearance = 16;
+
+/**
+ * The ride sheet's sizes and the one it opens at: 0.55 of the view, or taller (up to 0.94) so the
+ * confirmation button shows whole, with room below it; `confirmBottom` is where the button ends,
+ * from the sheet's top. Until both are measured, the 0.55 start.
+ */
+export function rideSheetSizes(
+  viewHeight: number | null,
+  confirmBottom: number | null,
+): { sizes: readonly number[]; initialIndex: number } {
+  let open = kRideSheetOpenSize;
+  if (viewHeight !== null && viewHeight > 0 && confirmBottom !== null) {
+    const needed = (confirmBottom + kRideSheetButtonClearance) / viewHeight;
+    open = Math.min(kRideSheetMaxSize, Math.max(kRideSheetOpenSize, needed));
+  }
+  const sizes =
+    open < kRideSheetMaxSize
+      ? [kRideSheetMinSize, open, kRideSheetMaxSize]
+      : [kRideSheetMinSize, kRideSheetMaxSize];
+  return { sizes, initialIndex: 1 };
 }

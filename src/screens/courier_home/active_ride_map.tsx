@@ -13,7 +13,7 @@ import { courierActiveMapMountKey, ridePoint } from './active_route';
 import type { CourierHomeScreenState } from './courier_home_state';
 import { CourierTravelPin, kCourierTravelPinSize } from './courier_travel_pin';
 import { courierTravelModeIcon, kCourierIcons } from './ride_icons';
-import { isFiniteCourierGps, isFiniteCourierLatLng } from './tracking_types';
+import { fixPoint, isFiniteCourierGps, isFiniteCourierLatLng } from './tracking_types';
 
 /** Where the ride map looks when the ride's point is unusable: the middle of Romania. */
 export const kActiveRideMapFallbackCenter: LatLng = Object.freeze({ latitude: 45.9432, longitude: 24.9668 });
@@ -29,7 +29,7 @@ export function activeRideCollectorPoint(
   route: OrderRoute | null,
 ): LatLng | null {
   const fix = state.lastPosition;
-  if (fix !== null && isFiniteCourierGps(fix)) return { latitude: fix.latitude, longitude: fix.longitude };
+  if (fix !== null && isFiniteCourierGps(fix)) return fixPoint(fix);
   const start = route?.points[0];
   if (start === undefined) return null;
   const point = { latitude: start.lat, longitude: start.lng };

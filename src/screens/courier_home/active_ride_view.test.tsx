@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { courierHomeKit, rideJson, routeJson, type CourierHomeKit } from '../../../test/support/courierHome';
 import { CourierStateView } from '../../../test/support/courierHomeView';
 import { LaunchHost } from '../../launch_sheet';
+import { DraggableSheet } from '../../platform/bottom_sheet';
 import { Order, OrderRoute, TravelMode } from '../../models';
 import { kHaversineRadiusM } from '../../platform/geo';
 import { positionFix } from '../../platform/fakes/location';
@@ -190,6 +191,41 @@ describe('the pickup gate', () => {
     state.activeOrder = ride('r1', { lifecycle_state: 'finalization_authorized' });
     act(() => rerender());
     expect(screen.getByTestId('rideConfirm')).not.toBe(first);
+  });
+});
+
+describe('the ride sheet’s start', () => {
+  const layout = (testID: string, y: number, height: number) =>
+    fireEvent(screen.getByTestId(testID), 'layout', {
+      nativeEvent: { layout: { x: 0, y, width: 400, height } },
+    });
+  const sheet = () => screen.UNSAFE_getByType(DraggableSheet).props as { sizes: number[]; initialIndex: number };
+
+  it('opens at 0.55 while the confirmation button fits in it', () => {
+    show(holding(ride()));
+    layout('courierActiveRideView', 0, 800);
+    layout('rideConfirmBox', 300, 56);
+    expect(sheet()).toEqual(expect.objectContaining({ sizes: [0.16, 0.55, 0.94], initialIndex: 1 }));
+  });
+
+  it('with the distance notice pushing the button below 0.55, opens tall enough to show it whole', () => {
+    const state = holding(ride());
+    state.lastPosition = fixNorth(2000);
+    show(state);
+    expect(screen.getByTestId('pickupGeofenceHint')).toBeTruthy();
+    layout('courierActiveRideView', 0, 800);
+    // The button ends at 470 px from the sheet's top, past 0.55 of 800 (440).
+    layout('rideConfirmBox', 414, 56);
+    const { sizes, initialIndex } = sheet();
+    expect(sizes[initialIndex]! * 800).toBeCloseTo(470 + 16, 6);
+    expect([sizes[0], sizes.at(-1)]).toEqual([0.16, 0.94]);
+  });
+
+  it('never opens past 0.94, where the content scrolls', () => {
+    show(holding(ride()));
+    layout('courierActiveRideView', 0, 600);
+    layout('rideConfirmBox', 700, 56);
+    expect(sheet()).toEqual(expect.objectContaining({ sizes: [0.16, 0.94], initialIndex: 1 }));
   });
 });
 

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
@@ -24,8 +24,12 @@ import { formatRon } from '../../views/formats';
 import {
   activeRideFacts,
   kPickupGeofenceM,
+  kRideSheetMaxSize,
+  kRideSheetMinSize,
+  kRideSheetOpenSize,
   rideAmountText,
   rideConfirmChoice,
+  rideSheetSizes,
   routeMinutes,
   type ActiveRideFacts,
 } from './active_ride_facts';
@@ -35,8 +39,12 @@ import { CourierHomeScreenState } from './courier_home_state';
 import { courierCountdownClock } from './overview_screen';
 import { courierTravelModeIcon, kCourierIcons, type CourierIconName } from './ride_icons';
 
-/** The ride sheet's sizes, as shares of the view's height: smallest, opening, largest. */
-export const kRideSheetSizes: readonly number[] = Object.freeze([0.16, 0.55, 0.94]);
+/** The ride sheet's sizes before it is measured, as shares of the view's height: smallest, opening, largest. */
+export const kRideSheetSizes: readonly number[] = Object.freeze([
+  kRideSheetMinSize,
+  kRideSheetOpenSize,
+  kRideSheetMaxSize,
+]);
 export const kRideSheetInitialIndex = 1;
 /** The status chip's widest. */
 const kStatusPillMaxWidth = 118;
@@ -91,17 +99,25 @@ function iconOf(name: CourierIconName) {
 /** The ride's map with the ride sheet over it. */
 function CourierActiveRideView({ state, ride }: { state: CourierHomeScreenState; ride: Order }) {
   const palette = useFenvikPalette();
+  // The sheet opens tall enough to show the confirmation button whole (a notice above it, for one).
+  const [viewHeight, setViewHeight] = useState<number | null>(null);
+  const [confirmBottom, setConfirmBottom] = useState<number | null>(null);
+  const { sizes, initialIndex } = rideSheetSizes(viewHeight, confirmBottom);
   return (
-    <View style={styles.fill} testID="courierActiveRideView">
+    <View
+      style={styles.fill}
+      testID="courierActiveRideView"
+      onLayout={(event) => setViewHeight(event.nativeEvent.layout.height)}
+    >
       <CourierActiveRideMap state={state} ride={ride} />
       <DraggableSheet
-        sizes={kRideSheetSizes}
-        initialIndex={kRideSheetInitialIndex}
+        sizes={sizes}
+        initialIndex={initialIndex}
         backgroundColor={palette.surface}
         testID="courierRideSheet"
       >
         <DraggableSheetScrollView contentContainerStyle={styles.sheetContent}>
-          <RideSheetContent state={state} ride={ride} />
+          <RideSheetContent state={state} ride={ride} onConfirmLaidOut={setConfirmBottom} />
         </DraggableSheetScrollView>
       </DraggableSheet>
     </View>
@@ -109,7 +125,15 @@ function CourierActiveRideView({ state, ride }: { state: CourierHomeScreenState;
 }
 
 /** Everything the sheet lists for the ride, top to bottom. */
-function RideSheetContent({ state, ride }: { state: CourierHomeScreenState; ride: Order }) {
+function RideSheetContent({
+  state,
+  ride,
+  onConfirmLaidOut,
+}: {
+  state: CourierHomeScreenState;
+  ride: Order;
+  onConfirmLaidOut: (bottom: number) => void;
+}) {
   const palette = useFenvikPalette();
   const context = useLaunchContext();
   const facts = activeRideFacts(state, ride);
@@ -159,7 +183,7 @@ function RideSheetContent({ state, ride }: { state: CourierHomeScreenState; ride
         </View>
       ) : null}
       <RideNotice state={state} facts={facts} />
-      <RideConfirmButton state={state} ride={ride} facts={facts} />
+      <RideConfirmButton state={state} ride={ride} facts={facts} onLaidOut={onConfirmLaidOut} />
       {facts.picked || facts.blocked ? null : (
         <Pressable
           testID="rideMismatch"
@@ -241,15 +265,21 @@ function RideConfirmButton({
   state,
   ride,
   facts,
+  onLaidOut,
 }: {
   state: CourierHomeScreenState;
   ride: Order;
   facts: ActiveRideFacts;
+  onLaidOut: (bottom: number) => void;
 }) {
   const choice = rideConfirmChoice(facts);
   const tap = choice.confirms && !state.busy ? () => void state.confirmMilestone(ride) : undefined;
   return (
-    <View style={styles.confirm}>
+    <View
+      style={styles.confirm}
+      testID="rideConfirmBox"
+      onLayout={(event) => onLaidOut(event.nativeEvent.layout.y + event.nativeEvent.layout.height)}
+    >
       <FenvikPrimaryButton
         key={`${ride.id}:${ride.status}:${ride.lifecycleState}`}
         testID="rideConfirm"

@@ -1,6 +1,7 @@
 import { logDebug } from '../../log';
 import type { Order } from '../../models';
 import { courierActiveOrderEffects } from './active_ride_requests';
+import { courierSelectionAmong } from './jobs_feed';
 import {
   CourierActiveOrderLoadState,
   CourierHomeScreenState,
@@ -38,6 +39,7 @@ declare module './courier_home_state' {
 const proto = CourierHomeScreenState.prototype;
 
 proto.reconcileCourierState = async function (this: CourierHomeScreenState, { announceError = true } = {}) {
+  if (!this.mounted) return;
   const requests = this.activeOrderRequests;
   const token = requests.begin();
   const wasKnown = this.activeOrderLoadState === CourierActiveOrderLoadState.known;
@@ -141,7 +143,7 @@ proto.dropOwnRidesFromOffers = function (this: CourierHomeScreenState) {
   if (held.size === 0) return;
   const jobs = this.jobs.filter((job) => !held.has(job.id));
   this.jobs = jobs;
-  if (this.selectedJobId !== null && held.has(this.selectedJobId)) this.selectedJobId = jobs[0]?.id ?? null;
+  this.selectedJobId = courierSelectionAmong(this.selectedJobId, jobs);
   if (this.shownOffer !== null && held.has(this.shownOffer.id)) {
     this.shownOffer = null;
     this.shownOfferAt = null;

@@ -4,7 +4,7 @@ import { distanceMeters } from '../../platform/geo';
 import type { LatLng } from '../../platform/map_controller';
 import { fitCamera, type MapPadding } from '../../platform/map_geometry';
 import { CourierHomeScreenState } from './courier_home_state';
-import { isFiniteCourierGps, isFiniteCourierLatLng } from './tracking_types';
+import { fixPoint, isFiniteCourierGps, isFiniteCourierLatLng } from './tracking_types';
 
 /** A route made up to this long ahead of the phone's clock still counts as fresh. */
 export const kRouteFreshAheadMs = 60_000;
@@ -183,7 +183,7 @@ proto.refreshActiveRoute = async function (this: CourierHomeScreenState, options
   this.scheduleActiveRouteExpiry(route.generatedAt);
   const fix = this.lastPosition;
   if (fix !== null && isFiniteCourierGps(fix)) {
-    this.scheduleActiveRideFit(current, { latitude: fix.latitude, longitude: fix.longitude });
+    this.scheduleActiveRideFit(current, fixPoint(fix));
   }
 };
 

@@ -10,6 +10,7 @@ import {
   earningsJson,
   type CourierHomeKit,
 } from '../../../test/support/courierHome';
+import { settle } from '../../../test/support/turns';
 import { until } from '../../../test/support/until';
 import { positionFix } from '../../platform/fakes/location';
 import { DialogHost } from '../../views/dialog';
@@ -45,7 +46,7 @@ describe('CourierHomeScreen', () => {
     kit.backend.route('GET', EARNINGS, { body: earningsJson({ orders, net }) });
     renderHome();
     await until(
-      () => kit.backend.requestsTo(ACTIVE_ORDERS).length === 1 && kit.calls.includes(`GET ${EARNINGS}`),
+      () => kit.backend.requestsTo(ACTIVE_ORDERS).length >= 1 && kit.calls.includes(`GET ${EARNINGS}`),
       'the start',
     );
     await until(() => texts.length === 0 || screen.queryByText(texts[0]!) !== null, "today's line");
@@ -87,7 +88,10 @@ describe('CourierHomeScreen', () => {
     await until(() => screen.queryByText('Astăzi · 1 cursă') !== null, "today's line");
     await until(() => kit.backend.requestsTo(COURIER_STATUS).length === 1, 'the start');
     expect(kit.calls.filter((call) => call === 'socket')).toHaveLength(1);
-    expect(kit.backend.requestsTo(ACTIVE_ORDERS)).toHaveLength(1);
+    // The start's read of the rides, and its one connection's.
+    await until(() => kit.backend.requestsTo(ACTIVE_ORDERS).length === 2, "the connection's read");
+    await settle();
+    expect(kit.backend.requestsTo(ACTIVE_ORDERS)).toHaveLength(2);
     // One welcome card, and one measure of the sheet that the first build showed.
     expect([kit.lifecycle.listenerCount, kit.frames.pending]).toEqual([1, 2]);
     view.unmount();

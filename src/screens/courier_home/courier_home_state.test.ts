@@ -10,6 +10,8 @@ import {
   ridesAnswer,
   type CourierHomeKit,
 } from '../../../test/support/courierHome';
+import { gate } from '../../../test/support/gate';
+import type { RouteAnswer } from '../../../test/support/localBackend';
 import { rootUser, signInAs } from '../../../test/support/rootApi';
 import { toasts } from '../../../test/support/screenStateTest';
 import { until } from '../../../test/support/until';
@@ -19,6 +21,7 @@ import { positionFix } from '../../platform/fakes/location';
 import { distanceMeters } from '../../platform/geo';
 import { MapController } from '../../platform/map_controller';
 import { pushOpenOrder } from '../../push';
+import { PayoutAccount } from '../profile_common/payout_account';
 import {
   CourierActiveOrderLoadState,
   CourierHomeScreenState,
@@ -96,6 +99,7 @@ describe('a new courier home', () => {
       ['tracking', false],
       ['presenceTimer', null],
       ['lastHeartbeatAt', null],
+      ['payoutAccount', expect.any(PayoutAccount)],
       ['activeRoute', null],
       ['activeRouteOrderId', null],
       ['activeRouteStatus', null],
@@ -112,6 +116,11 @@ describe('a new courier home', () => {
       ['sheetPeekKey', { current: null }],
       ['sheetFit', null],
       // Kept beside the table's fields, so that dispose and this test see them.
+      ['launchContext', null],
+      ['jobsErrorToastId', null],
+      ['mismatchSheetOpen', false],
+      ['infoSheetOpen', false],
+      ['jobsRefreshing', false],
       ['travelModeChanges', 0],
       ['sheetLayoutHeights', new Map()],
       ['pendingSheetMeasure', null],
@@ -132,6 +141,15 @@ describe('a new courier home', () => {
     expect(Object.isFrozen(state.activeRides)).toBe(true);
     expect(state.sheetContentKey).not.toBe(state.sheetPeekKey);
     expect(state.mounted).toBe(true);
+  });
+
+  it('keeps no value on the prototype its operations attach to: every value is a field of the state', () => {
+    const proto = CourierHomeScreenState.prototype;
+    const values = Object.getOwnPropertyNames(proto).filter((name) => {
+      const descriptor = Object.getOwnPropertyDescriptor(proto, name)!;
+      return 'value' in descriptor && typeof descriptor.value !== 'function';
+    });
+    expect(values).toEqual([]);
   });
 
   it.each<[CourierActiveOrderLoadState, boolean, CourierJobsPanel]>([
@@ -192,11 +210,47 @@ describe('bootstrap', () => {
     expect(toasts()).toEqual([]);
   });
 
+  describe("the connection's own read, while the start's read is on its way", () => {
+    it.each<[string, RouteAnswer, RouteAnswer, string | null, number]>([
+      [
+        'shows a ride taken meanwhile, and no offline report goes',
+        ridesAnswer(),
+        ridesAnswer(rideJson('r1')),
+        'r1',
+        0,
+      ],
+      [
+        'recovers a start read that failed, and the offline report follows once the rides are known',
+        { status: 500, body: {} },
+        ridesAnswer(),
+        null,
+        1,
+      ],
+    ])('%s', async (_case, startAnswer, connectionAnswer, current, reports) => {
+      const answers = kit.holdEach('GET', ACTIVE_ORDERS);
+      // The connection waits until the start's read has reached the server.
+      const connectionHeld = gate<void>();
+      kit.backend.io.use((_socket, next) => void connectionHeld.promise.then(() => next()));
+      const state = kit.start();
+      await until(() => answers.length === 1, "the start's read");
+      connectionHeld.open(undefined);
+      await until(() => answers.length === 2, "the connection's read");
+      answers[0]!(startAnswer);
+      await settle();
+      expect(state.activeOrderLoadState).not.toBe('failed');
+      answers[1]!(connectionAnswer);
+      await until(() => state.activeOrderLoadState === CourierActiveOrderLoadState.known, 'the rides');
+      await settle();
+      expect(state.activeOrder?.id ?? null).toBe(current);
+      expect(kit.backend.requestsTo(COURIER_STATUS)).toHaveLength(reports);
+    });
+  });
+
   it('sends no offline report once the screen is gone, and a refused report fails nothing', async () => {
     const answerRides = kit.hold('GET', ACTIVE_ORDERS);
     const gone = kit.make();
     const done = gone.bootstrap();
-    await until(() => kit.backend.requestsTo(ACTIVE_ORDERS).length === 1, 'the read');
+    await until(() => kit.backend.requestsTo(ACTIVE_ORDERS).length >= 1, 'the read');
     gone.dispose();
     answerRides(ridesAnswer());
     await done;
@@ -483,13 +537,19 @@ describe('dispose', () => {
 
   it('applies and shows nothing that answers after it, and tells the server nothing', async () => {
     const state = kit.start();
-    await until(() => kit.backend.requestsTo(COURIER_STATUS).length === 1, 'the start');
+    // The start reads the rides, and so does its realtime connection.
+    await until(
+      () =>
+        kit.backend.requestsTo(COURIER_STATUS).length === 1 &&
+        kit.backend.requestsTo(ACTIVE_ORDERS).length === 2,
+      'the start',
+    );
     const answerRides = kit.hold('GET', ACTIVE_ORDERS);
     const answerEarnings = kit.hold('GET', EARNINGS);
     const answerActivity = kit.hold('GET', RECENT_ACTIVITY);
     kit.lifecycle.emit('resumed');
     pushOpenOrder.value = 'o1';
-    await until(() => kit.backend.requestsTo(ACTIVE_ORDERS).length === 3, 'the re-reads');
+    await until(() => kit.backend.requestsTo(ACTIVE_ORDERS).length === 4, 'the re-reads');
     void state.loadToday();
     await until(
       () =>

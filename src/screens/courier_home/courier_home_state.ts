@@ -3,8 +3,10 @@ import type { View } from 'react-native';
 
 import { Api } from '../../api';
 import { afterNextFrame } from '../../frames';
+import type { LaunchContext } from '../../launch';
 import { logDebug } from '../../log';
 import {
+  type ConnectStatus,
   type EarningsPeriod,
   type MapActivityPoint,
   type Order,
@@ -24,9 +26,18 @@ import { showToast } from '../../views/toast';
 import { maybeShowWelcomeCard } from '../welcome_card';
 import { CourierActiveOrderRequestCoordinator } from './active_ride_requests';
 import { CourierJobDistances, IdentityMemo } from './derived';
+import { PayoutAccount } from '../profile_common/payout_account';
 import { localCourierRecentActivity } from './header_loads';
 import type { CourierSheetFit } from './sheet_fit';
-import { CourierLocationAttemptGuard, type PositionFix, type PositionSubscription } from './tracking_types';
+import {
+  CourierLocationAttemptGuard,
+  fixPointOrNull,
+  type PositionFix,
+  type PositionSubscription,
+} from './tracking_types';
+
+export const kConnectReadFailedMessage = 'Nu am putut verifica momentan contul de încasare.';
+export const kConnectActiveMessage = 'Contul de încasare este activ. Poți intra online.';
 
 /** Whether the collector's rides are known. */
 export enum CourierActiveOrderLoadState {
@@ -170,8 +181,12 @@ export class CourierHomeScreenState extends CourierHomeDependent {
   /** The 60 s presence emit. */
   presenceTimer: TimerHandle | null = null;
   lastHeartbeatAt: Date | null = null;
-  // The payout account (`payoutAccount`, with `connectStatus`, `connectLoaded`, `connectLoading`,
-  // `connectError` and `connectPollGeneration` over it) comes with the payout gate: online_gate.ts.
+  /** The payout account: its status, its reads and its completion poll, as the earnings tab holds it. */
+  readonly payoutAccount: PayoutAccount = new PayoutAccount(this, {
+    api: () => this.api,
+    readFailedMessage: kConnectReadFailedMessage,
+    onActive: () => this.toast(kConnectActiveMessage),
+  });
   /** Route of the current ride, and what it was bound to. */
   activeRoute: OrderRoute | null = null;
   activeRouteOrderId: string | null = null;
@@ -196,6 +211,21 @@ export class CourierHomeScreenState extends CourierHomeDependent {
   readonly sheetPeekKey: RefObject<View | null> = createRef<View>();
   /** The sheet heights last measured. */
   sheetFit: CourierSheetFit | null = null;
+
+  // What the operations keep besides the fields above.
+  /**
+   * Where the screen's hand-offs show their sheets and messages; the view sets it. Without one,
+   * messages go to the screen's toast and sheets answer nothing.
+   */
+  launchContext: LaunchContext | null = null;
+  /** The jobs feed's error bar on screen, to replace or take away. */
+  jobsErrorToastId: number | null = null;
+  /** The mismatch sheet is open (or its warning): a second tap opens nothing. */
+  mismatchSheetOpen = false;
+  /** The information sheet is open: a second tap opens nothing. */
+  infoSheetOpen = false;
+  /** The read started by pulling the offers list runs; its spinner shows meanwhile. */
+  jobsRefreshing = false;
 
   /** Starts of `setTravelMode`: a stored mode read before the collector chose one must not put it back. */
   travelModeChanges = 0;
@@ -246,6 +276,38 @@ export class CourierHomeScreenState extends CourierHomeDependent {
     return this.deps.api();
   }
 
+  /** The payout-account status last read. */
+  get connectStatus(): ConnectStatus | null {
+    return this.payoutAccount.status;
+  }
+  set connectStatus(value: ConnectStatus | null) {
+    this.payoutAccount.status = value;
+  }
+  /** A payout-account status has been read since card payments were last known off. */
+  get connectLoaded(): boolean {
+    return this.payoutAccount.loaded;
+  }
+  set connectLoaded(value: boolean) {
+    this.payoutAccount.loaded = value;
+  }
+  /** Payout-status reads are running. */
+  get connectLoading(): boolean {
+    return this.payoutAccount.loading;
+  }
+  set connectLoading(value: boolean) {
+    this.payoutAccount.loading = value;
+  }
+  get connectError(): string | null {
+    return this.payoutAccount.error;
+  }
+  set connectError(value: string | null) {
+    this.payoutAccount.error = value;
+  }
+  /** Generation of the completion poll; moves with each poll start and with dispose. */
+  get connectPollGeneration(): number {
+    return this.payoutAccount.pollGeneration;
+  }
+
   /** The screen's start: observers, the bootstrap, the cold map centre and the welcome card. */
   override init(): void {
     if (!this.mounted) return;
@@ -284,6 +346,24 @@ export class CourierHomeScreenState extends CourierHomeDependent {
     void this.loadTravelMode();
     void this.loadConnectStatus();
     await this.reconcileCourierState({ announceError: false });
+    if (!this.mounted) return;
+    // The connection's read may have taken over from this one: the report waits for the first
+    // moment the rides are known.
+    if (this.activeOrderLoadState === CourierActiveOrderLoadState.known) {
+      await this.reportOfflineAtStart();
+      return;
+    }
+    let stop: (() => void) | null = null;
+    const whenKnown = () => {
+      if (this.activeOrderLoadState !== CourierActiveOrderLoadState.known) return;
+      stop?.();
+      void this.reportOfflineAtStart();
+    };
+    stop = this.own(this.subscribe(whenKnown));
+  }
+
+  /** Tells the server the collector is offline, unless a ride or the switch keeps them online. */
+  private async reportOfflineAtStart(): Promise<void> {
     if (
       !this.mounted ||
       this.activeOrderLoadState !== CourierActiveOrderLoadState.known ||
@@ -334,8 +414,7 @@ export class CourierHomeScreenState extends CourierHomeDependent {
     try {
       const zones = await this.api.courierRecentActivity();
       if (!this.mounted) return;
-      const fix = this.lastPosition;
-      const centre = fix === null ? null : { latitude: fix.latitude, longitude: fix.longitude };
+      const centre = fixPointOrNull(this.lastPosition);
       this.setState(() => {
         this.recentActivity = localCourierRecentActivity(zones, centre);
       });
@@ -343,6 +422,27 @@ export class CourierHomeScreenState extends CourierHomeDependent {
     } catch (error) {
       logDebug('[courier] activitatea recentă nu s-a încărcat', String(error));
     }
+  }
+
+  /**
+   * Runs `body` as the collector's one action at a time (accept, milestone, report, onboarding,
+   * availability switch, location retry): nothing when another action runs; otherwise `busy` from
+   * before the first wait until the end, whatever the outcome. Answers whether it ran.
+   */
+  async runAction(body: () => Promise<void>): Promise<boolean> {
+    if (this.busy) return false;
+    this.busy = true;
+    this.setState();
+    try {
+      await body();
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this.busy = false;
+        });
+      }
+    }
+    return true;
   }
 
   /** Shows `text` in a snack bar that goes by itself, while the screen is mounted. */

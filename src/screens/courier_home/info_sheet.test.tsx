@@ -104,4 +104,20 @@ describe('showInfoSheet', () => {
     expect(openPageCount()).toBe(0);
     expect(screen.queryByText('Asistență')).toBeNull();
   });
+
+  it('two quick taps open one sheet; once it is closed, a tap opens it again', async () => {
+    renderPageStack(<ModalSheetHost />);
+    const state = kit.make();
+    let first!: Promise<void>;
+    act(() => {
+      first = state.showInfoSheet();
+      void state.showInfoSheet();
+    });
+    expect(sheetPresenter.sheets).toHaveLength(1);
+    expect(screen.getAllByTestId('courierInfoSheet')).toHaveLength(1);
+    await act(async () => fireEvent.press(screen.getByTestId('sheetBarrier', { includeHiddenElements: true })));
+    await act(() => first);
+    act(() => void state.showInfoSheet());
+    expect(sheetPresenter.sheets).toHaveLength(1);
+  });
 });

@@ -124,10 +124,18 @@ CourierInfoSheet.tipRow = function tipRow(icon: IconName, text: string): ReactEl
 };
 
 CourierHomeScreenState.prototype.showInfoSheet = async function (this: CourierHomeScreenState) {
+  // Set before the sheet opens: a second tap meanwhile opens nothing.
+  if (this.infoSheetOpen) return;
+  this.infoSheetOpen = true;
   this.deps.haptics.selectionClick();
-  const openSupport = await showModalSheet<boolean>((close) => <CourierInfoSheet close={close} />, {
-    fullHeight: true,
-  });
+  let openSupport: boolean | null;
+  try {
+    openSupport = await showModalSheet<boolean>((close) => <CourierInfoSheet close={close} />, {
+      fullHeight: true,
+    });
+  } finally {
+    this.infoSheetOpen = false;
+  }
   // A drag or a tap outside answers null: nothing more opens.
   if (openSupport !== true || !this.mounted) return;
   await pushPage(() => <SupportScreen api={this.api} />);

@@ -6,7 +6,7 @@ import type { LatLng } from '../../platform/map_controller';
 import { toastMessenger } from '../../views/toast';
 import { kCourierRideLimit } from './active_ride_requests';
 import { CourierActiveOrderLoadState, CourierHomeScreenState } from './courier_home_state';
-import { isFiniteCourierGps } from './tracking_types';
+import { fixPointOrNull, isFiniteCourierGps } from './tracking_types';
 
 export const kJobsLoadFailedMessage = 'Nu am putut încărca comenzile.';
 export const kPresenceLostMessage =
@@ -62,6 +62,12 @@ export function sortCourierJobsForMap(
   return keyed.map((entry) => entry.order);
 }
 
+/** The selection kept while its offer is still listed; else the first offer, or none. */
+export function courierSelectionAmong(selectedJobId: string | null, jobs: readonly Order[]): string | null {
+  if (selectedJobId !== null && jobs.some((job) => job.id === selectedJobId)) return selectedJobId;
+  return jobs[0]?.id ?? null;
+}
+
 declare module './courier_home_state' {
   interface CourierHomeScreenState {
     /**
@@ -71,6 +77,11 @@ declare module './courier_home_state' {
     sortJobsForMap(orders: readonly Order[]): Order[];
     /** Reads the jobs feed; `healPresence` (default true) repairs a presence the server lost. */
     refreshJobs(options?: { healPresence?: boolean }): Promise<void>;
+    /**
+     * The offers list's pull-to-refresh: reads the feed with `jobsRefreshing` set until it is
+     * done; a pull while it runs starts nothing.
+     */
+    pullToRefreshJobs(): Promise<void>;
     /** Tells the server again that the collector is online; whether that worked. */
     reassertServerPresence(): Promise<boolean>;
     /** Selects an offer on the map and in the sheet. */
@@ -79,19 +90,15 @@ declare module './courier_home_state' {
     jobAgeLabel(order: Order): string | null;
     /** The offer's position among the offers, from 1. */
     jobNumber(order: Order): number;
-    /** Internal: the feed's error bar on screen, to replace or take away. */
-    jobsErrorToastId: number | null;
   }
 }
 
 const proto = CourierHomeScreenState.prototype;
 
-proto.jobsErrorToastId = null;
-
 proto.sortJobsForMap = function (this: CourierHomeScreenState, orders: readonly Order[]) {
-  const fix = this.lastPosition;
-  const from = fix === null ? null : { latitude: fix.latitude, longitude: fix.longitude };
-  return sortCourierJobsForMap(orders, from, (a, b) => this.jobDistances.between(a, b));
+  return sortCourierJobsForMap(orders, fixPointOrNull(this.lastPosition), (a, b) =>
+    this.jobDistances.between(a, b),
+  );
 };
 
 /** Takes the feed's error bar away, if it is on screen or waiting. */
@@ -124,6 +131,7 @@ function showJobsErrorBar(state: CourierHomeScreenState, message: string): void 
 }
 
 proto.refreshJobs = async function (this: CourierHomeScreenState, { healPresence = true } = {}) {
+  if (!this.mounted) return;
   const known = () =>
     this.activeOrder === null && this.activeOrderLoadState === CourierActiveOrderLoadState.known;
   if (!known()) return;
@@ -178,10 +186,7 @@ proto.refreshJobs = async function (this: CourierHomeScreenState, { healPresence
   dismissJobsErrorBar(this);
   this.setState(() => {
     this.jobs = jobs;
-    const selected = this.selectedJobId;
-    if (selected === null || !jobs.some((job) => job.id === selected)) {
-      this.selectedJobId = jobs[0]?.id ?? null;
-    }
+    this.selectedJobId = courierSelectionAmong(this.selectedJobId, jobs);
     this.jobsError = null;
     this.jobsLoading = false;
     const shown = this.shownOffer;
@@ -197,6 +202,22 @@ proto.refreshJobs = async function (this: CourierHomeScreenState, { healPresence
     }
   });
   this.scheduleOverviewFit();
+};
+
+proto.pullToRefreshJobs = async function (this: CourierHomeScreenState) {
+  if (this.jobsRefreshing || !this.mounted) return;
+  this.setState(() => {
+    this.jobsRefreshing = true;
+  });
+  try {
+    await this.refreshJobs();
+  } finally {
+    if (this.mounted) {
+      this.setState(() => {
+        this.jobsRefreshing = false;
+      });
+    }
+  }
 };
 
 proto.reassertServerPresence = async function (this: CourierHomeScreenState) {

@@ -28,6 +28,7 @@ import {
   kAccountBlockTitle,
   kMismatchCancelledMessage,
   kMismatchFailedMessage,
+  kMismatchNotSentBusyMessage,
   kMismatchSuspendedMessage,
 } from './state';
 
@@ -236,6 +237,55 @@ describe('reportMismatch', () => {
     expect(
       [ACTIVE_ORDERS, EARNINGS, RECENT_ACTIVITY, JOBS].map((path) => kit.backend.requestsTo(path).length),
     ).toEqual([0, 0, 0, 0]);
+  });
+
+  it('a suspended account whose sign-out fails on the phone: the ride is cancelled on screen too, and the failure said', async () => {
+    kit.backend.route('POST', mismatchPath('r2'), cancelledAnswer('r2', { courier_suspended: true }));
+    const state = collector(['r1', 'r2'], 'r2');
+    const run = report(state, 'r2', 2);
+    // The phone's storage no longer answers: the session cannot be closed.
+    kit.preferences.failReads = true;
+    await act(() => run);
+    expect(kit.api.user).not.toBeNull();
+    const [suspended, failure] = toastTexts();
+    expect(suspended).toBe(kMismatchSuspendedMessage);
+    expect(failure).toEqual(expect.any(String));
+    expect(failure).not.toBe(kMismatchCancelledMessage);
+    expect([ids(state.activeRides), state.activeOrder?.id, state.busy]).toEqual([['r1'], 'r1', false]);
+  });
+
+  it('two quick taps open one sheet', async () => {
+    const state = collector(['r1'], 'r1');
+    let first!: Promise<void>;
+    act(() => {
+      first = state.reportMismatch(state.activeOrder!);
+      void state.reportMismatch(state.activeOrder!);
+    });
+    await act(settle);
+    expect(sheetPresenter.sheets).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('sheetBarrier', { includeHiddenElements: true }));
+    await act(() => first);
+    // Closed, it opens again.
+    act(() => void state.reportMismatch(state.activeOrder!));
+    await act(settle);
+    expect(sheetPresenter.sheets).toHaveLength(1);
+  });
+
+  it('a report confirmed after another action began is not sent, and the collector is told why', async () => {
+    const state = collector(['r1'], 'r1');
+    let run!: Promise<void>;
+    act(() => {
+      run = state.reportMismatch(state.activeOrder!);
+    });
+    fireEvent.press(screen.getByTestId('mismatchReason-0'));
+    // An action starts while the sheet is open, and is still running when the report is sent.
+    state.busy = true;
+    fireEvent.press(screen.getByTestId('mismatchSend-press'));
+    await act(() => run);
+    await act(settle);
+    expect(kit.backend.requestsTo(mismatchPath('r1'))).toHaveLength(0);
+    expect(toastTexts()).toEqual([kMismatchNotSentBusyMessage]);
+    expect(ids(state.activeRides)).toEqual(['r1']);
   });
 
   it('does nothing while another action runs', async () => {

@@ -11,6 +11,8 @@ export const kMismatchCancelledMessage =
 export const kMismatchSuspendedMessage =
   'Comanda a fost anulată. Contul tău este suspendat până la reactivarea de către admin.';
 export const kMismatchFailedMessage = 'Nu am putut trimite sesizarea. Încearcă din nou.';
+export const kMismatchNotSentBusyMessage =
+  'Sesizarea nu a fost trimisă: o altă acțiune era în curs. Trimite-o din nou după ce se încheie.';
 
 export const kAccountBlockTitle = 'Contul va fi blocat';
 export const kAccountBlockMessage =
@@ -49,63 +51,75 @@ proto.confirmAccountBlock = function (this: CourierHomeScreenState) {
   );
 };
 
+/** Applies an accepted report: the cancelled ride leaves the rides, and what follows from it. */
+function applyReportedRide(state: CourierHomeScreenState, ride: Order, order: Order): void {
+  let effects: CourierActiveOrderEffects = courierActiveOrderEffects(0);
+  state.setState(() => {
+    state.recordAuthoritativeActiveMutation();
+    state.applyRideUpdate(order);
+    state.activeOrderLoadState = CourierActiveOrderLoadState.known;
+    effects = courierActiveOrderEffects(state.activeRides.length);
+    if (effects.forceOnline) state.online = true;
+    if (effects.clearOffers) state.purgeCourierOffers();
+    else state.dropOwnRidesFromOffers();
+    if (state.milestoneLockedOrderId === ride.id) state.milestoneLockedOrderId = null;
+  });
+  state.syncPresenceHeartbeat();
+  state.syncActiveRoute(state.activeOrder);
+  if (effects.keepTracking) void state.ensureActiveOrderTracking();
+  void state.loadToday();
+  void state.loadRecentActivity();
+  if (effects.refreshJobs) void state.refreshJobs();
+}
+
 proto.reportMismatch = async function (this: CourierHomeScreenState, ride) {
-  if (this.busy || !this.mounted) return;
-  const report = await this.showMismatchSheet();
-  if (report === null || !this.mounted) return;
-  if (report.reason === kObjectiveReason) {
-    if (!(await this.confirmAccountBlock()) || !this.mounted) return;
-  }
-  // Another action may have started while the sheet or the warning was open.
-  if (this.busy) return;
-  this.busy = true;
-  this.setState();
+  if (this.busy || !this.mounted || this.mismatchSheetOpen) return;
+  // Set before the sheet opens: a second tap meanwhile opens nothing.
+  this.mismatchSheetOpen = true;
+  let report: MismatchReport | null;
   try {
-    const result = await this.api.reportOrderMismatch(
-      ride.id,
-      report.note === '' ? null : report.note,
-      report.reason,
-    );
-    if (!this.mounted) return;
-    if (result.courierSuspended) {
-      // Nothing of the answer is applied: the sign-out takes the collector to the login screen.
-      this.toast(kMismatchSuspendedMessage);
-      await this.api.logout();
-      return;
-    }
-    let effects: CourierActiveOrderEffects | null = null;
-    this.setState(() => {
-      this.recordAuthoritativeActiveMutation();
-      this.applyRideUpdate(result.order);
-      this.activeOrderLoadState = CourierActiveOrderLoadState.known;
-      const applied = courierActiveOrderEffects(this.activeRides.length);
-      if (applied.forceOnline) this.online = true;
-      if (applied.clearOffers) this.purgeCourierOffers();
-      else this.dropOwnRidesFromOffers();
-      if (this.milestoneLockedOrderId === ride.id) this.milestoneLockedOrderId = null;
-      effects = applied;
-    });
-    if (effects === null) return;
-    const { keepTracking, refreshJobs } = effects as CourierActiveOrderEffects;
-    this.syncPresenceHeartbeat();
-    this.syncActiveRoute(this.activeOrder);
-    if (keepTracking) void this.ensureActiveOrderTracking();
-    void this.loadToday();
-    void this.loadRecentActivity();
-    if (refreshJobs) void this.refreshJobs();
-    this.toast(kMismatchCancelledMessage);
-  } catch (error) {
-    if (error instanceof ApiException) {
-      this.toast(error.message);
-    } else {
-      logDebug('[courier] sesizarea nu a putut fi trimisă', String(error));
-      this.toast(kMismatchFailedMessage);
+    report = await this.showMismatchSheet();
+    if (report !== null && this.mounted && report.reason === kObjectiveReason) {
+      if (!(await this.confirmAccountBlock())) report = null;
     }
   } finally {
-    if (this.mounted) {
-      this.setState(() => {
-        this.busy = false;
-      });
-    }
+    this.mismatchSheetOpen = false;
   }
+  if (report === null || !this.mounted) return;
+  const confirmed = report;
+  const ran = await this.runAction(async () => {
+    try {
+      const result = await this.api.reportOrderMismatch(
+        ride.id,
+        confirmed.note === '' ? null : confirmed.note,
+        confirmed.reason,
+      );
+      if (!this.mounted) return;
+      if (result.courierSuspended) {
+        // The sign-out takes the collector to the login screen; should it fail, the cancelled
+        // ride must not stay on screen as if it could still be carried out.
+        this.toast(kMismatchSuspendedMessage);
+        try {
+          await this.api.logout();
+        } catch (error) {
+          if (this.mounted) applyReportedRide(this, ride, result.order);
+          throw error;
+        }
+        return;
+      }
+      applyReportedRide(this, ride, result.order);
+      this.toast(kMismatchCancelledMessage);
+    } catch (error) {
+      if (error instanceof ApiException) {
+        this.toast(error.message);
+      } else {
+        logDebug('[courier] sesizarea nu a putut fi trimisă', String(error));
+        this.toast(kMismatchFailedMessage);
+      }
+    }
+  });
+  // Another action began while the sheet or the warning was open. The report cancels the ride
+  // (and may block the account), and that action may change the ride, so it is not sent later
+  // on the collector's behalf: they are told, and send it again if it still holds.
+  if (!ran) this.toast(kMismatchNotSentBusyMessage);
 };

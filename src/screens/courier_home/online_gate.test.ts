@@ -70,6 +70,24 @@ function collector(): CourierHomeScreenState {
 const offer = (id: string) => Order.fromJson(orderJson(id, { approx_lat: 46.771, approx_lng: 23.591 }));
 
 describe('toggleOnline', () => {
+  it('a screen gone while the status is sent reads no jobs and no rides afterwards', async () => {
+    kit.backend.route('GET', CONNECT_STATUS, enabled());
+    const answer = kit.hold('POST', COURIER_STATUS);
+    const state = collector();
+    const going = state.toggleOnline(true);
+    await until(() => reads(COURIER_STATUS) === 1, 'the status request');
+    state.dispose();
+    answer({ body: { ok: true } });
+    await going;
+    await settle();
+    expect([reads('/api/jobs'), reads(ACTIVE_ORDERS)]).toEqual([0, 0]);
+    // Nor do the reads themselves, asked for once the screen is gone.
+    await state.refreshJobs();
+    await state.reconcileCourierState();
+    await settle();
+    expect([reads('/api/jobs'), reads(ACTIVE_ORDERS)]).toEqual([0, 0]);
+  });
+
   it.each<[string, (state: CourierHomeScreenState) => void, boolean]>([
     ['asks for what already holds', () => {}, false],
     ['is busy', (state) => (state.busy = true), true],

@@ -3,22 +3,20 @@ import { createElement, type ReactElement } from 'react';
 import { ApiException } from '../../api';
 import { logDebug } from '../../log';
 import type { ConnectStatus } from '../../models';
-import { PayoutAccount } from '../profile_common/payout_account';
 import { ConnectGateCard } from './connect_gate_card';
 import { CourierActiveOrderLoadState, CourierHomeScreenState } from './courier_home_state';
 import { courierConnectGateShown } from './overview_rules';
 import { isFiniteCourierGps } from './tracking_types';
 
 export const kStatusChangeFailedMessage = 'Nu am putut schimba statusul. Statusul anterior a fost păstrat.';
-export const kConnectReadFailedMessage = 'Nu am putut verifica momentan contul de încasare.';
 export const kConnectNotReadyMessage =
   'Fenvik îți pregătește automat contul de încasare. Completează verificarea securizată Stripe înainte să intri online.';
 export const kConnectOpenFailedMessage = 'Nu am putut deschide configurarea încasărilor.';
-export const kConnectActiveMessage = 'Contul de încasare este activ. Poți intra online.';
 
 /** The server refuses going online or accepting until the payout account is ready. */
 export const kConnectOnboardingRequiredCode = 'connect_onboarding_required';
 
+export { kConnectActiveMessage, kConnectReadFailedMessage } from './courier_home_state';
 export { kConnectPollAttempts, kConnectPollIntervalMs } from '../profile_common/payout_account';
 
 /** Whether a payout-account status lets the collector go online: orders can be received, or payouts are manual. */
@@ -42,116 +40,56 @@ declare module './courier_home_state' {
     startConnectOnboarding(): Promise<void>;
     /** Polls the payout status after the verification was opened. */
     awaitConnectCompletion(starting: ConnectStatus | null): Promise<void>;
-    /** The payout account: its status, its reads and its completion poll, as the earnings tab holds it. */
-    readonly payoutAccount: PayoutAccount;
-    /** The payout-account status last read. */
-    connectStatus: ConnectStatus | null;
-    /** A payout-account status has been read since card payments were last known off. */
-    connectLoaded: boolean;
-    /** Payout-status reads are running. */
-    connectLoading: boolean;
-    connectError: string | null;
-    /** Generation of the completion poll; bumped by each poll start and by dispose. */
-    readonly connectPollGeneration: number;
   }
 }
 
 const proto = CourierHomeScreenState.prototype;
 
-const payoutAccounts = new WeakMap<CourierHomeScreenState, PayoutAccount>();
-
-/** The fields over the payout account, each the account's own. */
-function accountField<K extends 'status' | 'loaded' | 'loading' | 'error'>(key: K): PropertyDescriptor {
-  return {
-    configurable: true,
-    get(this: CourierHomeScreenState) {
-      return this.payoutAccount[key];
-    },
-    set(this: CourierHomeScreenState, value: PayoutAccount[K]) {
-      this.payoutAccount[key] = value;
-    },
-  };
-}
-
-Object.defineProperties(proto, {
-  payoutAccount: {
-    configurable: true,
-    get(this: CourierHomeScreenState): PayoutAccount {
-      let account = payoutAccounts.get(this);
-      if (account === undefined) {
-        account = new PayoutAccount(this, {
-          api: () => this.api,
-          readFailedMessage: kConnectReadFailedMessage,
-          onActive: () => this.toast(kConnectActiveMessage),
-        });
-        payoutAccounts.set(this, account);
-      }
-      return account;
-    },
-  },
-  connectStatus: accountField('status'),
-  connectLoaded: accountField('loaded'),
-  connectLoading: accountField('loading'),
-  connectError: accountField('error'),
-  connectPollGeneration: {
-    configurable: true,
-    get(this: CourierHomeScreenState): number {
-      return this.payoutAccount.pollGeneration;
-    },
-  },
-});
-
 proto.toggleOnline = async function (this: CourierHomeScreenState, wanted) {
-  if (wanted === this.online || this.busy) return;
+  if (wanted === this.online || this.busy || !this.mounted) return;
   if (this.activeOrder === null && this.activeOrderLoadState !== CourierActiveOrderLoadState.known) {
     await this.reconcileCourierState({ announceError: true });
     return;
   }
-  this.deps.haptics.selectionClick();
   const wasOnline = this.online;
-  this.busy = true;
-  this.setState();
-  try {
-    if (wanted) {
-      if (!(await this.ensureConnectReady())) return;
-      if (!(await this.startLocationStream())) return;
-    }
-    const fix = this.lastPosition;
-    const position = fix !== null && isFiniteCourierGps(fix) ? fix : null;
-    await this.api.setCourierStatus(wanted ? 'online' : 'offline', {
-      lat: position?.latitude ?? null,
-      lng: position?.longitude ?? null,
-      travelMode: this.travelMode,
-    });
-    if (!wanted) await this.stopLocationTracking();
-    if (this.mounted) {
+  await this.runAction(async () => {
+    this.deps.haptics.selectionClick();
+    try {
+      if (wanted) {
+        if (!(await this.ensureConnectReady())) return;
+        if (!(await this.startLocationStream())) return;
+      }
+      const fix = this.lastPosition;
+      const position = fix !== null && isFiniteCourierGps(fix) ? fix : null;
+      await this.api.setCourierStatus(wanted ? 'online' : 'offline', {
+        lat: position?.latitude ?? null,
+        lng: position?.longitude ?? null,
+        travelMode: this.travelMode,
+      });
+      if (!wanted) await this.stopLocationTracking();
+      // A screen gone meanwhile reads and changes nothing more.
+      if (!this.mounted) return;
       this.setState(() => {
         this.online = wanted;
         if (!wanted) this.purgeCourierOffers();
       });
       this.syncPresenceHeartbeat();
+      if (wanted) {
+        await this.refreshJobs();
+        void this.loadRecentActivity();
+      }
+    } catch (error) {
+      // The tracking started for going online must not outlive the refusal.
+      if (wanted && !wasOnline) await this.stopLocationTracking();
+      if (error instanceof ApiException) {
+        this.toast(error.message);
+        if (error.code === kConnectOnboardingRequiredCode) void this.loadConnectStatus({ force: true });
+      } else {
+        logDebug('[courier] statusul nu a putut fi schimbat', String(error));
+        this.toast(kStatusChangeFailedMessage);
+      }
     }
-    if (wanted) {
-      await this.refreshJobs();
-      void this.loadRecentActivity();
-    }
-  } catch (error) {
-    // The tracking started for going online must not outlive the refusal.
-    if (wanted && !wasOnline) await this.stopLocationTracking();
-    if (error instanceof ApiException) {
-      this.toast(error.message);
-      if (error.code === kConnectOnboardingRequiredCode) void this.loadConnectStatus({ force: true });
-    } else {
-      logDebug('[courier] statusul nu a putut fi schimbat', String(error));
-      this.toast(kStatusChangeFailedMessage);
-    }
-  } finally {
-    if (this.mounted) {
-      this.setState(() => {
-        this.busy = false;
-      });
-    }
-  }
+  });
 };
 
 proto.loadConnectStatus = async function (this: CourierHomeScreenState, { force = false } = {}) {
@@ -200,26 +138,19 @@ proto.connectGateCard = function (this: CourierHomeScreenState) {
 };
 
 proto.startConnectOnboarding = async function (this: CourierHomeScreenState) {
-  if (this.busy) return;
-  this.deps.haptics.selectionClick();
-  this.busy = true;
-  this.setState();
-  try {
-    await this.payoutAccount.openVerification(() => this.resolvedLaunchContext());
-  } catch (error) {
-    if (error instanceof ApiException) {
-      this.toast(error.message);
-    } else {
-      logDebug('[courier] verificarea încasărilor nu s-a deschis', String(error));
-      this.toast(kConnectOpenFailedMessage);
+  await this.runAction(async () => {
+    this.deps.haptics.selectionClick();
+    try {
+      await this.payoutAccount.openVerification(() => this.resolvedLaunchContext());
+    } catch (error) {
+      if (error instanceof ApiException) {
+        this.toast(error.message);
+      } else {
+        logDebug('[courier] verificarea încasărilor nu s-a deschis', String(error));
+        this.toast(kConnectOpenFailedMessage);
+      }
     }
-  } finally {
-    if (this.mounted) {
-      this.setState(() => {
-        this.busy = false;
-      });
-    }
-  }
+  });
 };
 
 proto.awaitConnectCompletion = function (this: CourierHomeScreenState, starting) {

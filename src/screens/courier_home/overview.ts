@@ -5,7 +5,7 @@ import type { LatLng, MapCamera, MapViewSize } from '../../platform/map_controll
 import { fitCamera } from '../../platform/map_geometry';
 import { kCourierRideLimit } from './active_ride_requests';
 import { CourierActiveOrderLoadState, CourierHomeScreenState } from './courier_home_state';
-import { isFiniteCourierGps } from './tracking_types';
+import { fixPoint, isFiniteCourierGps } from './tracking_types';
 
 /** Where the overview opens with nothing better to show: the middle of Romania. */
 export const kOverviewCountryCenter: LatLng = Object.freeze({ latitude: 45.9432, longitude: 24.9668 });
@@ -30,7 +30,7 @@ const pointOf = (order: Order): LatLng => ({ latitude: order.mapLat, longitude: 
 export function overviewInitialCamera(state: CourierHomeScreenState): MapCamera {
   const fix = state.lastPosition;
   if (fix !== null) {
-    return { center: { latitude: fix.latitude, longitude: fix.longitude }, zoom: kOverviewCityZoom };
+    return { center: fixPoint(fix), zoom: kOverviewCityZoom };
   }
   const job = state.visibleJobs.find((order) => order.hasPrivacySafeMapPoint) ?? state.hiddenJobs[0];
   if (job !== undefined) return { center: pointOf(job), zoom: kOverviewCityZoom };
@@ -67,9 +67,7 @@ export function overviewMarkerJobs(
 export function overviewFitPoints(state: CourierHomeScreenState): LatLng[] {
   const points: LatLng[] = [];
   const fix = state.lastPosition;
-  if (fix !== null && isFiniteCourierGps(fix)) {
-    points.push({ latitude: fix.latitude, longitude: fix.longitude });
-  }
+  if (fix !== null && isFiniteCourierGps(fix)) points.push(fixPoint(fix));
   const shown = state.visibleJobs.filter((order) => order.hasPrivacySafeMapPoint);
   const jobs = shown.length > 0 ? shown : state.hiddenJobs.slice(0, kOverviewHiddenFitLimit);
   for (const order of jobs) points.push(pointOf(order));

@@ -249,9 +249,10 @@ describe('the job marker', () => {
     try {
       const state = collector();
       const order = job('j1', 1, { type: 'express' });
+      state.jobs = [job('j0', 0), order];
       state.selectedJobId = selected ? 'j1' : null;
       const select = jest.spyOn(state, 'selectJob');
-      const Marker = () => <CourierStateJobMarker state={state} order={order} number={2} />;
+      const Marker = () => <CourierStateJobMarker state={state} order={order} />;
       render(<Marker />, kWithoutStrictMode);
       act(() => jest.advanceTimersByTime(200));
       for (const part of ['circle', 'pill']) {

@@ -174,20 +174,22 @@ const CourierActivityZones = memo(function CourierActivityZones({
 /** The shown offers' markers, in the order of the list. */
 const CourierJobMarkers = memo(function CourierJobMarkers({ state }: { state: CourierHomeScreenState }) {
   const jobs = useScreenSelector(state, overviewMarkerJobs);
-  return jobs.map(({ order, number }) => (
-    <CourierJobMarkerSlot key={`job-${order.id}`} state={state} order={order} number={number} />
+  return jobs.map(({ order }) => (
+    <CourierJobMarkerSlot key={`job-${order.id}`} state={state} order={order} />
   ));
 });
 
-/** One offer's marker on its point. */
+/**
+ * One offer's marker on its point. The map's marker stays as it is while the offer does; what it
+ * shows (its number, its selection) follows the state inside it.
+ */
 const CourierJobMarkerSlot = memo(function CourierJobMarkerSlot({
   state,
   order,
-  number,
 }: CourierStateJobMarkerProps) {
   return (
     <FenvikMapMarker id={`job-${order.id}`} point={pointOf(order)} alignment="top" offset={kMarkerOffset}>
-      <CourierStateJobMarker state={state} order={order} number={number} />
+      <CourierStateJobMarker state={state} order={order} />
     </FenvikMapMarker>
   );
 });
@@ -195,16 +197,22 @@ const CourierJobMarkerSlot = memo(function CourierJobMarkerSlot({
 export interface CourierStateJobMarkerProps {
   state: CourierHomeScreenState;
   order: Order;
-  number: number;
 }
 
-/** An offer's marker over the screen's state: it follows its own selection; a tap selects it. */
+function markerSlice(state: CourierHomeScreenState, order: Order) {
+  // A marker is drawn only while offers are visible, when its number is its place in `jobs`.
+  return { selected: state.selectedJobId === order.id, number: state.jobNumber(order) };
+}
+
+/**
+ * An offer's marker over the screen's state: it follows its own number and selection; a tap
+ * selects it.
+ */
 export const CourierStateJobMarker = memo(function CourierStateJobMarker({
   state,
   order,
-  number,
 }: CourierStateJobMarkerProps) {
-  const selected = useScreenSelector(state, (s) => s.selectedJobId === order.id);
+  const { selected, number } = useScreenSelector(state, (s) => markerSlice(s, order), sameFields);
   const select = useCallback(() => state.selectJob(order), [state, order]);
   return <CourierJobMarker order={order} number={number} selected={selected} onPressed={select} />;
 });
@@ -250,15 +258,7 @@ export const CourierJobMarker = memo(function CourierJobMarker({
   onPressed,
 }: CourierJobMarkerProps) {
   const palette = useFenvikPalette();
-  const motion = useFenvikMotion();
-  const eco = order.type === 'eco';
-  const type = eco ? 'Eco' : 'Express';
-  const content = selected ? palette.surface : palette.primaryDeep;
-  const fill = selected ? palette.primary : palette.surface;
-  const duration = motion(kMarkerFillMs);
-  const look = useAnimatedStyle(() => ({
-    backgroundColor: duration > 0 ? withTiming(fill, { duration, easing: fenvikReanimatedEasing }) : fill,
-  }));
+  const type = order.type === 'eco' ? 'Eco' : 'Express';
   return (
     <Pressable
       testID={`jobMarker-${order.id}`}
@@ -268,20 +268,50 @@ export const CourierJobMarker = memo(function CourierJobMarker({
       onPress={onPressed}
       style={styles.marker}
     >
+      <CourierJobMarkerFace order={order} selected={selected} />
+      {/* Over the circle, so that a new number draws the text alone. */}
+      <View pointerEvents="none" style={styles.markerNumberBox}>
+        <FenvikText
+          style={[styles.markerNumber, { color: selected ? palette.surface : palette.primaryDeep }]}
+        >
+          {String(number)}
+        </FenvikText>
+      </View>
+    </Pressable>
+  );
+});
+
+/** The marker's circle and type pill, filled green when selected; the fill animates. */
+const CourierJobMarkerFace = memo(function CourierJobMarkerFace({
+  order,
+  selected,
+}: {
+  order: Order;
+  selected: boolean;
+}) {
+  const palette = useFenvikPalette();
+  const motion = useFenvikMotion();
+  const eco = order.type === 'eco';
+  const content = selected ? palette.surface : palette.primaryDeep;
+  const fill = selected ? palette.primary : palette.surface;
+  const duration = motion(kMarkerFillMs);
+  const look = useAnimatedStyle(() => ({
+    backgroundColor: duration > 0 ? withTiming(fill, { duration, easing: fenvikReanimatedEasing }) : fill,
+  }));
+  return (
+    <>
       <Animated.View
         testID={`jobMarker-${order.id}-circle`}
         style={[styles.markerCircle, { borderColor: palette.primary }, look]}
-      >
-        <FenvikText style={[styles.markerNumber, { color: content }]}>{String(number)}</FenvikText>
-      </Animated.View>
+      />
       <Animated.View
         testID={`jobMarker-${order.id}-pill`}
         style={[styles.markerPill, { borderColor: palette.primary }, look]}
       >
         <MaterialIcons name={eco ? 'eco' : 'bolt'} size={12} color={content} />
-        <FenvikText style={[styles.markerType, { color: content }]}>{type}</FenvikText>
+        <FenvikText style={[styles.markerType, { color: content }]}>{eco ? 'Eco' : 'Express'}</FenvikText>
       </Animated.View>
-    </Pressable>
+    </>
   );
 });
 
@@ -395,6 +425,15 @@ const styles = StyleSheet.create({
     height: kMarkerCircle,
     borderRadius: kMarkerCircle / 2,
     borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  markerNumberBox: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: kMarkerCircle,
     alignItems: 'center',
     justifyContent: 'center',
   },

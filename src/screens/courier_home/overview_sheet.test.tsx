@@ -3,6 +3,9 @@ import { View } from 'react-native';
 
 import { courierHomeKit, type CourierHomeKit } from '../../../test/support/courierHome';
 import { CourierStateView, offerOrder } from '../../../test/support/courierHomeView';
+import { orderJson } from '../../../test/support/endpointApi';
+import { until } from '../../../test/support/until';
+import { settle } from '../../../test/support/turns';
 import type { Order } from '../../models';
 import { DraggableSheet } from '../../platform/bottom_sheet';
 import { positionFix } from '../../platform/fakes/location';
@@ -22,6 +25,7 @@ afterEach(async () => {
 });
 
 const { failed, known } = CourierActiveOrderLoadState;
+const offerJson = (id: string) => orderJson(id, { approx_lat: 46.771, approx_lng: 23.591 });
 const proto = CourierHomeScreenState.prototype;
 
 /** The insets the overview map was built for, in order. */
@@ -182,6 +186,25 @@ describe('the sheet panels', () => {
     // Pulling the list down reads the feed again.
     fireEvent(screen.getByTestId('jobs'), 'refresh');
     expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('pulled down, the list shows its spinner until the read is done; a pull meanwhile reads nothing more', async () => {
+    recordMapInsets();
+    const answer = kit.hold('GET', '/api/jobs');
+    const state = onlineState([offerOrder('o1')]);
+    screenOf(state);
+    expect(screen.getByTestId('jobs').props.refreshing).toBe(false);
+    fireEvent(screen.getByTestId('jobs'), 'refresh');
+    expect(screen.getByTestId('jobs').props.refreshing).toBe(true);
+    fireEvent(screen.getByTestId('jobs'), 'refresh');
+    await until(() => kit.backend.requestsTo('/api/jobs').length === 1, 'the read');
+    await settle();
+    expect(kit.backend.requestsTo('/api/jobs')).toHaveLength(1);
+    await act(async () => {
+      answer({ body: { orders: [offerJson('o1')], availability: 'online' } });
+      await until(() => !state.jobsRefreshing, 'the read done');
+    });
+    expect(screen.getByTestId('jobs').props.refreshing).toBe(false);
   });
 });
 

@@ -183,6 +183,7 @@ function sheetSlice(state: CourierHomeScreenState) {
     jobs: state.sheetJobs,
     jobsError: state.jobsError,
     jobsLoading: state.jobsLoading,
+    refreshing: state.jobsRefreshing,
   };
 }
 
@@ -208,13 +209,13 @@ export const CourierJobsSheet = memo(function CourierJobsSheet({
   scroll: CourierSheetScroll;
 }) {
   const palette = useFenvikPalette();
-  const { panel, listed, jobs } = useScreenSelector(state, sheetSlice, sameFields);
+  const { panel, listed, jobs, refreshing } = useScreenSelector(state, sheetSlice, sameFields);
   // Every render of the content is measured once the frame is drawn.
   useEffect(() => {
     state.requestSheetMeasure();
   });
   const measure = useCallback(() => state.requestSheetMeasure(), [state]);
-  const refresh = useCallback(() => void state.refreshJobs(), [state]);
+  const refresh = useCallback(() => void state.pullToRefreshJobs(), [state]);
   const renderCard = useCallback(
     ({ item }: ListRenderItemInfo<Order>) => <CourierJobCard state={state} order={item} />,
     [state],
@@ -257,7 +258,7 @@ export const CourierJobsSheet = memo(function CourierJobsSheet({
       testID="jobs"
       style={surface}
       alwaysBounceVertical
-      refreshing={false}
+      refreshing={refreshing}
       onRefresh={refresh}
       data={rest}
       keyExtractor={keyOfJob}

@@ -368,6 +368,35 @@ describe('the realtime events', () => {
       expect([state.activeOrderLoadState, toasts()]).toEqual(['known', [[text, false]]]);
     });
 
+    it('manual_review of the only ride, read back as a list: the ride stays shown and locked, no offers', async () => {
+      await connected([rideJson('r1')]);
+      kit.backend.route('GET', ACTIVE_ORDERS, ridesAnswer(rideJson('r1', { lifecycle_state: 'manual_review' })));
+      await emit('order:lifecycle', { orderId: 'r1', lifecycle: 'manual_review' });
+      await until(() => toasts().length === 1, 'the toast');
+      expect([state.activeOrder?.id, state.milestoneLockedOrderId, state.activeOrderLoadState]).toEqual([
+        'r1',
+        'r1',
+        'known',
+      ]);
+      expect(ids(state.jobs)).toEqual([]);
+    });
+
+    it.each<[string, Record<string, unknown>]>([
+      ['as a list', ridesAnswer(rideJson('r2')).body as Record<string, unknown>],
+      ['with no ride at all', { orders: [] }],
+    ])('requeued of the current one of two, read back %s: the other ride becomes current', async (_case, body) => {
+      await connected([rideJson('r1'), rideJson('r2')]);
+      expect(state.activeOrder?.id).toBe('r1');
+      kit.backend.route('GET', ACTIVE_ORDERS, { body });
+      await emit('order:lifecycle', { orderId: 'r1', lifecycle: 'requeued' });
+      await until(() => toasts().length === 1, 'the notice');
+      expect([state.activeOrder?.id, ids(state.activeRides), state.activeOrderLoadState]).toEqual([
+        'r2',
+        ['r2'],
+        'known',
+      ]);
+    });
+
     it('a released ride no longer counts toward the limit of three', async () => {
       await connected([rideJson('r1'), rideJson('r2'), rideJson('r3')]);
       kit.backend.route('GET', ACTIVE_ORDERS, { body: { order: rideJson('r2') } });

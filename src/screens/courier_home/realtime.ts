@@ -1,8 +1,9 @@
 import { logDebug } from '../../log';
 import { Order } from '../../models';
-import { isJsonObject } from '../../models/read';
+import { isJsonObject, textOf } from '../../models/read';
 import { courierActiveOrderEffects, kCourierRideLimit } from './active_ride_requests';
 import { CourierActiveOrderLoadState, CourierHomeScreenState } from './courier_home_state';
+import { courierSelectionAmong } from './jobs_feed';
 
 /** What an `order:update` does to the rides. */
 export enum CourierSocketActiveOrderDecision {
@@ -81,13 +82,6 @@ function orderOf(payload: unknown): Order | null {
   }
 }
 
-/** A value of an event as text: texts as they are, numbers written out; anything else is nothing. */
-function textOf(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
-
 function onOrderNew(state: CourierHomeScreenState, payload: unknown): void {
   if (!state.mounted) return;
   const atLimit = state.activeRides.length >= kCourierRideLimit;
@@ -102,9 +96,7 @@ function onOrderNew(state: CourierHomeScreenState, payload: unknown): void {
     state.jobsError = null;
     const jobs = state.sortJobsForMap([order, ...state.jobs.filter((job) => job.id !== order.id)]);
     state.jobs = jobs;
-    if (state.selectedJobId === null || !jobs.some((job) => job.id === state.selectedJobId)) {
-      state.selectedJobId = jobs[0]?.id ?? null;
-    }
+    state.selectedJobId = courierSelectionAmong(state.selectedJobId, jobs);
     if (state.shownOffer === null) {
       state.shownOffer = order;
       state.shownOfferAt = new Date(state.deps.now());
@@ -126,7 +118,7 @@ function onOrderTaken(state: CourierHomeScreenState, payload: unknown): void {
     state.jobsLoading = false;
     const jobs = state.jobs.filter((job) => job.id !== id);
     state.jobs = jobs;
-    if (state.selectedJobId === id) state.selectedJobId = jobs[0]?.id ?? null;
+    state.selectedJobId = courierSelectionAmong(state.selectedJobId, jobs);
     if (state.shownOffer?.id === id) {
       state.shownOffer = null;
       state.shownOfferAt = null;
@@ -185,18 +177,12 @@ const proto = CourierHomeScreenState.prototype;
 proto.connectSocket = function (this: CourierHomeScreenState) {
   const socket = this.api.connectSocket();
   this.socket = socket;
-  let connections = 0;
   socket.onConnect(() => {
     if (!this.mounted) return;
-    connections++;
     this.emitPresence();
-    // The first connection usually comes while the start's own read of the rides is on its way; a
-    // second read would only drop that one's answer and leave the start without a known state.
-    const requests = this.activeOrderRequests;
-    const readUnderWay =
-      this.activeOrderLoadState === CourierActiveOrderLoadState.loading &&
-      requests.requestSequence > requests.lastAppliedSequence;
-    if (connections === 1 && readUnderWay) return;
+    // Every connection reads the rides, the first one too: a ride taken while the start's read
+    // was on its way shows, and a failed start read is tried again. The tokens let the later
+    // read win.
     void this.reconcileCourierState({ announceError: false });
   });
   socket.on('order:new', (payload) => guarded('order:new', () => onOrderNew(this, payload)));
@@ -238,9 +224,10 @@ proto.handleOrderLifecycle = async function (this: CourierHomeScreenState, paylo
     this.syncPresenceHeartbeat();
     if (this.positionSubscription === null) void this.startLocationStream();
   }
-  let answer: Order | null;
+  // The rides are read as the full read takes them: the list, else the single order.
+  let rides: Order[];
   try {
-    answer = await this.api.activeOrder();
+    rides = await this.api.activeOrders();
   } catch (error) {
     if (
       !this.mounted ||
@@ -268,6 +255,15 @@ proto.handleOrderLifecycle = async function (this: CourierHomeScreenState, paylo
   if (!this.activeOrderRequests.acceptSuccess(token)) return;
   this.setState(() => {
     this.activeMutationGeneration++;
+    // The current ride stays current while the answer lists it, else the first listed one does;
+    // while rides are held one of them stays current (the next full read rebuilds the list).
+    const currentId = this.activeOrder?.id;
+    const listed =
+      (currentId === undefined ? undefined : rides.find((ride) => ride.id === currentId)) ?? rides[0];
+    const held =
+      (currentId === undefined ? undefined : this.activeRides.find((ride) => ride.id === currentId)) ??
+      this.activeRides[0];
+    const answer = listed ?? held ?? null;
     this.replaceActiveOrder(answer);
     this.activeOrderLoadState = CourierActiveOrderLoadState.known;
     if (answer !== null) {
@@ -278,6 +274,7 @@ proto.handleOrderLifecycle = async function (this: CourierHomeScreenState, paylo
       this.online = true;
     }
   });
+  const answer = this.activeOrder;
   this.syncPresenceHeartbeat();
   this.syncActiveRoute(answer);
   if (answer !== null) void this.ensureActiveOrderTracking();

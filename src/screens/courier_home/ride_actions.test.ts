@@ -233,6 +233,36 @@ describe('acceptJob', () => {
     expect(toastTexts()).toEqual([]);
   });
 
+  it('an accept the server answers without a readable order: the general message, then the rides re-read show the ride', async () => {
+    kit.backend.route('POST', ACCEPT, { body: { order: 'acceptată' } });
+    kit.backend.route('GET', ACTIVE_ORDERS, ridesAnswer(rideJson('n1')));
+    const state = collector();
+    await state.acceptJob(offer('n1'));
+    expect(toastTexts()).toEqual(['A apărut o eroare. Încearcă din nou.']);
+    expect(kit.backend.requestsTo(ACTIVE_ORDERS)).toHaveLength(1);
+    expect([state.activeOrder?.id, state.busy]).toEqual(['n1', false]);
+  });
+
+  it('a screen gone before the refusal arrives reads no rides', async () => {
+    const answer = kit.hold('POST', ACCEPT);
+    const state = collector();
+    const accepting = state.acceptJob(offer('n1'));
+    await until(() => kit.backend.requestsTo(ACCEPT).length === 1, 'the accept');
+    state.dispose();
+    answer({ status: 409, body: { error: 'Comanda a fost luată.' } });
+    await accepting;
+    await settle();
+    expect(kit.backend.requestsTo(ACTIVE_ORDERS)).toHaveLength(0);
+  });
+
+  it('never sends a fix whose coordinates cannot be read', async () => {
+    kit.backend.route('POST', ACCEPT, { body: { order: rideJson('n1') } });
+    const state = collector();
+    state.lastPosition = fixAt(0, Number.NaN, Number.NaN);
+    await state.acceptJob(offer('n1'));
+    expect(bodies(ACCEPT)).toEqual([{}]);
+  });
+
   it('shows the server refusal, re-reads the rides and, for the payout account, reads its status', async () => {
     kit.backend.route('POST', ACCEPT, {
       status: 409,
@@ -259,12 +289,23 @@ describe('act', () => {
     expect(state.busy).toBe(false);
   });
 
-  it('turns a failure that is not the server’s into the general message, without a re-read', async () => {
+  it('turns a failure that is not the server’s into the general message, then re-reads the rides quietly', async () => {
+    kit.backend.route('GET', ACTIVE_ORDERS, ridesAnswer(rideJson('r1')));
     const state = collector();
     await state.act(() => Promise.reject(new TypeError('boom')));
     expect(toastTexts()).toEqual(['A apărut o eroare. Încearcă din nou.']);
-    expect(kit.backend.requestsTo(ACTIVE_ORDERS)).toHaveLength(0);
-    expect(state.busy).toBe(false);
+    expect(kit.backend.requestsTo(ACTIVE_ORDERS)).toHaveLength(1);
+    expect([state.activeOrder?.id, state.busy]).toEqual(['r1', false]);
+  });
+
+  it('starts tracking for a ride it takes while tracking had stopped (after a stream error)', async () => {
+    const state = collector();
+    kit.location.position = fixAt(0);
+    expect([state.tracking, state.positionSubscription]).toEqual([false, null]);
+    await state.act(() => Promise.resolve(ride('r1')));
+    await until(() => state.tracking, 'tracking');
+    expect(kit.location.starts).toHaveLength(1);
+    expect(state.positionSubscription).toBe(kit.location.subscription);
   });
 
   it('celebrates a finished ride and reloads what it changed', async () => {
@@ -346,7 +387,7 @@ describe('confirmMilestone', () => {
     expect(state.lastPosition).toBe(fix);
     expect([state.locationProblem, state.locationNeedsAppSettings]).toEqual([null, false]);
     expect(state.activeOrder?.status).toBe('picked');
-    expect(state.startLocationStream).toHaveBeenCalledTimes(1);
+    expect(state.startLocationStream).toHaveBeenCalled();
   });
 
   it.each([
@@ -510,9 +551,10 @@ describe('confirmMilestone', () => {
 });
 
 describe('freshMilestonePosition', () => {
-  it('emits presence, waits 850 ms, emits again and waits 200 ms before answering', async () => {
+  it('sends the fix, waits 850 ms, sends it again and waits 200 ms before answering', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const state = collector([ride('r1')]);
+    const sent = jest.spyOn(state, 'sendFreshPresence').mockImplementation(() => {});
     const stream = jest.spyOn(state, 'startLocationStream').mockResolvedValue(true);
     const fix = fixAt(0);
     kit.location.currentAnswers.push(fix);
@@ -520,16 +562,87 @@ describe('freshMilestonePosition', () => {
     void state.freshMilestonePosition(state.activeOrder!).then((value) => (answer = value));
     await jest.advanceTimersByTimeAsync(0);
     expect(state.lastPosition).toBe(fix);
-    expect(state.emitPresence).toHaveBeenCalledTimes(1);
+    expect(sent.mock.calls).toEqual([[fix, { outsideWindow: true }]]);
     await jest.advanceTimersByTimeAsync(849);
-    expect(state.emitPresence).toHaveBeenCalledTimes(1);
+    expect(sent).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(1);
-    expect(state.emitPresence).toHaveBeenCalledTimes(2);
+    expect(sent.mock.calls[1]).toEqual([fix, { outsideWindow: false }]);
     await jest.advanceTimersByTimeAsync(199);
     expect(answer).toBeUndefined();
     await jest.advanceTimersByTimeAsync(1);
     expect(answer).toBe(fix);
     expect(stream).toHaveBeenCalledTimes(1);
+  });
+
+  describe('while tracking is off (it restarts after a return to the app, and stops at a stream error)', () => {
+    const PICKUP = '/api/orders/r1/pickup';
+    const HEARTBEAT = '/api/courier/heartbeat';
+
+    beforeEach(() => {
+      kit.backend.route('GET', ACTIVE_ORDERS, ridesAnswer(rideJson('r1')));
+      kit.backend.route('POST', HEARTBEAT, { body: { ok: true } });
+    });
+
+    /** A collector holding r1 with tracking off, whose fresh fix is `fix`. */
+    function untracked(fix: PositionFix): CourierHomeScreenState {
+      const state = collector([ride('r1')]);
+      jest.spyOn(state, 'startLocationStream').mockResolvedValue(false);
+      kit.location.currentAnswers.push(fix);
+      expect(state.tracking).toBe(false);
+      return state;
+    }
+
+    it('the server receives the fix twice as the location event before the pickup arrives', async () => {
+      const fix = fixAt(0, 46.7701, 23.5902);
+      const state = untracked(fix);
+      const server = await kit.connect(state);
+      const received: unknown[] = [];
+      server.on('location', (payload: unknown) => received.push(payload));
+      // The rides were known already: wait for the connection's own read to be done.
+      await until(
+        () => state.socket?.connected === true && kit.backend.requestsTo(ACTIVE_ORDERS).length === 1,
+        'the connection and its read',
+      );
+      await settle();
+      let beforePickup: unknown[] = [];
+      kit.backend.route('POST', PICKUP, () => {
+        beforePickup = [...received];
+        return { body: { order: rideJson('r1', { status: 'picked' }) } };
+      });
+      await state.confirmMilestone(state.activeOrder!);
+      expect(beforePickup).toEqual([
+        { lat: 46.7701, lng: 23.5902 },
+        { lat: 46.7701, lng: 23.5902 },
+      ]);
+      expect(kit.backend.requestsTo(HEARTBEAT)).toHaveLength(0);
+    });
+
+    it('without the socket, the server receives one heartbeat with the fix before the pickup, even 10 s after the last one', async () => {
+      const fix = fixAt(0, 46.7701, 23.5902);
+      const state = untracked(fix);
+      state.lastHeartbeatAt = new Date(kNow - 10_000);
+      let beforePickup: unknown[] = [];
+      kit.backend.route('POST', PICKUP, () => {
+        beforePickup = bodies(HEARTBEAT);
+        return { body: { order: rideJson('r1', { status: 'picked' }) } };
+      });
+      await state.confirmMilestone(state.activeOrder!);
+      expect(beforePickup).toEqual([{ lat: 46.7701, lng: 23.5902 }]);
+      expect(kit.backend.requestsTo(HEARTBEAT)).toHaveLength(1);
+      expect(bodies(PICKUP)).toEqual([{ lat: 46.7701, lng: 23.5902 }]);
+    });
+
+    it('a screen closed during the waits sends no pickup', async () => {
+      const fix = fixAt(0);
+      const state = untracked(fix);
+      kit.backend.route('POST', PICKUP, { body: { order: rideJson('r1', { status: 'picked' }) } });
+      const confirming = state.confirmMilestone(state.activeOrder!);
+      await until(() => state.lastPosition === fix, 'the fresh fix');
+      state.dispose();
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      expect(kit.backend.requestsTo(PICKUP)).toHaveLength(0);
+      await confirming;
+    });
   });
 
   it('makes up a fix at the point of an order the backend flags as a test, asking the GPS nothing', async () => {

@@ -94,8 +94,15 @@ function refusal(message: string, code: string): ApiException {
   return new ApiException(409, message, code);
 }
 
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** Waits `ms` on the screen's timers: true when the time passed, false when the screen went first. */
+function screenWait(state: CourierHomeScreenState, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const release = state.own(() => resolve(false));
+    state.startTimer(ms, () => {
+      resolve(true);
+      release();
+    });
+  });
 }
 
 /** A fix made up at the order's own point, for a test order. */
@@ -117,11 +124,6 @@ function testOrderFix(order: Order, now: number): PositionFix {
 
 declare module './courier_home_state' {
   interface CourierHomeScreenState {
-    /**
-     * Where the screen's hand-offs show their sheets and messages; the view sets it. Without one,
-     * messages go to the screen's toast and sheets answer nothing.
-     */
-    launchContext: LaunchContext | null;
     /** `launchContext`, or one over the screen's toast whose sheets answer nothing. */
     resolvedLaunchContext(): LaunchContext;
     /** Runs one collector action that answers an order, one at a time, and applies its answer. */
@@ -133,7 +135,10 @@ declare module './courier_home_state' {
     acceptJob(order: Order): Promise<void>;
     /** Confirms the pickup (accepted ride) or the drop-off (picked ride) with a fresh fix. */
     confirmMilestone(ride: Order): Promise<void>;
-    /** A fresh fix for a milestone, or null (the problem has been shown). */
+    /**
+     * A fresh fix for a milestone, sent to the server; null when there is none (the problem has
+     * been shown) or the screen went meanwhile.
+     */
     freshMilestonePosition(ride: Order): Promise<PositionFix | null>;
     /** Shows a location problem of a milestone in the banner and as a toast. */
     showMilestoneLocationProblem(text: string, options?: { needsAppSettings?: boolean }): void;
@@ -146,68 +151,65 @@ declare module './courier_home_state' {
 
 const proto = CourierHomeScreenState.prototype;
 
-proto.launchContext = null;
-
 proto.act = async function (this: CourierHomeScreenState, operation, options = {}) {
   const finalizing = options.finalizing ?? false;
   const milestoneOrderId = options.milestoneOrderId ?? null;
-  if (this.busy) return;
-  this.busy = true;
-  this.setState();
-  try {
-    const order = await operation();
-    if (!this.mounted) return;
-    const newRide = order.isActive && !this.activeRides.some((ride) => ride.id === order.id);
-    this.setState(() => {
-      this.recordAuthoritativeActiveMutation();
-      this.applyRideUpdate(order);
-      this.activeOrderLoadState = CourierActiveOrderLoadState.known;
-      if (this.milestoneLockedOrderId === order.id && !order.isManualReview) {
-        this.milestoneLockedOrderId = null;
-      }
-      if (order.isActive) {
-        if (!order.isManualReview) this.lifecycleNotice = null;
-        if (this.activeRides.length < kCourierRideLimit) this.dropOwnRidesFromOffers();
-        else this.purgeCourierOffers();
-      }
-    });
-    this.syncPresenceHeartbeat();
-    this.syncActiveRoute(this.activeOrder);
-    if (newRide && this.activeRides.length >= 2) this.toast(kRideAddedMessage);
-    if (!order.isActive) {
-      this.deps.haptics.mediumImpact();
-      this.deps.haptics.systemClick();
-      void this.showFinalizedCelebration(order);
-      void this.loadToday();
-      void this.loadRecentActivity();
-      bumpProfileData();
-      if (this.activeRides.length === 0) await this.refreshJobs();
-    }
-  } catch (error) {
-    if (error instanceof MilestoneLocationUnavailable) {
-      // Its problem has been shown already.
-    } else if (error instanceof ApiException) {
-      const milestone = milestoneOrderId !== null;
-      this.toast(milestone ? courierMilestoneErrorMessage(error, finalizing) : error.message);
-      if (milestone && error.code !== null && kLockingCodes.has(error.code) && this.mounted) {
-        this.setState(() => {
-          this.milestoneLockedOrderId = milestoneOrderId;
-          this.lifecycleNotice = null;
-        });
-      }
-      if (error.code === 'connect_onboarding_required') void this.loadConnectStatus({ force: true });
-      await this.reconcileCourierState({ announceError: false });
-    } else {
-      logDebug('[courier] acțiunea a eșuat', String(error));
-      this.toast(kActionFailedMessage);
-    }
-  } finally {
-    if (this.mounted) {
+  await this.runAction(async () => {
+    try {
+      const order = await operation();
+      if (!this.mounted) return;
+      const newRide = order.isActive && !this.activeRides.some((ride) => ride.id === order.id);
       this.setState(() => {
-        this.busy = false;
+        this.recordAuthoritativeActiveMutation();
+        this.applyRideUpdate(order);
+        this.activeOrderLoadState = CourierActiveOrderLoadState.known;
+        if (this.milestoneLockedOrderId === order.id && !order.isManualReview) {
+          this.milestoneLockedOrderId = null;
+        }
+        if (order.isActive) {
+          if (!order.isManualReview) this.lifecycleNotice = null;
+          if (this.activeRides.length < kCourierRideLimit) this.dropOwnRidesFromOffers();
+          else this.purgeCourierOffers();
+        }
       });
+      this.syncPresenceHeartbeat();
+      this.syncActiveRoute(this.activeOrder);
+      // Tracking may have ended meanwhile (a stream error): a ride held must be tracked.
+      if (order.isActive) void this.ensureActiveOrderTracking();
+      if (newRide && this.activeRides.length >= 2) this.toast(kRideAddedMessage);
+      if (!order.isActive) {
+        this.deps.haptics.mediumImpact();
+        this.deps.haptics.systemClick();
+        void this.showFinalizedCelebration(order);
+        void this.loadToday();
+        void this.loadRecentActivity();
+        bumpProfileData();
+        if (this.activeRides.length === 0) await this.refreshJobs();
+      }
+    } catch (error) {
+      if (error instanceof MilestoneLocationUnavailable) {
+        // Its problem has been shown already, and nothing was sent.
+        return;
+      }
+      if (error instanceof ApiException) {
+        const milestone = milestoneOrderId !== null;
+        this.toast(milestone ? courierMilestoneErrorMessage(error, finalizing) : error.message);
+        if (milestone && error.code !== null && kLockingCodes.has(error.code) && this.mounted) {
+          this.setState(() => {
+            this.milestoneLockedOrderId = milestoneOrderId;
+            this.lifecycleNotice = null;
+          });
+        }
+        if (error.code === 'connect_onboarding_required') void this.loadConnectStatus({ force: true });
+      } else {
+        logDebug('[courier] acțiunea a eșuat', String(error));
+        this.toast(kActionFailedMessage);
+      }
+      // The server may have acted on the request (an answer that could not be read, a failure
+      // after it was applied): the screen shows what the server holds.
+      await this.reconcileCourierState({ announceError: false });
     }
-  }
+  });
 };
 
 proto.acceptJob = async function (this: CourierHomeScreenState, order) {
@@ -225,7 +227,9 @@ proto.acceptJob = async function (this: CourierHomeScreenState, order) {
   if (!(await this.ensureConnectReady())) return;
   await this.act(() => {
     const fix = this.lastPosition;
-    if (fix !== null) return this.api.acceptOrder(order.id, fix.latitude, fix.longitude);
+    if (fix !== null && isFiniteCourierGps(fix)) {
+      return this.api.acceptOrder(order.id, fix.latitude, fix.longitude);
+    }
     // Only the backend's own test flag lets the phone stand the order's point in for its own.
     if (order.testFlowFlag) return this.api.acceptOrder(order.id, order.lat, order.lng);
     return this.api.acceptOrder(order.id, null, null);
@@ -330,11 +334,14 @@ proto.freshMilestonePosition = async function (this: CourierHomeScreenState, rid
   } else {
     this.lastPosition = fix;
   }
-  this.emitPresence();
-  await wait(kPresenceSettleMs);
-  this.emitPresence();
-  await wait(kPresenceAfterSecondMs);
-  if (this.positionSubscription === null && this.mounted) void this.startLocationStream();
+  // The fix itself goes, whether tracking runs or not (it restarts after every return to the
+  // app and stops at a stream error): the server checks the milestone against it. Without the
+  // socket that is one heartbeat, sent even within 30 s of the last one.
+  this.sendFreshPresence(fix, { outsideWindow: true });
+  if (!(await screenWait(this, kPresenceSettleMs))) return null;
+  this.sendFreshPresence(fix, { outsideWindow: false });
+  if (!(await screenWait(this, kPresenceAfterSecondMs))) return null;
+  if (this.positionSubscription === null) void this.startLocationStream();
   return fix;
 };
 

@@ -70,6 +70,7 @@ export {
   kAccountBlockTitle,
   kMismatchCancelledMessage,
   kMismatchFailedMessage,
+  kMismatchNotSentBusyMessage,
   kMismatchSuspendedMessage,
 } from './mismatch';
 export {

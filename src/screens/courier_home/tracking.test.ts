@@ -166,6 +166,12 @@ describe('starting the tracking', () => {
       'Nu am primit încă poziția GPS. Ieși într-o zonă deschisă și reîncearcă.',
       false,
     ],
+    [
+      'the first fix has no readable coordinates',
+      (k) => (k.location.position = positionFix(Number.NaN, Number.NaN)),
+      'Nu am primit încă poziția GPS. Ieși într-o zonă deschisă și reîncearcă.',
+      false,
+    ],
   ])(
     'when %s: no tracking, the problem text and where it is solved',
     async (_case, arrange, text, inSettings) => {
@@ -273,6 +279,18 @@ describe('the fixes of the stream', () => {
     expect(rideFit.mock.calls).toEqual([[state.activeOrder, { latitude: 46.771, longitude: 23.591 }]]);
     // The first fix of the start already fitted the overview.
     expect(overviewFit).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, number, number]>([
+    ['unreadable coordinates', Number.NaN, Number.NaN],
+    ['an infinite longitude', 46.7, Number.POSITIVE_INFINITY],
+    ['a latitude off the globe', 95, 23.5],
+  ])('a fix with %s is no position: the last one stays and nothing is sent', async (_case, lat, lng) => {
+    const state = await tracking();
+    const before = state.lastPosition;
+    const presence = jest.spyOn(state, 'emitPresence');
+    kit.location.push(positionFix(lat, lng));
+    expect([state.lastPosition, presence.mock.calls.length]).toEqual([before, 0]);
   });
 
   it('a fix clears the problem text', async () => {

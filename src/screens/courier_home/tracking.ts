@@ -14,6 +14,7 @@ import {
   kCourierLocationSettings,
 } from './location_settings';
 import {
+  fixPoint,
   isFiniteCourierGps,
   type PositionFix,
   type PositionSubscription,
@@ -65,6 +66,12 @@ declare module './courier_home_state' {
     ensureActiveOrderTracking(): Promise<void>;
     /** Sends the current position once, by socket or heartbeat. */
     emitPresence(): void;
+    /**
+     * Sends a fresh fix at once whatever `tracking` says (a milestone needs the server to hold
+     * it): the volatile `location` event on a connected socket; otherwise a heartbeat, even within
+     * 30 s of the last one when `outsideWindow`.
+     */
+    sendFreshPresence(fix: PositionFix, options: { outsideWindow: boolean }): void;
     /** Starts or stops the 60 s presence timer. */
     syncPresenceHeartbeat(): void;
     /** The location banner's retry. */
@@ -79,10 +86,6 @@ declare module './courier_home_state' {
 }
 
 const proto = CourierHomeScreenState.prototype;
-
-function pointOf(fix: PositionFix): LatLng {
-  return { latitude: fix.latitude, longitude: fix.longitude };
-}
 
 /** Shows a location problem (while mounted); the start it ends answers false. */
 function problem(state: CourierHomeScreenState, text: string, needsAppSettings: boolean): false {
@@ -106,6 +109,8 @@ function onStreamFix(
     void state.cancelPositionSubscription(subscription);
     return;
   }
+  // A fix without readable coordinates on the globe is no position: the last one stays.
+  if (!isFiniteCourierGps(fix)) return;
   const first = state.lastPosition === null;
   state.setState(() => {
     state.lastPosition = fix;
@@ -113,10 +118,9 @@ function onStreamFix(
     state.locationProblem = null;
   });
   state.emitPresence();
-  void state.refreshActiveRoute({ from: pointOf(fix) });
+  void state.refreshActiveRoute({ from: fixPoint(fix) });
   const ride = state.activeOrder;
-  if (ride !== null && state.mapReady && isFiniteCourierGps(fix))
-    state.scheduleActiveRideFit(ride, pointOf(fix));
+  if (ride !== null && state.mapReady) state.scheduleActiveRideFit(ride, fixPoint(fix));
   if (first) state.scheduleOverviewFit();
 }
 
@@ -235,12 +239,14 @@ proto.startRealLocationStream = async function (this: CourierHomeScreenState, at
     return false;
   }
   if (!current()) return false;
+  // Coordinates that cannot be read, or lie off the globe, are no first fix.
+  if (!isFiniteCourierGps(fix)) return problem(this, kLocationNoFixMessage, false);
   this.setState(() => {
     this.lastPosition = fix;
     this.locationNeedsAppSettings = false;
     this.locationProblem = null;
   });
-  void this.refreshActiveRoute({ force: this.currentActiveRoute === null, from: pointOf(fix) });
+  void this.refreshActiveRoute({ force: this.currentActiveRoute === null, from: fixPoint(fix) });
 
   let subscription: PositionSubscription;
   try {
@@ -346,25 +352,38 @@ proto.ensureActiveOrderTracking = async function (this: CourierHomeScreenState) 
   }
 };
 
-proto.emitPresence = function (this: CourierHomeScreenState) {
-  const fix = this.lastPosition;
-  if (!this.tracking || !(this.online || this.activeOrder !== null) || fix === null) return;
+/**
+ * Sends `fix` by the volatile `location` event on a connected socket, else by the heartbeat: at
+ * most one per 30 s unless `outsideWindow`.
+ */
+function sendPosition(state: CourierHomeScreenState, fix: PositionFix, outsideWindow: boolean): void {
   // A fix without readable coordinates would reach the server as nulls.
   if (!isFiniteCourierGps(fix)) return;
-  const socket = this.socket;
+  const socket = state.socket;
   if (socket !== null && socket.connected) {
     socket
       .emit('location', { lat: fix.latitude, lng: fix.longitude }, { volatile: true })
       .catch((error: unknown) => logDebug('[courier] poziția nu a plecat', String(error)));
     return;
   }
-  const now = this.deps.now();
-  const last = this.lastHeartbeatAt;
-  if (last !== null && now - last.getTime() < kHeartbeatMinGapMs) return;
-  this.lastHeartbeatAt = new Date(now);
-  this.api
+  const now = state.deps.now();
+  const last = state.lastHeartbeatAt;
+  if (!outsideWindow && last !== null && now - last.getTime() < kHeartbeatMinGapMs) return;
+  state.lastHeartbeatAt = new Date(now);
+  state.api
     .courierHeartbeat(fix.latitude, fix.longitude)
     .catch((error: unknown) => logDebug('[courier] semnalul de prezență a eșuat', String(error)));
+}
+
+proto.emitPresence = function (this: CourierHomeScreenState) {
+  const fix = this.lastPosition;
+  if (!this.tracking || !(this.online || this.activeOrder !== null) || fix === null) return;
+  sendPosition(this, fix, false);
+};
+
+proto.sendFreshPresence = function (this: CourierHomeScreenState, fix, { outsideWindow }) {
+  if (!this.mounted) return;
+  sendPosition(this, fix, outsideWindow);
 };
 
 proto.syncPresenceHeartbeat = function (this: CourierHomeScreenState) {
@@ -385,20 +404,11 @@ proto.retryLocation = async function (this: CourierHomeScreenState) {
     await this.toggleOnline(true);
     return;
   }
-  this.setState(() => {
-    this.busy = true;
-  });
   let ok = false;
-  try {
+  await this.runAction(async () => {
     ok = await this.startLocationStream();
     if (ok && !this.online && this.activeOrder === null) await this.stopLocationTracking();
-  } finally {
-    if (this.mounted) {
-      this.setState(() => {
-        this.busy = false;
-      });
-    }
-  }
+  });
   // Only a tracking that still runs is worth announcing.
   if (ok && this.tracking) this.toast(kLocationBackMessage);
 };
@@ -432,7 +442,7 @@ proto.locateMeOnMap = async function (this: CourierHomeScreenState) {
   });
   if (this.mapReady) {
     const zoom = this.mapController.camera?.zoom ?? kLocateMinZoom;
-    void this.mapController.moveCamera(pointOf(found), Math.max(zoom, kLocateMinZoom));
+    void this.mapController.moveCamera(fixPoint(found), Math.max(zoom, kLocateMinZoom));
   }
 };
 
@@ -446,7 +456,7 @@ proto.seedColdMapCenter = async function (this: CourierHomeScreenState) {
   }
   if (known === null || !this.mounted || this.coldMapCenter !== null) return;
   if (!isFiniteCourierGps(known)) return;
-  const centre = pointOf(known);
+  const centre = fixPoint(known);
   this.setState(() => {
     this.coldMapCenter = centre;
   });

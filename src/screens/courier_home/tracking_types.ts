@@ -28,7 +28,17 @@ export class CourierLocationAttemptGuard {
 /** Both coordinates finite and on the globe (see `isOnGlobe`). */
 export const isFiniteCourierLatLng: (point: LatLng) => boolean = isOnGlobe;
 
+/** A fix's place as a map point. */
+export function fixPoint(fix: PositionFix): LatLng {
+  return { latitude: fix.latitude, longitude: fix.longitude };
+}
+
+/** `fixPoint` of a fix, or null without one. */
+export function fixPointOrNull(fix: PositionFix | null): LatLng | null {
+  return fix === null ? null : fixPoint(fix);
+}
+
 /** `isFiniteCourierLatLng` of a fix's coordinates. */
 export function isFiniteCourierGps(fix: PositionFix): boolean {
-  return isFiniteCourierLatLng({ latitude: fix.latitude, longitude: fix.longitude });
+  return isFiniteCourierLatLng(fixPoint(fix));
 }

@@ -1,8 +1,10 @@
 import { ApiException } from '../../api';
 import { logDebug } from '../../log';
 import { type Order, TravelMode } from '../../models';
+import { textOf } from '../../models/read';
 import type { AppLifecycle } from '../../platform/appLifecycle';
 import { CourierHomeScreenState } from './courier_home_state';
+import { fixPoint } from './tracking_types';
 
 /** The per-user preference key of the travel mode. */
 export const kCourierTravelModePreferenceKey = 'courier_travel_mode_v2';
@@ -33,15 +35,6 @@ function isStorageValue(value: string | null): value is string {
   return value !== null && TravelMode.values.some((mode) => mode.storageValue === value);
 }
 
-/** A stored value as text: texts as they are, numbers and flags written out; absent or null is nothing. */
-function textForm(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  // Lists and objects never name a mode; their JSON text keeps them from looking like one.
-  return JSON.stringify(value);
-}
-
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -67,14 +60,14 @@ function readStoredForm(stored: string | null, ownerId: string): StoredForm {
       kind: 'versioned',
       version: parsed[kVersionKey],
       ownerId: parsed.owner_id,
-      mode: textForm(parsed.travel_mode),
+      mode: textOf(parsed.travel_mode),
     };
   }
   if (typeof parsed === 'string') return { kind: 'older', candidate: parsed };
   if (isPlainObject(parsed)) {
     const keys = Object.keys(parsed);
     if (keys.length === 1 && keys[0] === 'travel_mode') {
-      return { kind: 'older', candidate: textForm(parsed.travel_mode) };
+      return { kind: 'older', candidate: textOf(parsed.travel_mode) };
     }
   }
   return { kind: 'older', candidate: null };
@@ -295,10 +288,10 @@ proto.setTravelMode = async function (this: CourierHomeScreenState, mode: Travel
 proto.distanceTo = function (this: CourierHomeScreenState, order: Order) {
   const fix = this.lastPosition;
   if (fix === null || !order.hasPrivacySafeMapPoint) return null;
-  const metres = this.jobDistances.between(
-    { latitude: fix.latitude, longitude: fix.longitude },
-    { latitude: order.mapLat, longitude: order.mapLng },
-  );
+  const metres = this.jobDistances.between(fixPoint(fix), {
+    latitude: order.mapLat,
+    longitude: order.mapLng,
+  });
   return metres * kCourierRoadFactor;
 };
 

@@ -5,7 +5,8 @@ import { rootUser, signInAs } from '../../../test/support/rootApi';
 import { toasts } from '../../../test/support/screenStateTest';
 import { until } from '../../../test/support/until';
 import type { Api } from '../../api';
-import { FakePhotoPicker } from '../../platform/fakes/photo';
+import { FakePhotoNative, FakePhotoPicker } from '../../platform/fakes/photo';
+import { ExpoPhotoPicker, type PhotoPicker } from '../../platform/photo';
 
 import {
   kPhotoRemoveFailedMessage,
@@ -51,10 +52,10 @@ describe('ProfileHeaderState against the local backend', () => {
     await backend.close();
   });
 
-  function make(): ProfileHeaderState {
+  function make(picker: PhotoPicker = photos): ProfileHeaderState {
     const state = new ProfileHeaderState(() => api.user!, {
       api,
-      photos,
+      photos: picker,
       openMenu: async () => menu,
       onChanged: () => changed++,
     });
@@ -128,9 +129,11 @@ describe('ProfileHeaderState against the local backend', () => {
     await state.pickPhoto('camera');
     expect(toasts()).toEqual(expected);
     expect([backend.requests, seen, changed]).toEqual([[], busy, 0]);
+    // A photo handed back is discarded whatever became of it.
+    expect(photos.discards).toEqual(busy.length > 0 ? [1] : []);
   });
 
-  it('busy (the spinner) from the picker\'s answer through the resize: a second tap starts nothing', async () => {
+  it("busy (the spinner) from the picker's answer through the resize: a second tap starts nothing", async () => {
     backend.route('POST', AVATAR, userAnswer({ avatar_url: '/media/new.jpg' }));
     const resized = gate<Uint8Array>();
     photos.next({ bytes: jpeg, fitted: resized.promise }).next({ bytes: png });
@@ -210,5 +213,71 @@ describe('ProfileHeaderState against the local backend', () => {
     held.open({ status: 500, body: { error: 'boom' } });
     await running;
     expect([toasts(), state.busy]).toEqual([[], true]);
+  });
+
+  describe('the prepared copies, over the native picker', () => {
+    const big = Uint8Array.from({ length: 64 }, (_, i) => (i < 3 ? jpeg[i]! : i));
+    const picked = 'file:///cache/picked-1';
+    const resized = 'file:///cache/resized-1';
+    let native: FakePhotoNative;
+
+    beforeEach(() => {
+      native = new FakePhotoNative();
+      native.script.push({ bytes: big, width: 1440, height: 1080 });
+    });
+
+    it.each<[string, RouteAnswer, [string, boolean]]>([
+      ['accepted', userAnswer({ avatar_url: '/media/new.jpg' }), [kPhotoUpdatedMessage, false]],
+      ['refused', { status: 413, body: { error: 'Poza e prea mare.' } }, ['Poza e prea mare.', true]],
+      ['lost', { drop: true }, [kPhotoUploadFailedMessage, true]],
+    ])(
+      'an upload %s: the picked and resized files are deleted once it has answered',
+      async (_name, answer, toast) => {
+        const held = gate<RouteAnswer>();
+        backend.route('POST', AVATAR, () => held.promise);
+        const state = make(new ExpoPhotoPicker(native));
+        const running = state.pickPhoto('gallery');
+        await until(() => backend.requestsTo(AVATAR).length === 1, 'the upload');
+        expect(native.deletions).toEqual([]);
+        held.open(answer);
+        await running;
+        expect(native.deletions).toEqual([picked, resized]);
+        expect([...native.files.keys()]).toEqual([]);
+        expect([toasts(), state.busy]).toEqual([[toast], false]);
+      },
+    );
+
+    it.each<[string, (native: FakePhotoNative) => void, string[]]>([
+      ['refused for its type', (n) => (n.script[0] = { bytes: gif, width: 1440, height: 1080 }), [picked]],
+      ['resized into no known type', (n) => (n.rendered = gif), [picked, resized]],
+    ])('a photo %s: what was saved for it is deleted, nothing is sent', async (_name, arrange, deleted) => {
+      arrange(native);
+      await make(new ExpoPhotoPicker(native)).pickPhoto('camera');
+      expect(native.deletions).toEqual(deleted);
+      expect(backend.requests).toEqual([]);
+    });
+
+    it('a photo handed back after the header went is deleted unsent', async () => {
+      const state = make(new ExpoPhotoPicker(native));
+      const running = state.pickPhoto('gallery');
+      state.dispose();
+      await running;
+      expect([native.deletions, backend.requests]).toEqual([[picked], []]);
+    });
+
+    it('deletions that fail leave the upload and its outcome as they were', async () => {
+      backend.route('POST', AVATAR, userAnswer({ avatar_url: '/media/new.jpg' }));
+      native.deleteFailure = new Error('read-only');
+      const state = make(new ExpoPhotoPicker(native));
+      await state.pickPhoto('gallery');
+      expect(native.deletions).toEqual([picked, resized]);
+      expect(backend.requestsTo(AVATAR)).toHaveLength(1);
+      expect([toasts(), changed, api.user?.avatarUrl, state.busy]).toEqual([
+        [[kPhotoUpdatedMessage, false]],
+        1,
+        '/media/new.jpg',
+        false,
+      ]);
+    });
   });
 });

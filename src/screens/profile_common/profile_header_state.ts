@@ -76,7 +76,8 @@ export class ProfileHeaderState extends ScreenState {
   /**
    * Picks, checks, prepares and uploads one photo. `busy` is set as soon as the picker hands a
    * photo back, so the spinner shows while it is checked and resized and no second photo action
-   * can start before this one has ended.
+   * can start before this one has ended. Whatever the outcome, the picked photo's prepared copies
+   * are discarded once it is over (the upload answered, or the photo refused or not prepared).
    */
   async pickPhoto(source: PhotoSource): Promise<void> {
     if (this.busy) return;
@@ -87,11 +88,16 @@ export class ProfileHeaderState extends ScreenState {
       if (this.mounted) showToast(kPhotoUploadFailedMessage, { error: true });
       return;
     }
-    if (picked === null || !this.mounted || this.busy) return;
+    if (picked === null) return;
+    if (!this.mounted || this.busy) {
+      await picked.discard();
+      return;
+    }
     this.setState(() => (this.busy = true));
     try {
       await this.prepareAndUpload(picked);
     } finally {
+      await picked.discard();
       if (this.mounted) this.setState(() => (this.busy = false));
     }
   }
