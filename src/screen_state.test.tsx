@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { ValueNotifier } from './notifier';
 import { sameFields, ScreenState, useScreenSelector, useScreenState } from './screen_state';
 
 class CounterState extends ScreenState {
@@ -103,6 +104,66 @@ describe('ScreenState', () => {
     state.attach();
     expect(state.initCalls).toBe(1);
     expect(state.mounted).toBe(false);
+  });
+
+  it('under StrictMode the spare state React makes and drops stays inert; only the kept one listens', async () => {
+    const source = new ValueNotifier(0);
+    const made: ListeningState[] = [];
+    class ListeningState extends ScreenState {
+      heard = 0;
+      constructor() {
+        super();
+        made.push(this);
+      }
+      override init(): void {
+        this.own(source.addListener(() => this.hear()));
+      }
+      hear(): void {
+        this.setState(() => this.heard++);
+      }
+    }
+    let shown: ListeningState | undefined;
+    function Listener() {
+      shown = useScreenState(() => new ListeningState());
+      return <Text>{`heard ${shown.heard}`}</Text>;
+    }
+    const view = render(<Listener />);
+    // StrictMode asked for the state twice.
+    expect(made).toHaveLength(2);
+    const spare = made.find((state) => state !== shown)!;
+    const spareRenders = jest.fn();
+    spare.subscribe(spareRenders);
+    act(() => {
+      source.value = 1;
+      spare.hear();
+    });
+    expect(screen.getByText('heard 1')).toBeTruthy();
+    expect([spare.heard, spareRenders.mock.calls.length]).toEqual([0, 0]);
+    view.unmount();
+    await Promise.resolve();
+    expect(shown!.mounted).toBe(false);
+    // Nobody listens once the view is gone.
+    act(() => {
+      source.value = 2;
+    });
+    expect(shown!.heard).toBe(1);
+  });
+
+  it('a state made for a view is not live until attached: no re-render, no timer callback', () => {
+    const state = new CounterState();
+    state.awaitView();
+    const listener = jest.fn();
+    state.subscribe(listener);
+    const fired = jest.fn();
+    state.startTimer(100, fired);
+    state.increment();
+    jest.advanceTimersByTime(100);
+    expect([state.count, listener.mock.calls.length, fired.mock.calls.length]).toEqual([0, 0, 0]);
+    state.attach();
+    state.startTimer(100, fired);
+    state.increment();
+    jest.advanceTimersByTime(100);
+    expect([state.count, listener.mock.calls.length, fired.mock.calls.length]).toEqual([1, 1, 1]);
   });
 
   it('setState after dispose does nothing and throws nothing', () => {

@@ -15,11 +15,18 @@ export type TimerHandle = number;
 
 /**
  * Base of every screen's state object. The state owns the screen's data, timers and
- * subscriptions; its view re-renders when `setState` is called. After `dispose` the state is
- * inert: `setState` does nothing and every owned timer and subscription is cancelled.
+ * subscriptions; its view re-renders when `setState` is called. It starts nothing before `init`;
+ * one made for a view is not live until the view attaches it (`setState` and timer callbacks do
+ * nothing). After `dispose` the state is inert: `setState` does nothing and every owned timer and
+ * subscription is cancelled.
  */
 export abstract class ScreenState {
   private _mounted = true;
+  /**
+   * Made for a view (`useScreenState`) and not attached yet: not live, so that a spare state
+   * React made and dropped does nothing.
+   */
+  private awaitingView = false;
   /** Views holding the state through `useScreenState`; see `attach`. */
   private holders = 0;
   private initialized = false;
@@ -40,12 +47,17 @@ export abstract class ScreenState {
    * which React decides between a re-run and a real unmount.
    */
   private get live(): boolean {
-    return this._mounted && !(this.initialized && this.holders === 0);
+    return this._mounted && !this.awaitingView && !(this.initialized && this.holders === 0);
   }
 
   /** True once `dispose` has run. */
   get disposed(): boolean {
     return !this._mounted;
+  }
+
+  /** For the view hook: the state stays inert until the view attaches it. */
+  awaitView(): void {
+    if (!this.initialized) this.awaitingView = true;
   }
 
   /** Called once by the view's hook after the first render. */
@@ -57,6 +69,7 @@ export abstract class ScreenState {
    */
   attach(): void {
     if (!this._mounted) return;
+    this.awaitingView = false;
     this.holders++;
     if (this.initialized) return;
     this.initialized = true;
@@ -165,7 +178,13 @@ export abstract class ScreenState {
  * Refresh) keeps the same live state: `init` runs once and nothing is disposed.
  */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
-  const [state] = useState(create);
+  // StrictMode calls the initialiser twice and keeps one state: the other, never attached, stays
+  // inert.
+  const [state] = useState(() => {
+    const created = create();
+    created.awaitView();
+    return created;
+  });
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useEffect(() => {
     state.attach();

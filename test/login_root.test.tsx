@@ -1,3 +1,4 @@
+import { until } from './support/until';
 import { kKeyboardFormBottomOffset } from '../src/views/keyboard';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -37,17 +38,6 @@ const collector = (approved: boolean) =>
 const me = (user: Record<string, unknown>): RouteAnswer => ({ body: { user } });
 
 const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-/** Lets the backend, the promise jobs and the renders run until `condition` holds. */
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (condition()) return;
-    await act(async () => {
-      await tick();
-    });
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 /** A few turns of the backend and the renders, for things that must not happen. */
 async function settle(): Promise<void> {

@@ -1,3 +1,4 @@
+import { until } from '../../test/support/until';
 import { apiOver, failure } from '../../test/support/endpointApi';
 import { LocalBackend, type RouteAnswer } from '../../test/support/localBackend';
 import { noSessionPush } from '../../test/support/rootApi';
@@ -75,12 +76,6 @@ function deferred<T = void>() {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-/** Waits (real time, up to 2 s) until `condition` holds. */
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(condition()).toBe(true);
-}
 
 function expectSheetException(error: unknown, message: string, canceled: boolean, code: string | null) {
   expect(error).toBeInstanceOf(PaymentSheetException);

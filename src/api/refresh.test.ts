@@ -9,7 +9,7 @@ import {
   refreshToken,
   userJson,
 } from '../../test/support/sessionTokens';
-import { until } from '../../test/support/turns';
+import { until } from '../../test/support/until';
 import { AppUser } from '../models/user';
 import { FakeHttpClient, jsonResponse } from '../platform/fakes/http';
 import { FakeSecureStore } from '../platform/fakes/secureStore';

@@ -1,3 +1,4 @@
+import { until } from '../../test/support/until';
 import { apiOver } from '../../test/support/endpointApi';
 import { LocalBackend, type Handshake } from '../../test/support/localBackend';
 import { accessToken, refreshAnswer, refreshToken } from '../../test/support/sessionTokens';
@@ -6,15 +7,6 @@ import { Api } from '.';
 
 const T1 = accessToken('t1');
 const T2 = accessToken('t2');
-
-/** Polls until `test` holds; fails after `ms`. */
-async function until(test: () => boolean, ms = 3_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('condition not reached in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 const closed = (h: Handshake) => () => h.socket.disconnected;
 

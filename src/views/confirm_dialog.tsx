@@ -1,8 +1,15 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { type Color, FenvikText, fontStyle, useFenvikPalette, useFenvikTheme } from '../theme';
 
-import { AlertDialog, type DialogPresenter, dialogPresenter, DialogTextButton, showDialog } from './dialog';
+import {
+  AlertDialog,
+  DialogActions,
+  type DialogPresenter,
+  dialogPresenter,
+  DialogTextButton,
+  showDialog,
+} from './dialog';
 
 export interface ConfirmDialogOptions {
   title: string;
@@ -60,7 +67,7 @@ function ConfirmDialog({
       testID={testID}
       title={title}
       titleStyle={styles.title}
-      actions={<View style={styles.actions}>{confirmFirst ? [confirm, cancel] : [cancel, confirm]}</View>}
+      actions={<DialogActions>{confirmFirst ? [confirm, cancel] : [cancel, confirm]}</DialogActions>}
     >
       <FenvikText style={[theme.textTheme.bodyMedium, { color: theme.colorScheme.onSurfaceVariant }]}>
         {message}
@@ -87,10 +94,5 @@ export async function confirmDialog(
 const styles = StyleSheet.create({
   title: {
     ...fontStyle('Bricolage', 800),
-  },
-  actions: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    gap: 8,
   },
 });

@@ -1,9 +1,25 @@
-import { useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, type StyleProp, type TextStyle, View } from 'react-native';
+import { Children, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  type LayoutChangeEvent,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  type StyleProp,
+  type TextStyle,
+  View,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import { type Color, FenvikText, useFenvikTheme, useReducedMotion, withOpacity } from '../theme';
+import {
+  type Color,
+  FenvikText,
+  useFenvikTheme,
+  useReducedMotion,
+  useTextScale,
+  withOpacity,
+} from '../theme';
 import { type OverlayEntry, OverlayStack } from './overlay_stack';
 import { ToastLayer } from './toast';
 
@@ -181,6 +197,64 @@ export function AlertDialog({
   );
 }
 
+const kActionGap = 8;
+
+/** What the action row has measured: its own width and each action's natural width. */
+interface ActionWidths {
+  /** The text scale the widths were measured at. */
+  readonly scale: number;
+  readonly row: number | null;
+  readonly actions: readonly (number | undefined)[];
+}
+
+/**
+ * A dialog's actions side by side at the end of a row, in the order given; when they do not fit
+ * the row, one under another at full width, in the same order. The actions are measured side by
+ * side (again after a change of text scale), so the choice follows their real widths.
+ */
+export function DialogActions({ children }: { children: ReactNode }) {
+  const scale = useTextScale();
+  const actions = Children.toArray(children);
+  const [widths, setWidths] = useState<ActionWidths>({ scale, row: null, actions: [] });
+  const current = widths.scale === scale ? widths : { scale, row: widths.row, actions: [] };
+  const natural = current.actions;
+  const needed =
+    natural.length === actions.length && natural.every((width) => width !== undefined)
+      ? natural.reduce<number>((sum, width) => sum + (width ?? 0), 0) + kActionGap * (actions.length - 1)
+      : null;
+  const stacked = current.row !== null && needed !== null && needed > current.row;
+  const onRow = (event: LayoutChangeEvent) => {
+    const row = event.nativeEvent.layout.width;
+    setWidths((was) => (was.row === row ? was : { ...was, row }));
+  };
+  const onAction = (index: number) => (event: LayoutChangeEvent) => {
+    // Stacked actions are as wide as the row: only their widths side by side count.
+    if (stacked) return;
+    const width = event.nativeEvent.layout.width;
+    setWidths((was) => {
+      const base = was.scale === scale ? was.actions : [];
+      if (base[index] === width) return was;
+      const next = [...base];
+      next[index] = width;
+      return { scale, row: was.row, actions: next };
+    });
+  };
+  return (
+    <View testID="dialogActions" onLayout={onRow} style={stacked ? styles.actionsStacked : styles.actionsRow}>
+      {actions.map((action, index) => (
+        <View
+          key={index}
+          testID={`dialogAction-${index}`}
+          onLayout={onAction(index)}
+          style={stacked ? styles.actionStacked : styles.actionInRow}
+        >
+          {action}
+        </View>
+      ))}
+    </View>
+  );
+}
+
 export interface DialogButtonProps {
   label: string;
   /** Without it the button is disabled. */
@@ -331,6 +405,22 @@ const styles = StyleSheet.create({
     marginTop: 24,
     alignItems: 'flex-end',
     gap: 8,
+  },
+  actionsRow: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: kActionGap,
+  },
+  actionsStacked: {
+    alignSelf: 'stretch',
+    gap: kActionGap,
+  },
+  actionInRow: {
+    flexShrink: 0,
+  },
+  actionStacked: {
+    alignSelf: 'stretch',
   },
   textButton: {
     alignItems: 'center',

@@ -1,5 +1,18 @@
-import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  createContext,
+  useContext,
+  useMemo,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import {
+  StyleSheet,
+  type LayoutChangeEvent,
+  type RefreshControlProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import {
   createKeyboardVisibilitySource,
@@ -45,6 +58,10 @@ export interface KeyboardAwareFormProps {
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
   onLayout?: (event: LayoutChangeEvent) => void;
+  /** As tall as its content, up to its parent's room (a sheet's body); else it fills its parent. */
+  fitContent?: boolean;
+  /** A pull-to-refresh control (`PullToRefresh`). */
+  refreshControl?: ReactElement<RefreshControlProps>;
 }
 
 /**
@@ -58,11 +75,14 @@ export function KeyboardAwareForm({
   style,
   contentContainerStyle,
   onLayout,
+  fitContent = false,
+  refreshControl,
 }: KeyboardAwareFormProps) {
   return (
     <KeyboardAwareScrollView
       testID={testID}
-      style={[styles.fill, style]}
+      style={[fitContent ? styles.fit : styles.fill, style]}
+      refreshControl={refreshControl}
       contentContainerStyle={contentContainerStyle}
       onLayout={onLayout}
       keyboardShouldPersistTaps="handled"
@@ -77,12 +97,20 @@ export function KeyboardAwareForm({
  * For a screen whose bottom control must ride on the keyboard (a composer under a list): its
  * content shrinks by the part of the keyboard that covers it.
  */
-export function KeyboardAvoidingArea({ children, testID }: { children?: ReactNode; testID?: string }) {
+export function KeyboardAvoidingArea({
+  children,
+  testID,
+  style,
+}: {
+  children?: ReactNode;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
-    <KeyboardAvoidingView behavior="padding" style={styles.fill} testID={testID}>
+    <KeyboardAvoidingView behavior="padding" style={[styles.fill, style]} testID={testID}>
       {children}
     </KeyboardAvoidingView>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({ fill: { flex: 1 }, fit: { flexGrow: 0, flexShrink: 1 } });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { KeyboardAvoidingView, Text } from 'react-native';
 
 import { DialogTextButton } from './dialog';
 import { ModalSheetHost, SheetPresenter } from './modal_sheet';
@@ -56,6 +56,9 @@ describe('modal sheets', () => {
     const heights = screen
       .getAllByTestId('sheetBody')
       .map((body) => (body.props.style as { maxHeight?: number }[]).find((s) => s?.maxHeight)?.maxHeight);
+    // The sheets ride on the keyboard through the keyboard controller's view, not React Native's.
+    expect(screen.UNSAFE_queryAllByType(KeyboardAvoidingView)).toHaveLength(0);
+    expect(screen.getAllByTestId('sheetKeyboardArea')).toHaveLength(2);
     // The test window is 1334 high with no insets.
     expect(heights).toEqual([1334, (1334 * 9) / 16]);
   });

@@ -1,11 +1,12 @@
 import { useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useFenvikPalette, useReducedMotion } from '../theme';
 
 import { type OverlayEntry, OverlayStack } from './overlay_stack';
 import { ToastLayer } from './toast';
+import { KeyboardAvoidingArea } from './keyboard';
 
 /** Builds a sheet's content; `close(value)` closes it with that answer. */
 export type SheetBuilder<T> = (close: (value: T) => void) => ReactNode;
@@ -100,7 +101,7 @@ export function ModalSheetHost({ presenter = sheetPresenter }: { presenter?: She
             navigationBarTranslucent
             onRequestClose={dismiss}
           >
-            <KeyboardAvoidingView behavior="padding" style={styles.frame}>
+            <KeyboardAvoidingArea testID="sheetKeyboardArea" style={styles.frame}>
               <Pressable
                 testID="sheetBarrier"
                 accessibilityLabel="Închide"
@@ -115,7 +116,7 @@ export function ModalSheetHost({ presenter = sheetPresenter }: { presenter?: She
                 {sheet.build(close)}
               </View>
               <ToastLayer />
-            </KeyboardAvoidingView>
+            </KeyboardAvoidingArea>
           </Modal>
         );
       })}
@@ -132,6 +133,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.54)',
   },
   sheet: {
+    flexShrink: 1,
     borderTopLeftRadius: kSheetTopRadius,
     borderTopRightRadius: kSheetTopRadius,
     overflow: 'hidden',

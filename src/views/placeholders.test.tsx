@@ -8,6 +8,7 @@ import { FakeReducedMotion } from '../platform/fakes/reducedMotion';
 import { ReducedMotionProvider } from '../theme';
 import { TickerMode } from '../ticker_mode';
 import { FenvikSkeleton, RadarPulse } from './placeholders';
+import { FenvikSpinner } from './spinner';
 
 function styleOf(testID: string) {
   const element = screen.getByTestId(testID);
@@ -183,26 +184,39 @@ describe('in a hidden tab', () => {
       <TickerMode enabled={shown}>
         <FenvikSkeleton width={130} height={15} radius={7} />
         <RadarPulse size={200} color="#00A05F" opacity={0.5} />
+        <FenvikSpinner size={24} strokeWidth={3} color="#008751" />
       </TickerMode>
     );
   }
 
-  it('the skeleton and the radar hold still while the tab is hidden and move again once it is shown', async () => {
+  const rotation = () => {
+    // The spinner is hidden from accessibility.
+    const spinner = screen.getByTestId('fenvikSpinner', { includeHiddenElements: true });
+    const [{ rotate }] = getAnimatedStyle(spinner).transform as { rotate: string }[];
+    return parseFloat(rotate);
+  };
+
+  it('the skeleton, the radar and the spinner hold still while the tab is hidden and move again once it is shown', async () => {
     const view = render(<Tab shown />);
     await act(async () => {});
     advance(450);
     const skeleton = opacityOf('fenvikSkeleton');
     const rings = ring('radarPulse-ring0');
+    const turned = rotation();
     expect(skeleton).toBeGreaterThan(0.5);
+    expect(turned).toBeGreaterThan(90);
 
     view.rerender(<Tab shown={false} />);
     advance(700);
     expect(opacityOf('fenvikSkeleton')).toBeCloseTo(skeleton, 5);
     expect(ring('radarPulse-ring0')).toEqual(rings);
+    expect(rotation()).toBeCloseTo(turned, 5);
 
     view.rerender(<Tab shown />);
     advance(300);
     expect(opacityOf('fenvikSkeleton')).not.toBeCloseTo(skeleton, 2);
     expect(ring('radarPulse-ring0').radius).not.toBeCloseTo(rings.radius, 2);
+    // On from where it stood.
+    expect(rotation()).toBeGreaterThan(turned + 50);
   });
 });

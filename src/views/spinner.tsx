@@ -11,6 +11,7 @@ import Animated, {
 import Svg, { Circle } from 'react-native-svg';
 
 import { useFenvikTheme, useReducedMotion, type Color } from '../theme';
+import { useTickerEnabled } from '../ticker_mode';
 
 /** One turn of the spinner. */
 const kTurnMs = 1000;
@@ -27,10 +28,11 @@ export interface FenvikSpinnerProps {
 
 /**
  * A circular progress spinner: an open arc turning at a steady pace. While the platform asks to
- * reduce motion the arc stands still.
+ * reduce motion the arc stands still; in a hidden tab it holds where it is.
  */
 export function FenvikSpinner({ size, strokeWidth, color, testID = 'fenvikSpinner' }: FenvikSpinnerProps) {
   const reduceMotion = useReducedMotion();
+  const ticking = useTickerEnabled();
   const turn = useSharedValue(0);
 
   useEffect(() => {
@@ -39,10 +41,16 @@ export function FenvikSpinner({ size, strokeWidth, color, testID = 'fenvikSpinne
       turn.value = 0;
       return;
     }
-    turn.value = 0;
-    turn.value = withRepeat(withTiming(360, { duration: kTurnMs, easing: Easing.linear }), -1, false);
+    // In a hidden tab the arc holds where it is; it turns on from there when the tab is shown.
+    if (!ticking) {
+      cancelAnimation(turn);
+      return;
+    }
+    const from = turn.value % 360;
+    turn.value = from;
+    turn.value = withRepeat(withTiming(from + 360, { duration: kTurnMs, easing: Easing.linear }), -1, false);
     return () => cancelAnimation(turn);
-  }, [reduceMotion, turn]);
+  }, [reduceMotion, ticking, turn]);
 
   const spin = useAnimatedStyle(() => ({ transform: [{ rotate: `${turn.value}deg` }] }));
   const radius = (size - strokeWidth) / 2;

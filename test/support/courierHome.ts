@@ -26,7 +26,7 @@ import { holdEach, recordedBackend } from './recordedBackend';
 import { LocalBackend, type RouteAnswer } from './localBackend';
 import { CONNECT_STATUS, configAnswer, PAYMENT_CONFIG, statusAnswer } from './payoutAnswers';
 import { rootUser, signInAs } from './rootApi';
-import { until } from './screenStateTest';
+import { until } from './until';
 
 export const ACTIVE_ORDERS = '/api/orders/active';
 export const EARNINGS = '/api/courier/earnings';

@@ -1,15 +1,6 @@
 /** Lets the server's sockets and the promise jobs run. */
 export const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** Lets the server's sockets and the promise jobs run until `condition` holds. */
-export async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 2000; i++) {
-    if (condition()) return;
-    await tick();
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
 /** Runs the fake timers `ms` ahead, then lets the sockets and promise jobs run `turns` times. */
 export async function advanceAndSettle(ms: number, turns = 10): Promise<void> {
   await jest.advanceTimersByTimeAsync(ms);

@@ -1,5 +1,7 @@
-import { act } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
+
+import { kKeyboardFormBottomOffset } from '../../src/views/keyboard';
 
 /** Makes the window a 411 dp wide phone's, at the system font scale `fontScale`. */
 export function setPhoneWindow(fontScale = 1): void {
@@ -29,3 +31,14 @@ export function hex(color: unknown): unknown {
  * without it.
  */
 export const kWithoutStrictMode = { unstable_strictMode: false } as object;
+
+/**
+ * The form scrolls in the app's keyboard-aware container (which keeps the focused field and the
+ * room under it above the keyboard), with `buttonTestID` inside its scrolling body.
+ */
+export function expectKeyboardAwareForm(formTestID: string, buttonTestID: string): void {
+  const hidden = { includeHiddenElements: true };
+  const form = screen.getByTestId(formTestID, hidden);
+  expect(form.props.bottomOffset).toBe(kKeyboardFormBottomOffset);
+  expect(within(form).getByTestId(buttonTestID, hidden)).toBeTruthy();
+}

@@ -1,6 +1,7 @@
 import { apiWith } from '../../../test/support/endpointApi';
 import { rootUser, signInAs } from '../../../test/support/rootApi';
-import { tick, until } from '../../../test/support/turns';
+import { tick } from '../../../test/support/turns';
+import { until } from '../../../test/support/until';
 import type { Api } from '../../api';
 import { FakeHttpClient } from '../../platform/fakes/http';
 import { FakePreferences } from '../../platform/fakes/preferences';

@@ -8,7 +8,8 @@ import { FenvikText, fontStyle, useFenvikPalette } from '../../theme';
 import { TextController } from '../../views/text_controller';
 import { FenvikPrimaryButton } from '../../views/buttons';
 
-import { AddressSheetBody, SheetField, SheetHeading } from './address_sheet_parts';
+import { AddressSheetBody, SheetField } from './address_sheet_parts';
+import { SheetHeading } from '../../views/sheet_heading';
 import type { AddressDetails } from './address_book';
 import { DwellingChip } from './dwelling_chip';
 
@@ -168,8 +169,8 @@ export function AddressDetailsSheet({
   return (
     <GestureDetector gesture={pull}>
       <Animated.View testID="addressDetailsSheet" style={pulled}>
-        <AddressSheetBody>
-          <SheetHeading title={title} subtitle={subtitle} />
+        <AddressSheetBody testID="addressDetailsBody">
+          <SheetHeading title={title} intro={subtitle} />
           <View accessibilityRole="radiogroup" style={styles.row}>
             <DwellingChip
               testID="dwellingBlock"

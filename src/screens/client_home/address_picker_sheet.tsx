@@ -13,7 +13,8 @@ import {
 } from '../../views/dialog';
 
 import { addressDetailsText, type SavedAddressEntry } from './address_book';
-import { AddressSheetBody, SheetHeading } from './address_sheet_parts';
+import { AddressSheetBody } from './address_sheet_parts';
+import { SheetHeading } from '../../views/sheet_heading';
 
 /** The picker's answer for typing an address instead. */
 export const kTypeAddressInstead = -1;
@@ -130,7 +131,7 @@ export function AddressPickerSheet({
   const palette = useFenvikPalette();
   return (
     <AddressSheetBody testID="addressPickerSheet">
-      <SheetHeading title="Adresele tale" subtitle="Sau închide și mută punctul pe hartă." />
+      <SheetHeading title="Adresele tale" intro="Sau închide și mută punctul pe hartă." />
       <ScrollView style={styles.list}>
         {state.addresses.map((entry, index) => {
           const address = addressOf(entry);

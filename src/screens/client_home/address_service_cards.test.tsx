@@ -6,7 +6,8 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { RecordingSheets } from '../../../test/support/clientHome';
 import { apiOver } from '../../../test/support/endpointApi';
 import { LocalBackend } from '../../../test/support/localBackend';
-import { tick, until } from '../../../test/support/turns';
+import { tick } from '../../../test/support/turns';
+import { until } from '../../../test/support/until';
 import type { Api } from '../../api';
 import { FakeHaptics } from '../../platform/fakes/haptics';
 import { FakeMapController } from '../../platform/fakes/map';

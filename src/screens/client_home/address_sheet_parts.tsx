@@ -1,24 +1,19 @@
 import { useContext, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { StyleSheet, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { FenvikText, fontStyle, useFenvikPalette } from '../../theme';
 import type { TextController } from '../../views/text_controller';
+import { SheetGrabHandle } from '../../views/sheet_heading';
+import { KeyboardAwareForm } from '../../views/keyboard';
 import { FenvikTextField, type FieldLines } from '../../views/text_field';
-
-/** The small grab handle at the top of a sheet. */
-export function SheetGrabHandle() {
-  const palette = useFenvikPalette();
-  return <View style={[styles.handle, { backgroundColor: palette.border }]} />;
-}
 
 /** A sheet's content: the grab handle, then `children`, scrolling when they do not fit, clear of the system bars. */
 export function AddressSheetBody({ children, testID }: { children: ReactNode; testID?: string }) {
   const insets = useContext(SafeAreaInsetsContext);
   return (
-    <ScrollView
+    <KeyboardAwareForm
       testID={testID}
-      keyboardShouldPersistTaps="handled"
+      fitContent
       contentContainerStyle={[
         styles.body,
         {
@@ -30,22 +25,7 @@ export function AddressSheetBody({ children, testID }: { children: ReactNode; te
     >
       <SheetGrabHandle />
       {children}
-    </ScrollView>
-  );
-}
-
-/** A sheet's heading and the line under it. */
-export function SheetHeading({ title, subtitle }: { title: string; subtitle?: string }) {
-  const palette = useFenvikPalette();
-  return (
-    <View style={styles.heading}>
-      <FenvikText accessibilityRole="header" style={[styles.title, { color: palette.ink }]}>
-        {title}
-      </FenvikText>
-      {subtitle === undefined ? null : (
-        <FenvikText style={[styles.subtitle, { color: palette.muted }]}>{subtitle}</FenvikText>
-      )}
-    </View>
+    </KeyboardAwareForm>
   );
 }
 
@@ -98,8 +78,4 @@ export function SheetField({
 
 const styles = StyleSheet.create({
   body: { paddingTop: 10, gap: 12 },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: 8 },
-  heading: { gap: 4, marginBottom: 4 },
-  title: { ...fontStyle('Bricolage', 800), fontSize: 22 },
-  subtitle: { ...fontStyle('DMSans', 400), fontSize: 14, lineHeight: 20 },
 });

@@ -7,8 +7,8 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
-import { until } from '../../../test/support/renderedUntil';
-import { kWithoutStrictMode } from '../../../test/support/views';
+import { until } from '../../../test/support/until';
+import { expectKeyboardAwareForm, kWithoutStrictMode } from '../../../test/support/views';
 import type { Api } from '../../api';
 import { FakeHaptics } from '../../platform/fakes/haptics';
 import { DialogHost, DialogPresenter } from '../../views/dialog';
@@ -127,6 +127,7 @@ describe('AddressDetailsSheet', () => {
 
   it('starts on the block, keeps the other dwelling’s values when switching back', () => {
     openDetails({ house_number: '9' });
+    expectKeyboardAwareForm('addressDetailsBody', 'detailsSave');
     expect(screen.getByTestId('dwellingBlock', hidden).props.accessibilityState).toMatchObject({
       selected: true,
     });

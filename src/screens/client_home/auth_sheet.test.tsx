@@ -11,12 +11,13 @@ import {
   START,
   VERIFY,
 } from '../../../test/support/authAnswers';
+import { until } from '../../../test/support/until';
 import { apiOver } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
 import { fakeRootApi, noSessionPush } from '../../../test/support/rootApi';
 import { userJson } from '../../../test/support/sessionTokens';
-import { setPhoneWindow } from '../../../test/support/views';
+import { expectKeyboardAwareForm, setPhoneWindow } from '../../../test/support/views';
 import { Api, kAdminUsesDashboardCode, setApiBaseUrlSettingSource } from '../../api';
 import { ModalSheetHost, SheetPresenter } from '../../views/modal_sheet';
 import { toastMessenger } from '../../views/toast';
@@ -76,17 +77,6 @@ describe('AuthSheet: signing in to order', () => {
     await backend.close();
   });
 
-  /** Lets the backend, the promise jobs and the renders run until `condition` holds. */
-  async function until(condition: () => boolean, what: string) {
-    for (let i = 0; i < 500; i++) {
-      if (condition()) return;
-      await act(async () => {
-        await new Promise((resolve) => setImmediate(resolve));
-      });
-    }
-    throw new Error(`timed out waiting for ${what}`);
-  }
-
   const shown = (id: string) => screen.queryByTestId(id) !== null;
   const errorText = () => screen.queryByTestId('phoneAuthError')?.props.accessibilityLabel ?? null;
   const submit = () => fireEvent.press(screen.getByTestId('phoneAuthSubmit-press'));
@@ -109,6 +99,7 @@ describe('AuthSheet: signing in to order', () => {
     expect(screen.getByTestId('phoneAuthTitle').props.children).toBe(kAuthSheetTitle);
     expect(screen.getByTestId('phoneAuthSubtitle').props.children).toBe(kAuthSheetSubtitle);
     expect(shown('phoneAuthPhone')).toBe(true);
+    expectKeyboardAwareForm('authSheet', 'phoneAuthSubmit');
   });
 
   it('a new number registers a client account under "Creează contul și comandă"', async () => {

@@ -1,10 +1,11 @@
 import { useContext } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Api } from '../../api';
 import { ScreenState, useScreenState } from '../../screen_state';
 import { useFenvikPalette } from '../../theme';
+import { KeyboardAwareForm } from '../../views/keyboard';
 import { showToast } from '../../views/toast';
 import type { RootRefresher } from '../login';
 import { PhoneAuthController, PhoneAuthOutcome } from '../phone_auth/controller';
@@ -82,9 +83,9 @@ export function AuthSheet({
   const insets = useContext(SafeAreaInsetsContext);
   const palette = useFenvikPalette();
   return (
-    <ScrollView
+    <KeyboardAwareForm
       testID="authSheet"
-      keyboardShouldPersistTaps="handled"
+      fitContent
       contentContainerStyle={[
         styles.body,
         {
@@ -103,7 +104,7 @@ export function AuthSheet({
         createLabel={kAuthSheetCreateLabel}
         compact
       />
-    </ScrollView>
+    </KeyboardAwareForm>
   );
 }
 

@@ -8,7 +8,8 @@ import {
 } from '../../../test/support/clientHome';
 import { apiOver, orderJson } from '../../../test/support/endpointApi';
 import { signInAs } from '../../../test/support/rootApi';
-import { tick, until } from '../../../test/support/turns';
+import { tick } from '../../../test/support/turns';
+import { until } from '../../../test/support/until';
 import type { AppLifecycleState } from '../../platform/appLifecycle';
 import { pushOpenOrder } from '../../push';
 import { welcomeSeenPrefKey } from '../../welcome_seen';

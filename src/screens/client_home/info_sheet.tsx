@@ -8,7 +8,8 @@ import { showModalSheet, type SheetPresenter } from '../../views/modal_sheet';
 import { showToast } from '../../views/toast';
 import { FenvikPrimaryButton } from '../../views/buttons';
 
-import { AddressSheetBody, SheetHeading } from './address_sheet_parts';
+import { AddressSheetBody } from './address_sheet_parts';
+import { SheetHeading } from '../../views/sheet_heading';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -47,7 +48,7 @@ export function InfoSheet({ close }: { close: (openSupport: boolean) => void }) 
         </View>
       ))}
       <View style={[styles.divider, { backgroundColor: palette.border }]} />
-      <SheetHeading title={kInfoSheetContactTitle} subtitle={kInfoSheetContactText} />
+      <SheetHeading title={kInfoSheetContactTitle} intro={kInfoSheetContactText} />
       <FenvikPrimaryButton
         testID="infoSheetSupport"
         label={kInfoSheetSupportButton}

@@ -10,7 +10,8 @@ import { DialogTextButton } from '../../views/dialog';
 import { TextController } from '../../views/text_controller';
 import { FenvikPrimaryButton } from '../../views/buttons';
 
-import { AddressSheetBody, SheetField, SheetHeading } from './address_sheet_parts';
+import { AddressSheetBody, SheetField } from './address_sheet_parts';
+import { SheetHeading } from '../../views/sheet_heading';
 
 export const kManualAddressTooShort = 'Scrie adresa completă: strada, numărul, localitatea.';
 export const kManualAddressSearchFailed = 'Nu am putut căuta adresa. Verifică internetul și reîncearcă.';
@@ -113,7 +114,7 @@ export function ManualAddressSheet({ initialText, nearLat, nearLng, close, api }
     <AddressSheetBody testID="manualAddressSheet">
       <SheetHeading
         title="Scrie adresa"
-        subtitle="Găsim adresa și mutăm punctul pe hartă. Poți apoi muta ușor pinul dacă nu e exact — dar nu foarte departe."
+        intro="Găsim adresa și mutăm punctul pe hartă. Poți apoi muta ușor pinul dacă nu e exact — dar nu foarte departe."
       />
       <SheetField
         testID="manualAddressField"

@@ -19,7 +19,8 @@ import {
   sheetJson,
 } from '../../../test/support/orderPaymentAnswers';
 import { toasts } from '../../../test/support/screenStateTest';
-import { tick, until } from '../../../test/support/turns';
+import { tick } from '../../../test/support/turns';
+import { until } from '../../../test/support/until';
 import { hex } from '../../../test/support/views';
 import { ApiException, PaymentSheetException } from '../../api';
 import { Order, OrderPaymentResult } from '../../models';

@@ -18,7 +18,8 @@ import {
 import { rootUser, signInAs } from '../../../test/support/rootApi';
 import { toasts } from '../../../test/support/screenStateTest';
 import { userJson } from '../../../test/support/sessionTokens';
-import { tick, until } from '../../../test/support/turns';
+import { tick } from '../../../test/support/turns';
+import { until } from '../../../test/support/until';
 import { SheetPresenter } from '../../views/modal_sheet';
 import { currentTermsVersion } from '../legal_consent';
 

@@ -11,7 +11,7 @@ import {
   type CourierHomeKit,
 } from '../../../test/support/courierHome';
 import { nativeColor } from '../../../test/support/nativeMap';
-import { until } from '../../../test/support/turns';
+import { until } from '../../../test/support/until';
 import { LaunchHost } from '../../launch_sheet';
 import { Order, TravelMode } from '../../models';
 import { positionFix } from '../../platform/fakes/location';

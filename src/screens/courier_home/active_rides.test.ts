@@ -8,7 +8,8 @@ import {
   type CourierHomeKit,
 } from '../../../test/support/courierHome';
 import { orderJson } from '../../../test/support/endpointApi';
-import { toasts, until } from '../../../test/support/screenStateTest';
+import { toasts } from '../../../test/support/screenStateTest';
+import { until } from '../../../test/support/until';
 import { settle } from '../../../test/support/turns';
 import { Order } from '../../models';
 import {

@@ -5,7 +5,8 @@ import {
   routePath,
   type CourierHomeKit,
 } from '../../../test/support/courierHome';
-import { tick, until } from '../../../test/support/turns';
+import { tick } from '../../../test/support/turns';
+import { until } from '../../../test/support/until';
 import { Order, TravelMode } from '../../models';
 import { FakeMapController } from '../../platform/fakes/map';
 import { positionFix } from '../../platform/fakes/location';

@@ -9,7 +9,7 @@ import {
   configAnswer,
   PAYMENT_CONFIG,
 } from '../../../test/support/payoutAnswers';
-import { until } from '../../../test/support/screenStateTest';
+import { until } from '../../../test/support/until';
 import { ConnectStatus } from '../../models';
 import {
   CourierHomeScreenState,

@@ -10,8 +10,8 @@ import {
   earningsJson,
   type CourierHomeKit,
 } from '../../../test/support/courierHome';
-import { until } from '../../../test/support/renderedUntil';
 import { settle } from '../../../test/support/turns';
+import { until } from '../../../test/support/until';
 import { positionFix } from '../../platform/fakes/location';
 import { DialogHost } from '../../views/dialog';
 import { CourierHomeScreen } from './courier_home_screen';

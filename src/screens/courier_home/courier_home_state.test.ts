@@ -13,7 +13,8 @@ import {
 import { gate } from '../../../test/support/gate';
 import type { RouteAnswer } from '../../../test/support/localBackend';
 import { rootUser, signInAs } from '../../../test/support/rootApi';
-import { toasts, until } from '../../../test/support/screenStateTest';
+import { toasts } from '../../../test/support/screenStateTest';
+import { until } from '../../../test/support/until';
 import { settle } from '../../../test/support/turns';
 import { EarningsPeriod, MapActivityPoint, TravelMode } from '../../models';
 import { positionFix } from '../../platform/fakes/location';

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { courierHomeKit, type CourierHomeKit } from '../../../test/support/courierHome';
 import { renderPageStack } from '../../../test/support/pageStack';
-import { until } from '../../../test/support/renderedUntil';
+import { until } from '../../../test/support/until';
 import { openPageCount } from '../../navigation';
 import { sheetPresenter, ModalSheetHost } from '../../views/modal_sheet';
 import { CourierInfoSheet } from './info_sheet';

@@ -10,7 +10,8 @@ import {
 } from '../../../test/support/courierHome';
 import { orderJson } from '../../../test/support/endpointApi';
 import type { RouteAnswer } from '../../../test/support/localBackend';
-import { toasts, until } from '../../../test/support/screenStateTest';
+import { toasts } from '../../../test/support/screenStateTest';
+import { until } from '../../../test/support/until';
 import { settle } from '../../../test/support/turns';
 import { Order, TravelMode } from '../../models';
 import { positionFix } from '../../platform/fakes/location';

@@ -11,7 +11,8 @@ import {
   type CourierHomeKit,
 } from '../../../test/support/courierHome';
 import type { RouteAnswer } from '../../../test/support/localBackend';
-import { toasts, until } from '../../../test/support/screenStateTest';
+import { toasts } from '../../../test/support/screenStateTest';
+import { until } from '../../../test/support/until';
 import { hex } from '../../../test/support/views';
 import { Order } from '../../models';
 import { positionFix } from '../../platform/fakes/location';

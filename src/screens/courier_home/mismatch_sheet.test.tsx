@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { hex } from '../../../test/support/views';
+import { expectKeyboardAwareForm, hex } from '../../../test/support/views';
 import { FenvikPalette, fontStyle } from '../../theme';
 import { ModalSheetHost, SheetPresenter } from '../../views/modal_sheet';
 import {
@@ -82,6 +82,7 @@ describe('the mismatch sheet', () => {
   it('has the optional note field: its label and hint, one to three lines, sentences capitalised', () => {
     open();
     const field = screen.getByTestId('mismatchNote');
+    expectKeyboardAwareForm('mismatchSheet', 'mismatchSend');
     expect(screen.getByText(kMismatchNoteLabel)).toBeOnTheScreen();
     expect(field.props).toMatchObject({
       placeholder: kMismatchNoteHint,

@@ -1,11 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { IconProps } from '../../icons';
 import { ScreenState, useScreenState } from '../../screen_state';
 import { FenvikText, fontStyle, useFenvikPalette } from '../../theme';
 import { showModalSheet, type SheetPresenter, sheetPresenter } from '../../views/modal_sheet';
 import { TextController } from '../../views/text_controller';
+import { SheetHeading } from '../../views/sheet_heading';
+import { KeyboardAwareForm } from '../../views/keyboard';
 import { FenvikTextField } from '../../views/text_field';
 import { FenvikPrimaryButton } from '../../views/buttons';
 
@@ -116,27 +118,16 @@ function ReasonChoice({
 /** What does not match at the address: the reason, an optional note and the button that sends them. */
 export function MismatchSheet({ close }: { close: (report: MismatchReport) => void }) {
   const state = useScreenState(() => new MismatchSheetState(close));
-  const palette = useFenvikPalette();
   const objective = state.isObjective;
   return (
-    <ScrollView
-      testID="mismatchSheet"
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={styles.body}
-    >
-      <View style={[styles.handle, { backgroundColor: palette.border }]} />
-      <FenvikText accessibilityRole="header" style={[styles.title, { color: palette.ink }]}>
-        {kMismatchTitle}
-      </FenvikText>
-      <FenvikText
-        testID="mismatchLine"
-        style={[
-          objective ? styles.warning : styles.intro,
-          { color: objective ? palette.danger : palette.muted },
-        ]}
-      >
-        {objective ? kMismatchObjectiveWarning : kMismatchIntro}
-      </FenvikText>
+    <KeyboardAwareForm testID="mismatchSheet" fitContent contentContainerStyle={styles.body}>
+      <SheetHeading
+        handle
+        title={kMismatchTitle}
+        intro={objective ? kMismatchObjectiveWarning : kMismatchIntro}
+        warning={objective}
+        introTestID="mismatchLine"
+      />
       <View testID="mismatchReasons" accessibilityRole="radiogroup" style={styles.choices}>
         {kMismatchReasons.map((reason) => (
           <ReasonChoice
@@ -147,12 +138,11 @@ export function MismatchSheet({ close }: { close: (report: MismatchReport) => vo
           />
         ))}
       </View>
-      <FenvikText style={[styles.label, { color: palette.ink }]}>{kMismatchNoteLabel}</FenvikText>
       <FenvikTextField
         testID="mismatchNote"
+        label={kMismatchNoteLabel}
         controller={state.note}
         hint={kMismatchNoteHint}
-        accessibilityLabel={kMismatchNoteLabel}
         autoCapitalize="sentences"
         lines={{ min: 1, max: 3, lineHeight: 22 }}
         gapBelow={16}
@@ -163,7 +153,7 @@ export function MismatchSheet({ close }: { close: (report: MismatchReport) => vo
         icon={sendIcon}
         onPressed={state.reason === null ? undefined : () => state.submit()}
       />
-    </ScrollView>
+    </KeyboardAwareForm>
   );
 }
 
@@ -187,29 +177,6 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: 24,
   },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    marginBottom: 16,
-  },
-  title: {
-    ...fontStyle('Bricolage', 800),
-    fontSize: 20,
-  },
-  intro: {
-    ...fontStyle('DMSans', 400),
-    fontSize: 13,
-    lineHeight: 19,
-    marginTop: 6,
-  },
-  warning: {
-    ...fontStyle('DMSans', 600),
-    fontSize: 13,
-    lineHeight: 19,
-    marginTop: 6,
-  },
   choices: {
     marginTop: 12,
     marginBottom: 12,
@@ -224,10 +191,5 @@ const styles = StyleSheet.create({
     ...fontStyle('DMSans', 500),
     fontSize: 15,
     flex: 1,
-  },
-  label: {
-    ...fontStyle('DMSans', 600),
-    fontSize: 14,
-    marginBottom: 6,
   },
 });

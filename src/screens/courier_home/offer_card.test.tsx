@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { courierHomeKit, type CourierHomeKit } from '../../../test/support/courierHome';
 import { orderJson } from '../../../test/support/endpointApi';
-import { until } from '../../../test/support/renderedUntil';
+import { until } from '../../../test/support/until';
 import { Order } from '../../models';
 import { FakeReducedMotion } from '../../platform/fakes/reducedMotion';
 import { positionFix } from '../../platform/fakes/location';

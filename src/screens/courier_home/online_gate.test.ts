@@ -13,8 +13,9 @@ import {
   PAYMENT_CONFIG,
   statusAnswer,
 } from '../../../test/support/payoutAnswers';
-import { toasts, until } from '../../../test/support/screenStateTest';
-import { settle, tick, until as untilIo } from '../../../test/support/turns';
+import { toasts } from '../../../test/support/screenStateTest';
+import { until } from '../../../test/support/until';
+import { settle, tick } from '../../../test/support/turns';
 import { Order, TravelMode } from '../../models';
 import { positionFix } from '../../platform/fakes/location';
 import {
@@ -337,7 +338,7 @@ describe('the verification and its completion poll', () => {
   async function nextAttempt(): Promise<void> {
     const before = reads(CONNECT_STATUS);
     jest.advanceTimersByTime(kConnectPollIntervalMs);
-    await untilIo(() => reads(CONNECT_STATUS) === before + 1, 'the poll read');
+    await until(() => reads(CONNECT_STATUS) === before + 1, 'the poll read');
     for (let i = 0; i < 20; i++) await tick();
   }
 
@@ -363,14 +364,14 @@ describe('the verification and its completion poll', () => {
     await nextAttempt();
     expect([state.connectStatus?.status, kit.launcher.lines.length]).toEqual(['pending', 1]);
     await nextAttempt();
-    await untilIo(() => kit.launcher.lines.length === 2, 'the close');
+    await until(() => kit.launcher.lines.length === 2, 'the close');
     expect(kit.launcher.lines).toEqual([`inApp ${FLOW}`, 'close']);
     expect([state.connectStatus?.status, state.connectLoaded, state.showsConnectGateCard]).toEqual([
       'enabled',
       true,
       false,
     ]);
-    await untilIo(() => toastTexts().length === 1, 'the toast');
+    await until(() => toastTexts().length === 1, 'the toast');
     expect(toastTexts()).toEqual([kConnectActiveMessage]);
     jest.advanceTimersByTime(10 * kConnectPollIntervalMs);
     for (let i = 0; i < 20; i++) await tick();
@@ -380,7 +381,7 @@ describe('the verification and its completion poll', () => {
   it('a change of the details flag alone closes the view, without the toast; the poll follows on', async () => {
     const state = await verifying(() => statusAnswer('pending', { details_submitted: true }));
     await nextAttempt();
-    await untilIo(() => kit.launcher.lines.length === 2, 'the close');
+    await until(() => kit.launcher.lines.length === 2, 'the close');
     expect([state.connectStatus?.detailsSubmitted, state.showsConnectGateCard]).toEqual([true, true]);
     for (let i = 0; i < 20; i++) await tick();
     expect(toastTexts()).toEqual([]);
@@ -401,7 +402,7 @@ describe('the verification and its completion poll', () => {
     await nextAttempt();
     expect(kit.launcher.lines).toEqual([`inApp ${FLOW}`]);
     await nextAttempt();
-    await untilIo(() => kit.launcher.lines.length === 2, 'the close');
+    await until(() => kit.launcher.lines.length === 2, 'the close');
     expect(state.connectStatus?.canReceiveOrders).toBe(true);
   });
 

@@ -12,7 +12,7 @@ import {
   type CourierHomeKit,
 } from '../../../test/support/courierHome';
 import { orderJson } from '../../../test/support/endpointApi';
-import { until } from '../../../test/support/renderedUntil';
+import { until } from '../../../test/support/until';
 import { positionFix } from '../../platform/fakes/location';
 import { DialogHost } from '../../views/dialog';
 import { CourierHomeScreen } from './courier_home_screen';

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { courierHomeKit, type CourierHomeKit } from '../../../test/support/courierHome';
 import { CourierStateView, offerOrder } from '../../../test/support/courierHomeView';
 import { orderJson } from '../../../test/support/endpointApi';
-import { until } from '../../../test/support/screenStateTest';
+import { until } from '../../../test/support/until';
 import { settle } from '../../../test/support/turns';
 import type { Order } from '../../models';
 import { DraggableSheet } from '../../platform/bottom_sheet';

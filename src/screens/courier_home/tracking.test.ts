@@ -1,6 +1,7 @@
 import { courierHomeKit, rideJson, type CourierHomeKit } from '../../../test/support/courierHome';
 import { rootUser, signInAs } from '../../../test/support/rootApi';
-import { toasts, until } from '../../../test/support/screenStateTest';
+import { toasts } from '../../../test/support/screenStateTest';
+import { until } from '../../../test/support/until';
 import { settle } from '../../../test/support/turns';
 import { Order } from '../../models';
 import { positionFix } from '../../platform/fakes/location';

@@ -2,7 +2,8 @@ import { courierHomeKit, rideJson, type CourierHomeKit } from '../../../test/sup
 import { orderJson } from '../../../test/support/endpointApi';
 import type { RouteAnswer } from '../../../test/support/localBackend';
 import { rootUser, signInAs } from '../../../test/support/rootApi';
-import { toasts, until } from '../../../test/support/screenStateTest';
+import { toasts } from '../../../test/support/screenStateTest';
+import { until } from '../../../test/support/until';
 import { settle } from '../../../test/support/turns';
 import { kPrefKeys } from '../../api';
 import { Order, TravelMode } from '../../models';

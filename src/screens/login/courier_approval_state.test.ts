@@ -2,7 +2,8 @@ import { loggedLines } from '../../../test/support/logs';
 import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { noSessionPush } from '../../../test/support/rootApi';
-import { tick, until } from '../../../test/support/turns';
+import { tick } from '../../../test/support/turns';
+import { until } from '../../../test/support/until';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
 import { userJson } from '../../../test/support/sessionTokens';
 import { Api, kPrefKeys } from '../../api';
@@ -86,7 +87,9 @@ describe('CourierApprovalScreenState with the real Api against the local backend
       expect(state.statusText).toBe('earlier text');
       expect(refreshes).toBe(0);
       // Only the debug log hears of it.
-      expect(loggedLines()).toContainEqual(expect.stringMatching(/^\[approval\] timed status check failed: /));
+      expect(loggedLines()).toContainEqual(
+        expect.stringMatching(/^\[approval\] timed status check failed: /),
+      );
     });
 
     it('hands over to the shell as soon as it reads the approval', async () => {

@@ -1,7 +1,8 @@
 import { START, VERIFY, REGISTER, session } from '../../../test/support/authAnswers';
 import { apiOver } from '../../../test/support/endpointApi';
 import { noSessionPush } from '../../../test/support/rootApi';
-import { tick, until } from '../../../test/support/turns';
+import { tick } from '../../../test/support/turns';
+import { until } from '../../../test/support/until';
 import { LocalBackend } from '../../../test/support/localBackend';
 import { userJson } from '../../../test/support/sessionTokens';
 import { Api } from '../../api';

@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { expectKeyboardAwareForm } from '../../../test/support/views';
 import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { LocalBackend } from '../../../test/support/localBackend';
-import { until } from '../../../test/support/renderedUntil';
+import { until } from '../../../test/support/until';
 import { rootUser, signInAs } from '../../../test/support/rootApi';
 import type { Api } from '../../api';
 import { FakeHaptics } from '../../platform/fakes/haptics';
@@ -61,6 +62,7 @@ describe('BillingScreen', () => {
     backend.route('GET', '/api/billing', { body: {} });
     render(<BillingScreen user={ana} api={api} haptics={haptics} />);
     await until(() => screen.queryByTestId('billingForm') !== null, 'the form');
+    expectKeyboardAwareForm('billingForm', 'billingSave');
     const half = (label: string) => screen.getByTestId(`billingSegment-${label}`);
     expect([
       half('Persoană fizică').props.accessibilityState,

@@ -1,24 +1,25 @@
 import { useEffect, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Api } from '../../api';
 import type { AppUser } from '../../models';
 import { pushPage } from '../../navigation';
 import { appHaptics, type Haptics } from '../../platform/haptics';
 import { useNotifierValue, useScreenState } from '../../screen_state';
-import { argb, FenvikText, fontStyle, useFenvikMotion, useFenvikPalette, useFenvikTheme } from '../../theme';
+import { FenvikText, fontStyle, useFenvikPalette, useFenvikTheme } from '../../theme';
 import type { TextController } from '../../views/text_controller';
 import { DialogTextButton } from '../../views/dialog';
 import { LoadingPanel } from '../../views/spinner';
 import { GradientButton } from '../../views/buttons';
 import { FenvikTextField, type FenvikTextFieldProps } from '../../views/text_field';
 import { SectionTitle } from '../../views/badges';
+import { SegmentedSwitch } from '../../views/segmented_switch';
+import { KeyboardAwareForm } from '../../views/keyboard';
 
 import { BillingTabState, kBillingSaveBlockedSentence } from './billing_state';
 
 export const kBillingTitle = 'Date de facturare';
-const kSegmentMs = 160;
-const kWhite = argb(0xffffffff);
+const kBillingKinds = ['Persoană fizică', 'Firmă'] as const;
 
 /** Opens the billing data page for `user`, under the app bar "Date de facturare". */
 export function openBillingScreen(user: AppUser, api?: Api): Promise<undefined> {
@@ -64,7 +65,7 @@ export function BillingTab({ user, api, haptics = appHaptics() }: BillingScreenP
     <FenvikTextField gapBelow={12} selection={props.controller.selection} {...props} />
   );
   return (
-    <ScrollView testID="billingForm" contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+    <KeyboardAwareForm testID="billingForm" contentContainerStyle={styles.list}>
       <SectionTitle text={kBillingTitle} />
       {error !== null ? (
         <View
@@ -85,16 +86,16 @@ export function BillingTab({ user, api, haptics = appHaptics() }: BillingScreenP
           </View>
         </View>
       ) : null}
-      <View style={[styles.switch, { backgroundColor: palette.surfaceAlt }]}>
-        {segment('Persoană fizică', !state.isCompany, () => {
+      <SegmentedSwitch
+        testID="billing"
+        look="raised"
+        labels={kBillingKinds}
+        selected={state.isCompany ? 1 : 0}
+        onSelect={(index) => {
           haptics.selectionClick();
-          state.setCompany(false);
-        })}
-        {segment('Firmă', state.isCompany, () => {
-          haptics.selectionClick();
-          state.setCompany(true);
-        })}
-      </View>
+          state.setCompany(index === 1);
+        }}
+      />
       {state.isCompany ? (
         <>
           {field({ label: 'Denumire firmă *', controller: state.companyName, hint: 'Exemplu Servicii SRL' })}
@@ -132,53 +133,7 @@ export function BillingTab({ user, api, haptics = appHaptics() }: BillingScreenP
           haptics={haptics}
         />
       </View>
-    </ScrollView>
-  );
-}
-
-/** One half of the person/company switch. */
-export function segment(label: string, selected: boolean, onTap: () => void) {
-  return <BillingSegment key={label} label={label} selected={selected} onTap={onTap} />;
-}
-
-function BillingSegment({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  const palette = useFenvikPalette();
-  const motion = useFenvikMotion();
-  const [raised] = useState(() => new Animated.Value(selected ? 1 : 0));
-  useEffect(() => {
-    const run = Animated.timing(raised, {
-      toValue: selected ? 1 : 0,
-      duration: motion(kSegmentMs),
-      useNativeDriver: false,
-    });
-    run.start();
-    return () => run.stop();
-  }, [raised, selected, motion]);
-  return (
-    <Pressable
-      testID={`billingSegment-${label}`}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      onPress={onTap}
-      style={styles.segmentSlot}
-    >
-      <Animated.View
-        style={[
-          styles.segment,
-          {
-            backgroundColor: raised.interpolate({
-              inputRange: [0, 1],
-              outputRange: [palette.surfaceAlt, kWhite],
-            }),
-            elevation: raised.interpolate({ inputRange: [0, 1], outputRange: [0, 2] }),
-          },
-        ]}
-      >
-        <FenvikText style={[styles.segmentLabel, { color: selected ? palette.primaryDeep : palette.faint }]}>
-          {label}
-        </FenvikText>
-      </Animated.View>
-    </Pressable>
+    </KeyboardAwareForm>
   );
 }
 
@@ -197,10 +152,6 @@ const styles = StyleSheet.create({
   bannerTitle: { ...fontStyle('DMSans', 700), fontSize: 14 },
   bannerMessage: { ...fontStyle('DMSans', 400), fontSize: 13, marginTop: 4 },
   bannerAction: { alignItems: 'flex-start', marginTop: 4 },
-  switch: { flexDirection: 'row', borderRadius: 12, padding: 4, marginBottom: 16 },
-  segmentSlot: { flex: 1 },
-  segment: { borderRadius: 9, paddingVertical: 10, alignItems: 'center' },
-  segmentLabel: { ...fontStyle('DMSans', 700), fontSize: 14 },
   row: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
   save: { marginTop: 8 },

@@ -1,7 +1,8 @@
 import { apiOver } from '../../../test/support/endpointApi';
 import { LocalBackend } from '../../../test/support/localBackend';
 import { rootUser, signInAs } from '../../../test/support/rootApi';
-import { toasts, until } from '../../../test/support/screenStateTest';
+import { toasts } from '../../../test/support/screenStateTest';
+import { until } from '../../../test/support/until';
 import type { Api } from '../../api';
 import * as log from '../../log';
 import { FakePreferences } from '../../platform/fakes/preferences';

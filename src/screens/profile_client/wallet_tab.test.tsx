@@ -2,10 +2,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { drawListsAsAndroid } from '../../../test/support/androidScrollView';
+import { expectKeyboardAwareForm } from '../../../test/support/views';
 import { apiOver } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
-import { until } from '../../../test/support/renderedUntil';
+import { until } from '../../../test/support/until';
 import { rootUser, signInAs } from '../../../test/support/rootApi';
 import type { Api } from '../../api';
 import { FakePaymentSdk } from '../../platform/fakes/payments';
@@ -109,6 +110,8 @@ describe('WalletTab', () => {
     await until(() => screen.queryByTestId('simpleWalletCardSection') !== null, 'the local section');
     expect(screen.queryByText('Cardurile mele')).toBeNull();
     expect(screen.UNSAFE_getByType(RefreshControl).props.colors).toHaveLength(1);
+    // The card form scrolls clear of the keyboard.
+    expectKeyboardAwareForm('walletTab', 'simpleWalletCardSection');
   });
 
   it('a first failure is the warning panel with "Reîncarcă"; a failed pull keeps the list with its message', async () => {

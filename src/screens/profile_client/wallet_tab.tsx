@@ -13,6 +13,7 @@ import { LoadErrorState } from '../../views/empty_state';
 import { PullToRefresh, usePullToRefresh } from '../../views/pull_to_refresh';
 import { LoadingPanel } from '../../views/spinner';
 import { FenvikOutlinedButton } from '../../views/buttons';
+import { KeyboardAwareForm } from '../../views/keyboard';
 import { SectionTitle } from '../../views/badges';
 
 import { SimpleWalletCardSection } from './local_wallet';
@@ -78,9 +79,9 @@ export function WalletTab({ api, checkSetupReturn }: WalletTabProps) {
   }
   if (state.showsLocalCard) {
     return (
-      <ScrollView testID="walletTab" contentContainerStyle={styles.list} refreshControl={pull}>
+      <KeyboardAwareForm testID="walletTab" contentContainerStyle={styles.list} refreshControl={pull}>
         <SimpleWalletCardSection api={api} />
-      </ScrollView>
+      </KeyboardAwareForm>
     );
   }
   return (

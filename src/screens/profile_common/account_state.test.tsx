@@ -1,11 +1,11 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { apiOver } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
-import { until as renderedUntil } from '../../../test/support/renderedUntil';
 import { noSessionPush, rootUser, signInAs } from '../../../test/support/rootApi';
-import { toasts, until } from '../../../test/support/screenStateTest';
+import { toasts } from '../../../test/support/screenStateTest';
+import { until } from '../../../test/support/until';
 import { type Api, setApiBaseUrlSettingSource } from '../../api';
 import { fenvikAppOf, FenvikAppState } from '../../app_state';
 import { FenvikApp } from '../../main';
@@ -289,13 +289,14 @@ describe('AccountTabState', () => {
             }}
           />,
         );
-        await renderedUntil(
+        await until(
           () => fenvikNavigatorKey.isReady() && screen.queryByTestId('loginScreen') === null,
           'the root',
         );
         const state = make({ refreshRoot: () => fenvikAppOf(fenvikNavigatorKey).refresh() });
-        await state.deleteAccount();
-        await renderedUntil(() => screen.queryByTestId('loginScreen') !== null, 'the login screen');
+        // The sign-out redraws the root.
+        await act(() => state.deleteAccount());
+        await until(() => screen.queryByTestId('loginScreen') !== null, 'the login screen');
         expect(refresh).toHaveBeenCalled();
         expect(api.user).toBeNull();
       } finally {

@@ -4,9 +4,9 @@ import { StyleSheet } from 'react-native';
 import { apiOver } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
-import { until } from '../../../test/support/renderedUntil';
+import { until } from '../../../test/support/until';
 import { noSessionPush, rootUser, signInAs } from '../../../test/support/rootApi';
-import { hex } from '../../../test/support/views';
+import { expectKeyboardAwareForm, hex } from '../../../test/support/views';
 import type { Api } from '../../api';
 import { FenvikPalette } from '../../theme';
 
@@ -60,6 +60,7 @@ describe('AccountTab', () => {
     expect(screen.queryByLabelText('Prenume')).toBeNull();
     fireEvent.press(screen.getByText('Modifică datele'));
     expect(screen.getByLabelText('Prenume').props.value).toBe('Ana');
+    expectKeyboardAwareForm('accountTab', 'accountSave');
     expect(screen.getByLabelText('Nume').props.value).toBe('Pop');
     expect(screen.getByLabelText('Email').props.keyboardType).toBe('email-address');
     const phone = screen.getByLabelText('Telefon (nu se poate schimba)');

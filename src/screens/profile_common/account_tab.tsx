@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Api } from '../../api';
 import type { AppUser } from '../../models';
@@ -16,6 +16,7 @@ import { mountedRoot } from './sign_out';
 import { FenvikPrimaryButton } from '../../views/buttons';
 import { confirmDialog } from '../../views/confirm_dialog';
 import { FenvikTextField } from '../../views/text_field';
+import { KeyboardAwareForm } from '../../views/keyboard';
 import { FenvikSpinner } from '../../views/spinner';
 
 /** One step dialog of the account's deletion; true only through its continue button. */
@@ -75,7 +76,7 @@ export function AccountTab(props: AccountTabProps) {
   const palette = useFenvikPalette();
 
   return (
-    <ScrollView testID="accountTab" contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+    <KeyboardAwareForm testID="accountTab" contentContainerStyle={styles.list}>
       <SectionTitle text="Datele personale" />
       {state.editing ? (
         <>
@@ -151,7 +152,7 @@ export function AccountTab(props: AccountTabProps) {
           )}
         </Pressable>
       </View>
-    </ScrollView>
+    </KeyboardAwareForm>
   );
 }
 

@@ -1,7 +1,8 @@
 import { apiOver, orderJson, signIn } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
-import { toasts, until } from '../../../test/support/screenStateTest';
+import { toasts } from '../../../test/support/screenStateTest';
+import { until } from '../../../test/support/until';
 import type { Api } from '../../api';
 import { ValueNotifier } from '../../notifier';
 

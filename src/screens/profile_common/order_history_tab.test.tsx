@@ -5,7 +5,7 @@ import { drawListsAsAndroid } from '../../../test/support/androidScrollView';
 import { apiOver, orderJson, signIn } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
-import { until } from '../../../test/support/renderedUntil';
+import { until } from '../../../test/support/until';
 import type { Api } from '../../api';
 import { Order } from '../../models';
 import { ValueNotifier } from '../../notifier';

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { apiOver } from '../../../test/support/endpointApi';
 import { LocalBackend } from '../../../test/support/localBackend';
 import { renderPageStack } from '../../../test/support/pageStack';
-import { until } from '../../../test/support/renderedUntil';
+import { until } from '../../../test/support/until';
 import { noSessionPush, rootUser, signInAs } from '../../../test/support/rootApi';
 import { hex } from '../../../test/support/views';
 import type { Api } from '../../api';

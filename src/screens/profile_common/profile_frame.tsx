@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Api } from '../../api';
+import { Api } from '../../api';
 import type { LaunchContext } from '../../launch';
 import type { AppUser } from '../../models';
 import type { Haptics } from '../../platform/haptics';
 import type { PhotoPicker } from '../../platform/photo';
-import { ScreenState } from '../../screen_state';
+import { ScreenState, useNotifierValue, useScreenState } from '../../screen_state';
 import { TickerMode } from '../../ticker_mode';
 import { useFenvikPalette } from '../../theme';
 
@@ -44,13 +44,14 @@ export interface ProfileScreenProps {
 
 export interface ProfileFrameProps extends ProfileScreenProps {
   testID: string;
-  state: ProfileScreenState;
-  user: AppUser | null;
+  /** Makes the role's screen state, once. */
+  createState: () => ProfileScreenState;
   labels: readonly [string, string, string];
-  /** The role's three tabs for the user; all are made at once and kept alive, a hidden one with its animations paused. */
-  tabs: (user: AppUser) => readonly [ReactNode, ReactNode, ReactNode];
-  openPhotoMenu: (user: AppUser) => Promise<PhotoMenuAction | null>;
-  signOut: (header: Pick<LaunchContext, 'mounted'>) => unknown;
+  /**
+   * The role's three tabs for the user; all are made at once and kept alive, a hidden one with
+   * its animations paused. `rebuild` draws the screen again from the `Api`'s current user.
+   */
+  tabs: (user: AppUser, rebuild: () => void) => readonly [ReactNode, ReactNode, ReactNode];
 }
 
 /** The photo menu's sheet content, for the app's sheet helper. */
@@ -76,19 +77,20 @@ export function signOutFromProfile(header: Pick<LaunchContext, 'mounted'>): Prom
  */
 export function ProfileFrame({
   testID,
-  state,
-  user,
+  createState,
   labels,
   tabs,
   api,
   photos,
   haptics,
-  openPhotoMenu,
-  signOut,
+  openPhotoMenu = openPhotoMenuSheet,
+  signOut = signOutFromProfile,
 }: ProfileFrameProps) {
   const palette = useFenvikPalette();
+  const state = useScreenState(createState);
+  const user = useNotifierValue((api ?? Api.instance).userNotifier);
   if (user === null) return <View testID={testID} style={styles.empty} />;
-  const views = tabs(user);
+  const views = tabs(user, () => state.rebuild());
   return (
     <View testID={testID} style={[styles.page, { backgroundColor: palette.background }]}>
       <ProfileHeader

@@ -5,7 +5,7 @@ import { apiOver, orderJson } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { LocalBackend } from '../../../test/support/localBackend';
 import { noSessionPush, rootUser, signInAs } from '../../../test/support/rootApi';
-import { until } from '../../../test/support/screenStateTest';
+import { until } from '../../../test/support/until';
 import type { Api } from '../../api';
 import { FenvikPalette } from '../../theme';
 import { buildFenvikTheme } from '../../theme/theme';

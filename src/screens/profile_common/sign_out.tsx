@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Api } from '../../api';
 import type { FenvikAppState } from '../../app_state';
@@ -8,6 +8,7 @@ import { fenvikNavigatorKey } from '../../navigation';
 import { useScreenState } from '../../screen_state';
 import { FenvikText, fontStyle, useFenvikPalette, useFenvikTheme } from '../../theme';
 import {
+  DialogActions,
   AlertDialog,
   type DialogControls,
   DialogTextButton,
@@ -45,7 +46,7 @@ export function SignOutDialog({ close, controls, api, demoForceSignOut }: SignOu
       title="Ieși din cont?"
       titleStyle={styles.title}
       actions={
-        <View style={styles.actions}>
+        <DialogActions>
           <DialogTextButton
             testID="signOutStay"
             label="Rămân"
@@ -61,7 +62,7 @@ export function SignOutDialog({ close, controls, api, demoForceSignOut }: SignOu
               <FenvikSpinner testID="signOutSpinner" size={20} strokeWidth={2} color={palette.danger} />
             ) : undefined}
           </DialogTextButton>
-        </View>
+        </DialogActions>
       }
     >
       <FenvikText style={[theme.textTheme.bodyMedium, { color: theme.colorScheme.onSurfaceVariant }]}>
@@ -127,11 +128,6 @@ export async function confirmSignOut(
 const styles = StyleSheet.create({
   title: {
     ...fontStyle('Bricolage', 800),
-  },
-  actions: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    gap: 8,
   },
   error: {
     marginTop: 12,

@@ -2,7 +2,7 @@ import { apiOver, orderJson } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { LocalBackend, type RouteAnswer, type RouteHandler } from '../../../test/support/localBackend';
 import { noSessionPush, rootUser, signInAs } from '../../../test/support/rootApi';
-import { until } from '../../../test/support/turns';
+import { until } from '../../../test/support/until';
 import { kPrefKeys, type Api } from '../../api';
 import { Order } from '../../models';
 import { FakePreferences } from '../../platform/fakes/preferences';

@@ -9,7 +9,8 @@ import {
   PAYMENT_CONFIG,
   statusAnswer,
 } from '../../../test/support/payoutAnswers';
-import { tick, until } from '../../../test/support/turns';
+import { tick } from '../../../test/support/turns';
+import { until } from '../../../test/support/until';
 import type { Api } from '../../api';
 import { setLauncher } from '../../launch';
 import { FakeLauncher } from '../../platform/fakes/launcher';

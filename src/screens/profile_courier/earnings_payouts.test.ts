@@ -11,7 +11,8 @@ import {
   PAYOUTS,
   statusAnswer,
 } from '../../../test/support/payoutAnswers';
-import { toasts, until } from '../../../test/support/screenStateTest';
+import { toasts } from '../../../test/support/screenStateTest';
+import { until } from '../../../test/support/until';
 import type { Api } from '../../api';
 import { ConnectStatus } from '../../models';
 import { toastMessenger } from '../../views/toast';

@@ -12,7 +12,7 @@ import {
   PAYMENT_CONFIG,
   statusAnswer,
 } from '../../../test/support/payoutAnswers';
-import { until } from '../../../test/support/renderedUntil';
+import { until } from '../../../test/support/until';
 import type { Api } from '../../api';
 import { ValueNotifier } from '../../notifier';
 import { FakeAppLifecycle } from '../../platform/fakes/appLifecycle';

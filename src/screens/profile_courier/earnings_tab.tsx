@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
 import type { Api } from '../../api';
 import { useLaunchContext } from '../../launch_sheet';
@@ -10,19 +9,13 @@ import type { ValueNotifier } from '../../notifier';
 import type { AppLifecycle } from '../../platform/appLifecycle';
 import type { Haptics } from '../../platform/haptics';
 import { useLatest, useScreenState } from '../../screen_state';
-import {
-  argb,
-  FenvikText,
-  fenvikReanimatedEasing,
-  fontStyle,
-  useFenvikMotion,
-  useFenvikPalette,
-} from '../../theme';
+import { argb, FenvikText, fontStyle, useFenvikPalette } from '../../theme';
 import { LoadErrorState } from '../../views/empty_state';
 import { PullToRefresh, usePullToRefresh } from '../../views/pull_to_refresh';
 import { LoadingPanel } from '../../views/spinner';
 import { formatRon } from '../../views/formats';
 import { SectionTitle } from '../../views/badges';
+import { SegmentedSwitch } from '../../views/segmented_switch';
 import { showModalSheet } from '../../views/modal_sheet';
 
 import { EarningsChart } from './earnings_chart';
@@ -30,7 +23,6 @@ import { type EarningsTabDeps, EarningsTabState } from './earnings_state';
 import { openPayoutProfileSheet, PayoutSection, showPayoutRequestSent } from './payout_section';
 import { RatingsSheet } from './ratings_sheet';
 
-const kSegmentMotionMs = 160;
 const kHighlightFill = argb(0xfff4fbf7);
 const kHighlightBorder = argb(0xffcfead9);
 
@@ -178,16 +170,13 @@ function EarningsPage({ state, earnings }: { state: EarningsTabState; earnings: 
         showCommission={earnings.commissionRate > 0}
       />
       <SectionTitle text="Evoluția încasărilor" />
-      <View style={[styles.track, { backgroundColor: palette.surfaceAlt }]} testID="periodSelector">
-        {kPeriodLabels.map((label, index) => (
-          <Segment
-            key={label}
-            label={label}
-            selected={state.period === index}
-            onTap={() => state.selectPeriod(index)}
-          />
-        ))}
-      </View>
+      <SegmentedSwitch
+        testID="period"
+        look="pill"
+        labels={kPeriodLabels}
+        selected={state.period}
+        onSelect={(index) => state.selectPeriod(index)}
+      />
       <EarningsChart points={view.points} monthly={view.monthly} />
       <View style={styles.gap12} />
       <BreakdownCard testID="periodCard" title={view.title} period={view.totals} highlighted />
@@ -205,33 +194,6 @@ function EarningsPage({ state, earnings }: { state: EarningsTabState; earnings: 
         </FenvikText>
       </View>
     </ScrollView>
-  );
-}
-
-function Segment({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  const palette = useFenvikPalette();
-  const motion = useFenvikMotion();
-  const timing = { duration: motion(kSegmentMotionMs), easing: fenvikReanimatedEasing };
-  const fill = selected ? palette.surface : 'transparent';
-  const border = selected ? palette.border : 'transparent';
-  const boxStyle = useAnimatedStyle(() => ({
-    backgroundColor: withTiming(fill, timing),
-    borderColor: withTiming(border, timing),
-  }));
-  return (
-    <Pressable
-      testID={`periodSegment-${label}`}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      onPress={onTap}
-      style={styles.segmentSlot}
-    >
-      <Animated.View style={[styles.segment, selected ? styles.segmentShadow : null, boxStyle]}>
-        <FenvikText style={[styles.segmentLabel, { color: selected ? palette.ink : palette.muted }]}>
-          {label}
-        </FenvikText>
-      </Animated.View>
-    </Pressable>
   );
 }
 
@@ -411,28 +373,6 @@ const styles = StyleSheet.create({
   chipText: {
     ...fontStyle('DMSans', 600),
     fontSize: 12,
-  },
-  track: {
-    flexDirection: 'row',
-    borderRadius: 999,
-    padding: 4,
-    marginBottom: 12,
-  },
-  segmentSlot: {
-    flex: 1,
-  },
-  segment: {
-    borderRadius: 999,
-    borderWidth: 1,
-    paddingVertical: 8,
-    alignItems: 'center',
-  },
-  segmentShadow: {
-    boxShadow: [{ offsetX: 0, offsetY: 1, blurRadius: 3, spreadDistance: 0, color: 'rgba(0, 0, 0, 0.06)' }],
-  },
-  segmentLabel: {
-    ...fontStyle('DMSans', 700),
-    fontSize: 13,
   },
   gap12: {
     height: 12,

@@ -1,10 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { expectKeyboardAwareForm } from '../../../test/support/views';
 import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { LocalBackend } from '../../../test/support/localBackend';
 import { bankProfileJson, PAYOUT_PROFILE } from '../../../test/support/payoutAnswers';
-import { until } from '../../../test/support/renderedUntil';
+import { until } from '../../../test/support/until';
 import type { Api } from '../../api';
 import { PayoutProfile } from '../../models';
 
@@ -49,6 +50,7 @@ describe('PayoutProfileSheet', () => {
     open(null);
     expect(screen.getByText('Datele bancare pentru payout')).toBeTruthy();
     expect(values()).toEqual(['', '', '', '', '', '']);
+    expectKeyboardAwareForm('payoutProfileSheet', 'payoutProfileSave');
     expect(field('Domiciliul').props.placeholder).toBe('Str. Exemplu 10, Arad');
     expect(field('IBAN (cont românesc)').props.placeholder).toBe('RO49AAAA1B31007593840000');
     expect(field('Adresa băncii').props.placeholder).toBe('Str. Băncii 1, Arad');

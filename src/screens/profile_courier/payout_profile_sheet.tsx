@@ -1,5 +1,5 @@
 import { useContext } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Api, ApiException } from '../../api';
@@ -8,9 +8,10 @@ import { ScreenState, useScreenState } from '../../screen_state';
 import { argb, FenvikText, fontStyle, useFenvikPalette } from '../../theme';
 import { TextController } from '../../views/text_controller';
 import { FenvikPrimaryButton } from '../../views/buttons';
+import { KeyboardAwareForm } from '../../views/keyboard';
 import { FenvikTextField } from '../../views/text_field';
 
-import { SheetHeading } from './sheet_heading';
+import { SheetHeading } from '../../views/sheet_heading';
 
 export const kPayoutProfileSaveFailedMessage = 'Nu am putut salva datele bancare.';
 export const kPayoutProfileTitle = 'Datele bancare pentru payout';
@@ -119,9 +120,9 @@ export function PayoutProfileSheet({ profile, onSaved, api }: PayoutProfileSheet
     ['Cod SWIFT/BIC', state.swift, 'BTRLRO22'],
   ];
   return (
-    <ScrollView
+    <KeyboardAwareForm
       testID="payoutProfileSheet"
-      keyboardShouldPersistTaps="handled"
+      fitContent
       contentContainerStyle={[
         styles.column,
         {
@@ -131,7 +132,7 @@ export function PayoutProfileSheet({ profile, onSaved, api }: PayoutProfileSheet
         },
       ]}
     >
-      <SheetHeading title={kPayoutProfileTitle} intro={kPayoutProfileIntro} />
+      <SheetHeading handle title={kPayoutProfileTitle} intro={kPayoutProfileIntro} gapBelow={16} />
       {fields.map(([label, controller, hint]) => (
         <FenvikTextField
           key={label}
@@ -161,7 +162,7 @@ export function PayoutProfileSheet({ profile, onSaved, api }: PayoutProfileSheet
         onPressed={() => void state.submit()}
         loading={state.saving}
       />
-    </ScrollView>
+    </KeyboardAwareForm>
   );
 }
 

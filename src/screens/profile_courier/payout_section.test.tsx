@@ -13,7 +13,7 @@ import {
   PAYOUTS,
   statusAnswer,
 } from '../../../test/support/payoutAnswers';
-import { until } from '../../../test/support/renderedUntil';
+import { until } from '../../../test/support/until';
 import type { Api } from '../../api';
 import { FenvikPalette, kAttentionFill, kAttentionInk } from '../../theme';
 

@@ -5,8 +5,7 @@ import { StyleSheet } from 'react-native';
 import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
-import { until as renderedUntil } from '../../../test/support/renderedUntil';
-import { until } from '../../../test/support/screenStateTest';
+import { until } from '../../../test/support/until';
 import type { Api } from '../../api';
 import { FenvikPalette, withOpacity } from '../../theme';
 
@@ -130,7 +129,7 @@ describe('RatingsSheet', () => {
     backend.route('GET', RATINGS, route);
     render(<RatingsSheet api={api} />);
     expect(screen.getByTestId('ratingsLoading', hidden)).toBeTruthy();
-    await renderedUntil(settled, 'the answer');
+    await until(settled, 'the answer');
   }
 
   const fill = (stars: number) =>
@@ -187,7 +186,7 @@ describe('RatingsSheet', () => {
     );
     backend.route('GET', RATINGS, answer([{ stars: 5 }], { '5': 1 }));
     fireEvent.press(screen.getByText('Încearcă din nou'));
-    await renderedUntil(() => screen.queryByTestId('ratingsList') !== null, 'the retried list');
+    await until(() => screen.queryByTestId('ratingsList') !== null, 'the retried list');
     expect(screen.getByTestId('ratingsTotal')).toHaveTextContent('1 evaluare primită');
     expect(backend.requestsTo(RATINGS)).toHaveLength(2);
   });

@@ -10,7 +10,7 @@ import { FenvikText, fontStyle, useFenvikPalette, withOpacity } from '../../them
 import { DialogTextButton } from '../../views/dialog';
 import { LoadingSpinner } from '../../views/spinner';
 
-import { SheetHeading } from './sheet_heading';
+import { SheetHeading } from '../../views/sheet_heading';
 
 export const kRatingsLoadFailedMessage = 'Nu am putut încărca evaluările.';
 export const kRatingsEmptyMessage =
@@ -68,7 +68,7 @@ export function RatingsSheet({ api }: { api?: Api }) {
           },
         ]}
       >
-        <SheetHeading title={kRatingsSheetTitle} intro={kRatingsSheetIntro} />
+        <SheetHeading handle title={kRatingsSheetTitle} intro={kRatingsSheetIntro} gapBelow={16} />
         <RatingsBody state={state} />
       </ScrollView>
     </View>

@@ -1,5 +1,6 @@
 import { apiOver, signIn } from '../../../test/support/endpointApi';
-import { toasts, until } from '../../../test/support/screenStateTest';
+import { toasts } from '../../../test/support/screenStateTest';
+import { until } from '../../../test/support/until';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
 import type { Api } from '../../api';
 import type { SupportTicket } from '../../models';
@@ -67,6 +68,21 @@ describe('NewTicketScreenState against the local backend', () => {
     await until(() => state.eligibleOrders !== null, 'the orders');
     return state;
   }
+
+  it('starts nothing before init: no request, and typing re-renders only once it has run', async () => {
+    backend.route('GET', ORDERS, ordersAnswer());
+    const state = make();
+    const renders = jest.fn();
+    state.subscribe(renders);
+    state.editMessage('a');
+    expect(renders).not.toHaveBeenCalled();
+    expect(backend.requestsTo(ORDERS)).toHaveLength(0);
+    state.init();
+    await until(() => state.eligibleOrders !== null, 'the orders');
+    renders.mockClear();
+    state.editMessage('ab');
+    expect(renders).toHaveBeenCalledTimes(1);
+  });
 
   describe('eligible orders', () => {
     it('load once when the page opens, in the server order', async () => {

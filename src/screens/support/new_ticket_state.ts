@@ -36,11 +36,11 @@ export class NewTicketScreenState extends ScreenState {
     super();
     this.api = deps.api ?? Api.instance;
     this.haptics = deps.haptics ?? appHaptics();
-    // The send button follows the text.
-    this.own(this.messageController.addListener(() => this.setState()));
   }
 
   override init(): void {
+    // The send button follows the text.
+    this.own(this.messageController.addListener(() => this.setState()));
     void this.loadOrders();
   }
 

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
 import { apiOver, signIn } from '../../../test/support/endpointApi';
-import { until } from '../../../test/support/renderedUntil';
+import { until } from '../../../test/support/until';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
 import { renderPageStack } from '../../../test/support/pageStack';
 import { Api } from '../../api';

@@ -9,7 +9,7 @@ import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
 import { drawListsAsAndroid } from '../../../test/support/androidScrollView';
 import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
-import { until } from '../../../test/support/renderedUntil';
+import { until } from '../../../test/support/until';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
 import type { Api } from '../../api';
 import { SupportTicket } from '../../models';

@@ -1,6 +1,7 @@
 import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
-import { toasts, until } from '../../../test/support/screenStateTest';
+import { toasts } from '../../../test/support/screenStateTest';
+import { until } from '../../../test/support/until';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
 import type { Api } from '../../api';
 import { SupportTicket } from '../../models';

@@ -7,7 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { FlatList, StyleSheet } from 'react-native';
 
 import { apiOver, signIn } from '../../../test/support/endpointApi';
-import { until } from '../../../test/support/renderedUntil';
+import { until } from '../../../test/support/until';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
 import { renderPageStack } from '../../../test/support/pageStack';
 import type { Api } from '../../api';

@@ -1,5 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { until } from '../../../test/support/until';
 import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
 import type { Api } from '../../api';
@@ -35,15 +36,6 @@ function held(): { answer: () => Promise<RouteAnswer>; release: (answer: RouteAn
   let release!: (answer: RouteAnswer) => void;
   const gate = new Promise<RouteAnswer>((resolve) => (release = resolve));
   return { answer: () => gate, release };
-}
-
-/** Waits in real time (the test's timers are fake) until `check` holds. */
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 600; i++) {
-    if (check()) return;
-    await sleep(5);
-  }
-  throw new Error(`waited in vain for ${what}`);
 }
 
 /** The scroll calls a list made for the test received. */
