@@ -182,6 +182,8 @@ describe('the profile screens', () => {
     expect(screen.getAllByRole('header', { name: 'Ieși din cont?' })).toHaveLength(1);
     fireEvent.press(screen.getByText('Rămân'));
     await until(() => screen.queryByRole('header', { name: 'Ieși din cont?' }) === null, 'the dialog gone');
+    // The button opens again once the dialog's answer has come back, a promise turn after it has gone.
+    await act(async () => {});
     fireEvent.press(screen.getByLabelText('Ieși din cont'));
     expect(screen.getAllByRole('header', { name: 'Ieși din cont?' })).toHaveLength(1);
   });

@@ -251,6 +251,8 @@ describe('SupportScreen', () => {
       expect(screen.getByText('\u201ETichet t1" dispare definitiv, cu toate mesajele lui.')).toBeTruthy();
       fireEvent.press(screen.getByText('Renunț'));
       await until(() => screen.queryByText('Ștergi tichetul?') === null, 'the dialog to close');
+      // The dialog's answer reaches the row a few promise turns after the dialog has gone.
+      await act(async () => {});
       await settle();
       expect(offset('t1')).toBe(0);
       expect(deletes()).toEqual([]);
