@@ -54,21 +54,7 @@ import {
   type OrderEndPorts,
 } from './order_end_flow';
 import { onCourierLocation, onOrderUpdate } from './realtime_events';
-import {
-  armCourierFreshnessTimer,
-  clearCourier,
-  clearCourierRoute,
-  etaLabelOf,
-  expireCourierLocation,
-  hideCourierLocationAsUnavailable,
-  maybeFollowCourier,
-  refreshCourierRoute,
-  routeTimeAcceptable,
-  scheduleRefollow,
-  seedCourierFromOrder,
-  setCourierAt,
-  startCourierRoute,
-} from './courier_follow';
+import { attachCourierFollow, etaLabelOf, routeTimeAcceptable } from './courier_follow';
 import { isFreshClientCourierLocation } from './courier_location';
 import { showInfoSheet } from './info_sheet';
 import type { FrameRun } from './frame_animation';
@@ -1466,67 +1452,10 @@ export class ClientHomeScreenState extends ScreenState {
   get visibleCourierAt(): LatLng | null {
     return this.courierLocationIsFresh ? this.courierAt : null;
   }
-
-  /**
-   * A position of the assigned collector taken at `fixTime` (local time), from the realtime link
-   * or from the order itself.
-   */
-  setCourierAt(point: LatLng, fixTime: Date): void {
-    setCourierAt(this, point, fixTime);
-  }
-
-  /** Arms the expiry of the fix of `generation`, for when it turns stale. */
-  armCourierFreshnessTimer(generation: number, fixTime: Date): void {
-    armCourierFreshnessTimer(this, generation, fixTime);
-  }
-
-  /** The expiry of the fix of `generation`. */
-  expireCourierLocation(generation: number): void {
-    expireCourierLocation(this, generation);
-  }
-
-  /** Hides marker, trail and route; the last fix's time stays. */
-  hideCourierLocationAsUnavailable(): void {
-    hideCourierLocationAsUnavailable(this);
-  }
-
-  /** Shows the collector's last position carried on `order` when no fix was received yet. */
-  seedCourierFromOrder(order: Order | null): void {
-    seedCourierFromOrder(this, order);
-  }
-
-  /** Forgets the collector: position, fix time, trail and route. Runs inside the caller's update. */
-  clearCourier(): void {
-    clearCourier(this);
-  }
-
-  /** Starts (or keeps) the collector's route refresh for an accepted order with a fresh fix. */
-  startCourierRoute(order: Order): void {
-    startCourierRoute(this, order);
-  }
-
-  /** Fetches the collector's route again; `force` skips the 12 s and 35 m limits. Never fails. */
-  refreshCourierRoute(options: { force?: boolean; from?: LatLng | null } = {}): Promise<void> {
-    return refreshCourierRoute(this, this.api, options);
-  }
-
-  /** Forgets the collector's route: the refresh stops and an answer on its way is dropped. */
-  clearCourierRoute(): void {
-    clearCourierRoute(this);
-  }
-
-  /** Frames the collector and the pickup when the camera is free to follow. */
-  maybeFollowCourier(point: LatLng): void {
-    maybeFollowCourier(this, point);
-  }
-
-  /** Follows the collector again a moment after the user's last gesture. */
-  scheduleRefollow(): void {
-    scheduleRefollow(this);
-  }
 }
 
 // The operations kept in their own files.
 attachSavedAddresses(ClientHomeScreenState.prototype);
 attachSearchAndCamera(ClientHomeScreenState.prototype);
 attachBottomSheet(ClientHomeScreenState.prototype);
+attachCourierFollow(ClientHomeScreenState.prototype);
