@@ -53,7 +53,7 @@ import {
   showSearchExpiredDialog,
   type OrderEndPorts,
 } from './order_end_flow';
-import { onCourierLocation, onOrderUpdate } from './realtime_events';
+import { attachRealtimeEvents } from './realtime_events';
 import { attachCourierFollow, etaLabelOf, routeTimeAcceptable } from './courier_follow';
 import { isFreshClientCourierLocation } from './courier_location';
 import { showInfoSheet } from './info_sheet';
@@ -472,30 +472,6 @@ export class ClientHomeScreenState extends ScreenState {
     if (state !== 'resumed' || !this.mounted || !this.api.isAuthenticated) return;
     if (this.order === null && this.pinPhase === 'confirmed') void this.refreshAreaAvailability(this.pin);
     void this.reloadActive();
-  }
-
-  /**
-   * Takes a new realtime connection. Its first `connect` is the one the first load already reads
-   * for; every later one is a reconnection (also the one after a token refresh), after which the
-   * order is read again to make up for what was missed meanwhile.
-   */
-  connectSocket(): void {
-    const socket = this.api.connectSocket();
-    this.socket = socket;
-    let firstConnect = true;
-    socket.onConnect(() => {
-      if (firstConnect) {
-        firstConnect = false;
-        return;
-      }
-      if (this.mounted && this.socket === socket) void this.reloadActive();
-    });
-    socket.on('order:update', (payload) => {
-      if (this.socket === socket) onOrderUpdate(this, payload);
-    });
-    socket.on('courier:location', (payload) => {
-      if (this.socket === socket) onCourierLocation(this, payload);
-    });
   }
 
   private get orderEndPorts(): OrderEndPorts {
@@ -1459,3 +1435,4 @@ attachSavedAddresses(ClientHomeScreenState.prototype);
 attachSearchAndCamera(ClientHomeScreenState.prototype);
 attachBottomSheet(ClientHomeScreenState.prototype);
 attachCourierFollow(ClientHomeScreenState.prototype);
+attachRealtimeEvents(ClientHomeScreenState.prototype);
