@@ -2,7 +2,7 @@ import { Api, kUndeterminedAddress, type ReverseGeocodeResult } from '../../api'
 import { afterNextFrame } from '../../frames';
 import { callPhone, type LaunchContext } from '../../launch';
 import { logDebug } from '../../log';
-import type { MapActivityPoint, NearbyCouriers, Order, OrderPaymentResult, OrderRoute } from '../../models';
+import type { MapActivityPoint, NearbyCouriers, Order, OrderRoute } from '../../models';
 import { ValueNotifier } from '../../notifier';
 import { distanceMeters } from '../../platform/geo';
 import { appHaptics, type Haptics } from '../../platform/haptics';
@@ -32,18 +32,7 @@ import { attachBottomSheet } from './bottom_sheet';
 import { attachSavedAddresses } from './saved_addresses';
 import { attachSearchAndCamera } from './search_and_camera';
 import { idempotencyKeyFor, navigatorRoot, placeOrderFlow, secureUuidV4 } from './place_order';
-import {
-  abortPaymentDraft,
-  applyPaymentOrder,
-  cancelOrder,
-  completePayment,
-  recoverPaymentResult,
-  resumePendingPayment,
-  setPaymentProcessing,
-  type AbortPaymentDraftOptions,
-  type OrderPaymentPorts,
-  type PaymentRecoveryExpectation,
-} from './order_payment';
+import { attachOrderPayment } from './order_payment';
 import { CoalescingSingleFlight } from './coalescing_single_flight';
 import { courierEtaMinOf, courierMetersOf, formatMeters } from './courier_estimate';
 import {
@@ -1104,48 +1093,6 @@ export class ClientHomeScreenState extends ScreenState {
     return secureUuidV4({ api: this.api });
   }
 
-  // --- Paying, recovering and cancelling an order (order_payment.ts) -----------------------------
-
-  /** What the payment steps reach besides the state. */
-  private get paymentPorts(): OrderPaymentPorts {
-    return { api: this.api, haptics: this.haptics, dialogs: this.dialogs };
-  }
-
-  /** Drives a placement or payment answer to an authorised or cashless order; null once the screen went. */
-  completePayment(result: OrderPaymentResult): Promise<Order | null> {
-    return completePayment(this, this.paymentPorts, result);
-  }
-
-  /** Gives the draft's payment up; true when the draft is no longer the shown order. */
-  abortPaymentDraft(order: Order, options: AbortPaymentDraftOptions = {}): Promise<boolean> {
-    return abortPaymentDraft(this, this.paymentPorts, order, options);
-  }
-
-  /** Shows `order` as the payment steps answered it. */
-  applyPaymentOrder(order: Order): void {
-    applyPaymentOrder(this, order);
-  }
-
-  /** The lost answer of a call, rebuilt from the active order when it matches what was sent. */
-  recoverPaymentResult(expected: PaymentRecoveryExpectation = {}): Promise<OrderPaymentResult | null> {
-    return recoverPaymentResult(this, this.paymentPorts, expected);
-  }
-
-  /** Shows or hides the payment processing veil. */
-  setPaymentProcessing(processing: boolean): void {
-    setPaymentProcessing(this, processing);
-  }
-
-  /** "Reia plata securizată" of the payment-pending card. */
-  resumePendingPayment(): Promise<void> {
-    return resumePendingPayment(this, this.paymentPorts);
-  }
-
-  /** Cancels the shown order, or the shown draft's payment, once the client confirms. */
-  cancelOrder(): Promise<void> {
-    return cancelOrder(this, this.paymentPorts);
-  }
-
   isRealAddress(text: string): boolean {
     return isRealAddress(text);
   }
@@ -1436,3 +1383,4 @@ attachSearchAndCamera(ClientHomeScreenState.prototype);
 attachBottomSheet(ClientHomeScreenState.prototype);
 attachCourierFollow(ClientHomeScreenState.prototype);
 attachRealtimeEvents(ClientHomeScreenState.prototype);
+attachOrderPayment(ClientHomeScreenState.prototype);
