@@ -2,7 +2,7 @@ import { Api, kUndeterminedAddress, type ReverseGeocodeResult } from '../../api'
 import { afterNextFrame } from '../../frames';
 import { callPhone, type LaunchContext } from '../../launch';
 import { logDebug } from '../../log';
-import type { MapActivityPoint, NearbyCouriers, Order, OrderPaymentResult, OrderRoute } from '../../models';
+import type { MapActivityPoint, NearbyCouriers, Order, OrderRoute } from '../../models';
 import { ValueNotifier } from '../../notifier';
 import { distanceMeters } from '../../platform/geo';
 import { appHaptics, type Haptics } from '../../platform/haptics';
@@ -32,18 +32,7 @@ import { attachBottomSheet } from './bottom_sheet';
 import { attachSavedAddresses } from './saved_addresses';
 import { attachSearchAndCamera } from './search_and_camera';
 import { idempotencyKeyFor, navigatorRoot, placeOrderFlow, secureUuidV4 } from './place_order';
-import {
-  abortPaymentDraft,
-  applyPaymentOrder,
-  cancelOrder,
-  completePayment,
-  recoverPaymentResult,
-  resumePendingPayment,
-  setPaymentProcessing,
-  type AbortPaymentDraftOptions,
-  type OrderPaymentPorts,
-  type PaymentRecoveryExpectation,
-} from './order_payment';
+import { attachOrderPayment } from './order_payment';
 import { CoalescingSingleFlight } from './coalescing_single_flight';
 import { courierEtaMinOf, courierMetersOf, formatMeters } from './courier_estimate';
 import {
@@ -53,22 +42,8 @@ import {
   showSearchExpiredDialog,
   type OrderEndPorts,
 } from './order_end_flow';
-import { onCourierLocation, onOrderUpdate } from './realtime_events';
-import {
-  armCourierFreshnessTimer,
-  clearCourier,
-  clearCourierRoute,
-  etaLabelOf,
-  expireCourierLocation,
-  hideCourierLocationAsUnavailable,
-  maybeFollowCourier,
-  refreshCourierRoute,
-  routeTimeAcceptable,
-  scheduleRefollow,
-  seedCourierFromOrder,
-  setCourierAt,
-  startCourierRoute,
-} from './courier_follow';
+import { attachRealtimeEvents } from './realtime_events';
+import { attachCourierFollow, etaLabelOf, routeTimeAcceptable } from './courier_follow';
 import { isFreshClientCourierLocation } from './courier_location';
 import { showInfoSheet } from './info_sheet';
 import type { FrameRun } from './frame_animation';
@@ -486,30 +461,6 @@ export class ClientHomeScreenState extends ScreenState {
     if (state !== 'resumed' || !this.mounted || !this.api.isAuthenticated) return;
     if (this.order === null && this.pinPhase === 'confirmed') void this.refreshAreaAvailability(this.pin);
     void this.reloadActive();
-  }
-
-  /**
-   * Takes a new realtime connection. Its first `connect` is the one the first load already reads
-   * for; every later one is a reconnection (also the one after a token refresh), after which the
-   * order is read again to make up for what was missed meanwhile.
-   */
-  connectSocket(): void {
-    const socket = this.api.connectSocket();
-    this.socket = socket;
-    let firstConnect = true;
-    socket.onConnect(() => {
-      if (firstConnect) {
-        firstConnect = false;
-        return;
-      }
-      if (this.mounted && this.socket === socket) void this.reloadActive();
-    });
-    socket.on('order:update', (payload) => {
-      if (this.socket === socket) onOrderUpdate(this, payload);
-    });
-    socket.on('courier:location', (payload) => {
-      if (this.socket === socket) onCourierLocation(this, payload);
-    });
   }
 
   private get orderEndPorts(): OrderEndPorts {
@@ -1142,48 +1093,6 @@ export class ClientHomeScreenState extends ScreenState {
     return secureUuidV4({ api: this.api });
   }
 
-  // --- Paying, recovering and cancelling an order (order_payment.ts) -----------------------------
-
-  /** What the payment steps reach besides the state. */
-  private get paymentPorts(): OrderPaymentPorts {
-    return { api: this.api, haptics: this.haptics, dialogs: this.dialogs };
-  }
-
-  /** Drives a placement or payment answer to an authorised or cashless order; null once the screen went. */
-  completePayment(result: OrderPaymentResult): Promise<Order | null> {
-    return completePayment(this, this.paymentPorts, result);
-  }
-
-  /** Gives the draft's payment up; true when the draft is no longer the shown order. */
-  abortPaymentDraft(order: Order, options: AbortPaymentDraftOptions = {}): Promise<boolean> {
-    return abortPaymentDraft(this, this.paymentPorts, order, options);
-  }
-
-  /** Shows `order` as the payment steps answered it. */
-  applyPaymentOrder(order: Order): void {
-    applyPaymentOrder(this, order);
-  }
-
-  /** The lost answer of a call, rebuilt from the active order when it matches what was sent. */
-  recoverPaymentResult(expected: PaymentRecoveryExpectation = {}): Promise<OrderPaymentResult | null> {
-    return recoverPaymentResult(this, this.paymentPorts, expected);
-  }
-
-  /** Shows or hides the payment processing veil. */
-  setPaymentProcessing(processing: boolean): void {
-    setPaymentProcessing(this, processing);
-  }
-
-  /** "Reia plata securizată" of the payment-pending card. */
-  resumePendingPayment(): Promise<void> {
-    return resumePendingPayment(this, this.paymentPorts);
-  }
-
-  /** Cancels the shown order, or the shown draft's payment, once the client confirms. */
-  cancelOrder(): Promise<void> {
-    return cancelOrder(this, this.paymentPorts);
-  }
-
   isRealAddress(text: string): boolean {
     return isRealAddress(text);
   }
@@ -1466,67 +1375,12 @@ export class ClientHomeScreenState extends ScreenState {
   get visibleCourierAt(): LatLng | null {
     return this.courierLocationIsFresh ? this.courierAt : null;
   }
-
-  /**
-   * A position of the assigned collector taken at `fixTime` (local time), from the realtime link
-   * or from the order itself.
-   */
-  setCourierAt(point: LatLng, fixTime: Date): void {
-    setCourierAt(this, point, fixTime);
-  }
-
-  /** Arms the expiry of the fix of `generation`, for when it turns stale. */
-  armCourierFreshnessTimer(generation: number, fixTime: Date): void {
-    armCourierFreshnessTimer(this, generation, fixTime);
-  }
-
-  /** The expiry of the fix of `generation`. */
-  expireCourierLocation(generation: number): void {
-    expireCourierLocation(this, generation);
-  }
-
-  /** Hides marker, trail and route; the last fix's time stays. */
-  hideCourierLocationAsUnavailable(): void {
-    hideCourierLocationAsUnavailable(this);
-  }
-
-  /** Shows the collector's last position carried on `order` when no fix was received yet. */
-  seedCourierFromOrder(order: Order | null): void {
-    seedCourierFromOrder(this, order);
-  }
-
-  /** Forgets the collector: position, fix time, trail and route. Runs inside the caller's update. */
-  clearCourier(): void {
-    clearCourier(this);
-  }
-
-  /** Starts (or keeps) the collector's route refresh for an accepted order with a fresh fix. */
-  startCourierRoute(order: Order): void {
-    startCourierRoute(this, order);
-  }
-
-  /** Fetches the collector's route again; `force` skips the 12 s and 35 m limits. Never fails. */
-  refreshCourierRoute(options: { force?: boolean; from?: LatLng | null } = {}): Promise<void> {
-    return refreshCourierRoute(this, this.api, options);
-  }
-
-  /** Forgets the collector's route: the refresh stops and an answer on its way is dropped. */
-  clearCourierRoute(): void {
-    clearCourierRoute(this);
-  }
-
-  /** Frames the collector and the pickup when the camera is free to follow. */
-  maybeFollowCourier(point: LatLng): void {
-    maybeFollowCourier(this, point);
-  }
-
-  /** Follows the collector again a moment after the user's last gesture. */
-  scheduleRefollow(): void {
-    scheduleRefollow(this);
-  }
 }
 
 // The operations kept in their own files.
 attachSavedAddresses(ClientHomeScreenState.prototype);
 attachSearchAndCamera(ClientHomeScreenState.prototype);
 attachBottomSheet(ClientHomeScreenState.prototype);
+attachCourierFollow(ClientHomeScreenState.prototype);
+attachRealtimeEvents(ClientHomeScreenState.prototype);
+attachOrderPayment(ClientHomeScreenState.prototype);

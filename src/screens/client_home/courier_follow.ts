@@ -1,4 +1,3 @@
-import type { Api } from '../../api';
 import { logDebug } from '../../log';
 import type { Order } from '../../models';
 import { distanceMeters, isOnGlobe } from '../../platform/geo';
@@ -15,6 +14,38 @@ import {
 } from './courier_location';
 import { easeInOutCubic, lerp, runFrames } from './frame_animation';
 import { orderPickupPoint } from './map_camera';
+
+declare module './client_home_state' {
+  interface ClientHomeScreenState {
+    /**
+     * A position of the assigned collector taken at `fixTime` (local time), from the realtime link
+     * or from the order itself.
+     */
+    setCourierAt(point: LatLng, fixTime: Date): void;
+    /** Stops the marker's glide where it is. */
+    stopCourierGlide(): void;
+    /** Arms the expiry of the fix of `generation`, for when it turns stale. */
+    armCourierFreshnessTimer(generation: number, fixTime: Date): void;
+    /** The expiry of the fix of `generation`. */
+    expireCourierLocation(generation: number): void;
+    /** Hides marker, trail and route; the last fix's time stays. */
+    hideCourierLocationAsUnavailable(): void;
+    /** Shows the collector's last position carried on `order` when no fix was received yet. */
+    seedCourierFromOrder(order: Order | null): void;
+    /** Forgets the collector: position, fix time, trail and route. Runs inside the caller's update. */
+    clearCourier(): void;
+    /** Starts (or keeps) the collector's route refresh for an accepted order with a fresh fix. */
+    startCourierRoute(order: Order): void;
+    /** Fetches the collector's route again; `force` skips the 12 s and 35 m limits. Never fails. */
+    refreshCourierRoute(options?: { force?: boolean; from?: LatLng | null }): Promise<void>;
+    /** Forgets the collector's route: the refresh stops and an answer on its way is dropped. */
+    clearCourierRoute(): void;
+    /** Frames the collector and the pickup when the camera is free to follow. */
+    maybeFollowCourier(point: LatLng): void;
+    /** Follows the collector again a moment after the user's last gesture. */
+    scheduleRefollow(): void;
+  }
+}
 
 /** The marker glides between two fixes over this long. */
 export const kCourierGlideMs = 900;
@@ -40,62 +71,6 @@ export const kRefollowMs = 2_100;
 export const kFollowMinZoomChange = 0.15;
 export const kFollowMinMovePx = 12;
 
-/**
- * Takes a collector fix. One stamped more than 30 s ahead of the phone's clock, or older than the
- * last one taken, is dropped. A stale one only records its time and hides the collector. A fresh
- * one (ahead of the clock counts as now) arms the expiry, extends the trail, moves the marker
- * (a glide that redraws the marker alone, or a jump when there is no marker yet or motion is
- * reduced), keeps the route up to date and lets the camera follow.
- */
-export function setCourierAt(state: ClientHomeScreenState, point: LatLng, fixTime: Date): void {
-  if (!state.mounted) return;
-  const fixMs = fixTime.getTime();
-  if (!Number.isFinite(fixMs) || !isOnGlobe(point)) return;
-  const nowMs = Date.now();
-  if (fixMs - nowMs > kCourierFixAheadMs) return;
-  if (state.courierSeenAt !== null && fixMs < state.courierSeenAt.getTime()) return;
-
-  const generation = ++state.courierFixGeneration;
-  state.cancelTimer(state.courierFreshnessTimer);
-  state.courierFreshnessTimer = null;
-  if (!isFreshClientCourierLocation(fixTime, { now: new Date(nowMs) })) {
-    state.courierSeenAt = fixTime;
-    hideCourierLocationAsUnavailable(state);
-    return;
-  }
-  const seenAt = fixMs > nowMs ? new Date(nowMs) : fixTime;
-  state.courierSeenAt = seenAt;
-  armCourierFreshnessTimer(state, generation, seenAt);
-  stopCourierGlide(state);
-
-  const last = state.trail[state.trail.length - 1];
-  if (last === undefined || distanceMeters(last, point) >= kCourierTrailStepM) {
-    state.trail = [...state.trail, point].slice(-kCourierTrailMax);
-  }
-
-  const from = state.courierAt;
-  if (from === null || state.reduceMotion) {
-    state.setState(() => {
-      state.courierAnimFrom = null;
-      state.courierAnimTo = null;
-      state.courierAt = point;
-    });
-  } else {
-    state.courierAnimFrom = from;
-    state.courierAnimTo = point;
-    startCourierGlide(state);
-    // The trail and the estimates; the glide's frames move the marker alone.
-    state.setState();
-  }
-
-  const order = state.order;
-  if (order !== null && state.routeEligible(order)) {
-    if (state.isTimerActive(state.courierRouteTimer)) void state.refreshCourierRoute({ from: point });
-    else state.startCourierRoute(order);
-  }
-  state.maybeFollowCourier(point);
-}
-
 /** Glides `courierAt` from `courierAnimFrom` to `courierAnimTo`; the screen redraws once at its end. */
 function startCourierGlide(state: ClientHomeScreenState): void {
   const run = runFrames(
@@ -120,197 +95,11 @@ function startCourierGlide(state: ClientHomeScreenState): void {
   state.courierAnim = run;
 }
 
-/** Stops the marker's glide where it is. */
-export function stopCourierGlide(state: ClientHomeScreenState): void {
-  state.courierAnim?.stop();
-  state.courierAnim = null;
-}
-
-/** Arms the expiry for the moment the fix of `generation` taken at `fixTime` is 120.001 s old. */
-export function armCourierFreshnessTimer(
-  state: ClientHomeScreenState,
-  generation: number,
-  fixTime: Date,
-): void {
-  state.cancelTimer(state.courierFreshnessTimer);
-  const age = Date.now() - fixTime.getTime();
-  const delay = age > kCourierFixFreshMs ? 0 : kCourierFixFreshMs + 1 - age;
-  const timer = state.startTimer(delay, () => {
-    if (state.courierFreshnessTimer === timer) state.courierFreshnessTimer = null;
-    state.expireCourierLocation(generation);
-  });
-  state.courierFreshnessTimer = timer;
-}
-
-/** The expiry of the fix of `generation`: hides the collector once that fix is stale; a newer fix wins. */
-export function expireCourierLocation(state: ClientHomeScreenState, generation: number): void {
-  if (!state.mounted || generation !== state.courierFixGeneration) return;
-  const seenAt = state.courierSeenAt;
-  if (shouldExpireClientCourierLocation(state.courierFixGeneration, generation, seenAt)) {
-    hideCourierLocationAsUnavailable(state);
-  } else if (seenAt !== null) {
-    armCourierFreshnessTimer(state, generation, seenAt);
-  }
-}
-
-/** No marker, trail or route any more; the last fix's time stays, so the views can say it is old. */
-export function hideCourierLocationAsUnavailable(state: ClientHomeScreenState): void {
-  stopCourierGlide(state);
-  state.courierAnimFrom = null;
-  state.courierAnimTo = null;
-  state.courierAt = null;
-  state.trail = [];
-  state.clearCourierRoute();
-  if (state.mounted) state.setState();
-}
-
-/** The order's own last collector position, taken only while no fix was shown and a collector is assigned. */
-export function seedCourierFromOrder(state: ClientHomeScreenState, order: Order | null): void {
-  if (order === null || order.status === 'placed' || state.courierAt !== null) return;
-  const { courierLat, courierLng, courierSeenAt } = order;
-  if (courierLat === null || courierLng === null || courierSeenAt === null) return;
-  setCourierAt(state, { latitude: courierLat, longitude: courierLng }, courierSeenAt);
-}
-
-/**
- * Forgets the collector: every timer, the glide and the camera flight stop, an armed expiry
- * becomes void, and position, fix time, trail, last gesture and route go. Runs inside the
- * caller's update.
- */
-export function clearCourier(state: ClientHomeScreenState): void {
-  state.courierFixGeneration++;
-  state.cancelTimer(state.courierFreshnessTimer);
-  state.courierFreshnessTimer = null;
-  stopCourierGlide(state);
-  state.stopCameraAnimation();
-  state.cancelTimer(state.refollowTimer);
-  state.refollowTimer = null;
-  state.courierAnimFrom = null;
-  state.courierAnimTo = null;
-  state.courierAt = null;
-  state.courierSeenAt = null;
-  state.lastMapGesture = null;
-  state.trail = [];
-  state.clearCourierRoute();
-}
-
-/**
- * Starts (or keeps) the route refresh for an accepted order with a fresh fix: a new target (order
- * or status) starts from nothing and is fetched at once; the 30 s refresh runs until the route
- * is cleared. Anything else clears the route.
- */
-export function startCourierRoute(state: ClientHomeScreenState, order: Order): void {
-  if (!state.routeEligible(order) || !state.courierLocationIsFresh) {
-    state.clearCourierRoute();
-    return;
-  }
-  const isNew = state.courierRouteOrderId !== order.id || state.courierRouteOrderStatus !== order.status;
-  if (isNew) {
-    state.courierRouteGeneration++;
-    state.courierRoute = null;
-    state.courierRouteOrderId = order.id;
-    state.courierRouteOrderStatus = order.status;
-    state.lastRouteRequestAt = null;
-    state.lastRouteRequestFrom = null;
-  }
-  if (!state.isTimerActive(state.courierRouteTimer)) {
-    state.courierRouteTimer = state.startPeriodic(kCourierRoutePollMs, () => {
-      if (state.mounted) void state.refreshCourierRoute({ force: true });
-    });
-  }
-  void state.refreshCourierRoute({ force: isNew });
-}
-
 /** Whether a route made at `generatedAt` may still be drawn at `nowMs`. */
 export function routeTimeAcceptable(generatedAt: Date | null, nowMs: number = Date.now()): boolean {
   if (generatedAt === null) return true;
   const age = nowMs - generatedAt.getTime();
   return age >= -kCourierRouteMaxAheadMs && age <= kCourierRouteMaxAgeMs;
-}
-
-/**
- * Fetches the collector's route for the shown accepted order while its fix is fresh. Unless
- * forced, at most once per 12 s and, when a position is given, only 35 m from the last position
- * sent. The answer applies only to the newest request, for the same order still on its way, and
- * when it is not too old; a failure keeps the route in place. Never fails.
- */
-export async function refreshCourierRoute(
-  state: ClientHomeScreenState,
-  api: Api,
-  { force = false, from = null }: { force?: boolean; from?: LatLng | null } = {},
-): Promise<void> {
-  const order = state.order;
-  if (order === null || !state.routeEligible(order) || !state.courierLocationIsFresh) return;
-  if (!force) {
-    const at = state.lastRouteRequestAt;
-    if (at !== null && Date.now() - at.getTime() < kCourierRouteMinIntervalMs) return;
-    const lastFrom = state.lastRouteRequestFrom;
-    if (from !== null && lastFrom !== null && distanceMeters(from, lastFrom) < kCourierRouteMinMoveM) return;
-  }
-  state.lastRouteRequestAt = new Date();
-  if (from !== null) state.lastRouteRequestFrom = from;
-  const generation = ++state.courierRouteGeneration;
-  const id = order.id;
-  try {
-    const route = await api.orderRoute(id);
-    const current = state.order;
-    if (!state.mounted || state.courierRouteGeneration !== generation) return;
-    if (current === null || current.id !== id || !state.routeEligible(current)) return;
-    if (!routeTimeAcceptable(route.generatedAt)) return;
-    state.setState(() => {
-      state.courierRoute = route;
-      state.courierRouteOrderId = id;
-    });
-    const visible = state.visibleCourierAt;
-    if (visible !== null) state.maybeFollowCourier(visible);
-  } catch (error) {
-    logDebug('[client-home] traseul culegătorului nu a putut fi citit', String(error));
-  }
-}
-
-/** Forgets the collector's route: the refresh stops and an answer on its way is dropped. */
-export function clearCourierRoute(state: ClientHomeScreenState): void {
-  state.cancelTimer(state.courierRouteTimer);
-  state.courierRouteTimer = null;
-  state.courierRouteGeneration++;
-  state.courierRoute = null;
-  state.courierRouteOrderId = null;
-  state.courierRouteOrderStatus = null;
-  state.lastRouteRequestAt = null;
-  state.lastRouteRequestFrom = null;
-}
-
-/**
- * Frames the collector (and the pickup, or the route) while an accepted order is shown on a ready
- * map that no finger holds and no gesture touched in the last 2 s; the camera flies only for a
- * zoom change of 0.15 or a move of 12 px at the current camera.
- */
-export function maybeFollowCourier(state: ClientHomeScreenState, point: LatLng): void {
-  const order = state.order;
-  if (!state.mapReady || order === null || order.status !== 'accepted') return;
-  if (state.activePointers > 0) return;
-  const gesture = state.lastMapGesture;
-  if (gesture !== null && Date.now() - gesture.getTime() < kFollowQuietMs) return;
-  const target = state.fitFor(point, orderPickupPoint(order));
-  const camera = state.mapController.camera;
-  if (target === null || camera === null) return;
-  const zoomChange = Math.abs(camera.zoom - target.zoom);
-  const movePx = pixelDistance(camera.center, target.center, camera);
-  if (zoomChange >= kFollowMinZoomChange || movePx >= kFollowMinMovePx) {
-    state.animateCamera(target.center, target.zoom);
-  }
-}
-
-/** Follows the collector again 2.1 s after the latest gesture. */
-export function scheduleRefollow(state: ClientHomeScreenState): void {
-  state.cancelTimer(state.refollowTimer);
-  const timer = state.startTimer(kRefollowMs, () => {
-    if (state.refollowTimer === timer) state.refollowTimer = null;
-    if (!state.mounted) return;
-    const visible = state.visibleCourierAt;
-    if (visible !== null) state.maybeFollowCourier(visible);
-  });
-  state.refollowTimer = timer;
 }
 
 /** "A ajuns" under 80 m, else the minutes ("≈" without an exact current route); null without an estimate. */
@@ -323,4 +112,249 @@ export function etaLabelOf(state: ClientHomeScreenState): string | null {
   const route = state.currentCourierRoute;
   const approximate = route === null || route.approximate;
   return `${approximate ? '≈' : ''}${minutes} min`;
+}
+
+/** Gives the state's class the operations of this file. */
+export function attachCourierFollow(proto: ClientHomeScreenState): void {
+  /**
+   * Takes a collector fix. One stamped more than 30 s ahead of the phone's clock, or older than the
+   * last one taken, is dropped. A stale one only records its time and hides the collector. A fresh
+   * one (ahead of the clock counts as now) arms the expiry, extends the trail, moves the marker
+   * (a glide that redraws the marker alone, or a jump when there is no marker yet or motion is
+   * reduced), keeps the route up to date and lets the camera follow.
+   */
+  proto.setCourierAt = function (this: ClientHomeScreenState, point: LatLng, fixTime: Date): void {
+    if (!this.mounted) return;
+    const fixMs = fixTime.getTime();
+    if (!Number.isFinite(fixMs) || !isOnGlobe(point)) return;
+    const nowMs = Date.now();
+    if (fixMs - nowMs > kCourierFixAheadMs) return;
+    if (this.courierSeenAt !== null && fixMs < this.courierSeenAt.getTime()) return;
+
+    const generation = ++this.courierFixGeneration;
+    this.cancelTimer(this.courierFreshnessTimer);
+    this.courierFreshnessTimer = null;
+    if (!isFreshClientCourierLocation(fixTime, { now: new Date(nowMs) })) {
+      this.courierSeenAt = fixTime;
+      this.hideCourierLocationAsUnavailable();
+      return;
+    }
+    const seenAt = fixMs > nowMs ? new Date(nowMs) : fixTime;
+    this.courierSeenAt = seenAt;
+    this.armCourierFreshnessTimer(generation, seenAt);
+    this.stopCourierGlide();
+
+    const last = this.trail[this.trail.length - 1];
+    if (last === undefined || distanceMeters(last, point) >= kCourierTrailStepM) {
+      this.trail = [...this.trail, point].slice(-kCourierTrailMax);
+    }
+
+    const from = this.courierAt;
+    if (from === null || this.reduceMotion) {
+      this.setState(() => {
+        this.courierAnimFrom = null;
+        this.courierAnimTo = null;
+        this.courierAt = point;
+      });
+    } else {
+      this.courierAnimFrom = from;
+      this.courierAnimTo = point;
+      startCourierGlide(this);
+      // The trail and the estimates; the glide's frames move the marker alone.
+      this.setState();
+    }
+
+    const order = this.order;
+    if (order !== null && this.routeEligible(order)) {
+      if (this.isTimerActive(this.courierRouteTimer)) void this.refreshCourierRoute({ from: point });
+      else this.startCourierRoute(order);
+    }
+    this.maybeFollowCourier(point);
+  };
+
+  /** Stops the marker's glide where it is. */
+  proto.stopCourierGlide = function (this: ClientHomeScreenState): void {
+    this.courierAnim?.stop();
+    this.courierAnim = null;
+  };
+
+  /** Arms the expiry for the moment the fix of `generation` taken at `fixTime` is 120.001 s old. */
+  proto.armCourierFreshnessTimer = function (
+    this: ClientHomeScreenState,
+    generation: number,
+    fixTime: Date,
+  ): void {
+    this.cancelTimer(this.courierFreshnessTimer);
+    const age = Date.now() - fixTime.getTime();
+    const delay = age > kCourierFixFreshMs ? 0 : kCourierFixFreshMs + 1 - age;
+    const timer = this.startTimer(delay, () => {
+      if (this.courierFreshnessTimer === timer) this.courierFreshnessTimer = null;
+      this.expireCourierLocation(generation);
+    });
+    this.courierFreshnessTimer = timer;
+  };
+
+  /** The expiry of the fix of `generation`: hides the collector once that fix is stale; a newer fix wins. */
+  proto.expireCourierLocation = function (this: ClientHomeScreenState, generation: number): void {
+    if (!this.mounted || generation !== this.courierFixGeneration) return;
+    const seenAt = this.courierSeenAt;
+    if (shouldExpireClientCourierLocation(this.courierFixGeneration, generation, seenAt)) {
+      this.hideCourierLocationAsUnavailable();
+    } else if (seenAt !== null) {
+      this.armCourierFreshnessTimer(generation, seenAt);
+    }
+  };
+
+  /** No marker, trail or route any more; the last fix's time stays, so the views can say it is old. */
+  proto.hideCourierLocationAsUnavailable = function (this: ClientHomeScreenState): void {
+    this.stopCourierGlide();
+    this.courierAnimFrom = null;
+    this.courierAnimTo = null;
+    this.courierAt = null;
+    this.trail = [];
+    this.clearCourierRoute();
+    if (this.mounted) this.setState();
+  };
+
+  /** The order's own last collector position, taken only while no fix was shown and a collector is assigned. */
+  proto.seedCourierFromOrder = function (this: ClientHomeScreenState, order: Order | null): void {
+    if (order === null || order.status === 'placed' || this.courierAt !== null) return;
+    const { courierLat, courierLng, courierSeenAt } = order;
+    if (courierLat === null || courierLng === null || courierSeenAt === null) return;
+    this.setCourierAt({ latitude: courierLat, longitude: courierLng }, courierSeenAt);
+  };
+
+  /**
+   * Forgets the collector: every timer, the glide and the camera flight stop, an armed expiry
+   * becomes void, and position, fix time, trail, last gesture and route go. Runs inside the
+   * caller's update.
+   */
+  proto.clearCourier = function (this: ClientHomeScreenState): void {
+    this.courierFixGeneration++;
+    this.cancelTimer(this.courierFreshnessTimer);
+    this.courierFreshnessTimer = null;
+    this.stopCourierGlide();
+    this.stopCameraAnimation();
+    this.cancelTimer(this.refollowTimer);
+    this.refollowTimer = null;
+    this.courierAnimFrom = null;
+    this.courierAnimTo = null;
+    this.courierAt = null;
+    this.courierSeenAt = null;
+    this.lastMapGesture = null;
+    this.trail = [];
+    this.clearCourierRoute();
+  };
+
+  /**
+   * Starts (or keeps) the route refresh for an accepted order with a fresh fix: a new target (order
+   * or status) starts from nothing and is fetched at once; the 30 s refresh runs until the route
+   * is cleared. Anything else clears the route.
+   */
+  proto.startCourierRoute = function (this: ClientHomeScreenState, order: Order): void {
+    if (!this.routeEligible(order) || !this.courierLocationIsFresh) {
+      this.clearCourierRoute();
+      return;
+    }
+    const isNew = this.courierRouteOrderId !== order.id || this.courierRouteOrderStatus !== order.status;
+    if (isNew) {
+      this.courierRouteGeneration++;
+      this.courierRoute = null;
+      this.courierRouteOrderId = order.id;
+      this.courierRouteOrderStatus = order.status;
+      this.lastRouteRequestAt = null;
+      this.lastRouteRequestFrom = null;
+    }
+    if (!this.isTimerActive(this.courierRouteTimer)) {
+      this.courierRouteTimer = this.startPeriodic(kCourierRoutePollMs, () => {
+        if (this.mounted) void this.refreshCourierRoute({ force: true });
+      });
+    }
+    void this.refreshCourierRoute({ force: isNew });
+  };
+
+  /**
+   * Fetches the collector's route for the shown accepted order while its fix is fresh. Unless
+   * forced, at most once per 12 s and, when a position is given, only 35 m from the last position
+   * sent. The answer applies only to the newest request, for the same order still on its way, and
+   * when it is not too old; a failure keeps the route in place. Never fails.
+   */
+  proto.refreshCourierRoute = async function (
+    this: ClientHomeScreenState,
+    { force = false, from = null }: { force?: boolean; from?: LatLng | null } = {},
+  ): Promise<void> {
+    const order = this.order;
+    if (order === null || !this.routeEligible(order) || !this.courierLocationIsFresh) return;
+    if (!force) {
+      const at = this.lastRouteRequestAt;
+      if (at !== null && Date.now() - at.getTime() < kCourierRouteMinIntervalMs) return;
+      const lastFrom = this.lastRouteRequestFrom;
+      if (from !== null && lastFrom !== null && distanceMeters(from, lastFrom) < kCourierRouteMinMoveM)
+        return;
+    }
+    this.lastRouteRequestAt = new Date();
+    if (from !== null) this.lastRouteRequestFrom = from;
+    const generation = ++this.courierRouteGeneration;
+    const id = order.id;
+    try {
+      const route = await this.api.orderRoute(id);
+      const current = this.order;
+      if (!this.mounted || this.courierRouteGeneration !== generation) return;
+      if (current === null || current.id !== id || !this.routeEligible(current)) return;
+      if (!routeTimeAcceptable(route.generatedAt)) return;
+      this.setState(() => {
+        this.courierRoute = route;
+        this.courierRouteOrderId = id;
+      });
+      const visible = this.visibleCourierAt;
+      if (visible !== null) this.maybeFollowCourier(visible);
+    } catch (error) {
+      logDebug('[client-home] traseul culegătorului nu a putut fi citit', String(error));
+    }
+  };
+
+  /** Forgets the collector's route: the refresh stops and an answer on its way is dropped. */
+  proto.clearCourierRoute = function (this: ClientHomeScreenState): void {
+    this.cancelTimer(this.courierRouteTimer);
+    this.courierRouteTimer = null;
+    this.courierRouteGeneration++;
+    this.courierRoute = null;
+    this.courierRouteOrderId = null;
+    this.courierRouteOrderStatus = null;
+    this.lastRouteRequestAt = null;
+    this.lastRouteRequestFrom = null;
+  };
+
+  /**
+   * Frames the collector (and the pickup, or the route) while an accepted order is shown on a ready
+   * map that no finger holds and no gesture touched in the last 2 s; the camera flies only for a
+   * zoom change of 0.15 or a move of 12 px at the current camera.
+   */
+  proto.maybeFollowCourier = function (this: ClientHomeScreenState, point: LatLng): void {
+    const order = this.order;
+    if (!this.mapReady || order === null || order.status !== 'accepted') return;
+    if (this.activePointers > 0) return;
+    const gesture = this.lastMapGesture;
+    if (gesture !== null && Date.now() - gesture.getTime() < kFollowQuietMs) return;
+    const target = this.fitFor(point, orderPickupPoint(order));
+    const camera = this.mapController.camera;
+    if (target === null || camera === null) return;
+    const zoomChange = Math.abs(camera.zoom - target.zoom);
+    const movePx = pixelDistance(camera.center, target.center, camera);
+    if (zoomChange >= kFollowMinZoomChange || movePx >= kFollowMinMovePx) {
+      this.animateCamera(target.center, target.zoom);
+    }
+  };
+
+  /** Follows the collector again 2.1 s after the latest gesture. */
+  proto.scheduleRefollow = function (this: ClientHomeScreenState): void {
+    this.cancelTimer(this.refollowTimer);
+    const timer = this.startTimer(kRefollowMs, () => {
+      if (this.refollowTimer === timer) this.refollowTimer = null;
+      if (!this.mounted) return;
+      const visible = this.visibleCourierAt;
+      if (visible !== null) this.maybeFollowCourier(visible);
+    });
+    this.refollowTimer = timer;
+  };
 }

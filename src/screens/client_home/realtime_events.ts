@@ -5,6 +5,17 @@ import type { LatLng } from '../../platform/map_controller';
 
 import type { ClientHomeScreenState } from './client_home_state';
 
+declare module './client_home_state' {
+  interface ClientHomeScreenState {
+    /** Takes a new realtime connection; a reconnection reads the order again. */
+    connectSocket(): void;
+    /** An `order:update` event. */
+    onOrderUpdate(payload: unknown): void;
+    /** A `courier:location` event: a fix of the shown order's collector. */
+    onCourierLocation(payload: unknown): void;
+  }
+}
+
 /** How a collector fix's time reads: none given (or unreadable), a time, or a number no date can hold. */
 export type FixTimeReading = { kind: 'none' } | { kind: 'time'; time: Date } | { kind: 'outOfRange' };
 
@@ -34,84 +45,111 @@ export function courierLocationTimestamp(value: unknown): Date | null {
 /** The keys a fix's time may come under, the first present one deciding. */
 const kFixTimeKeys = ['seenAt', 'seen_at', 'at'] as const;
 
-/**
- * An `order:update` event. A payload without a readable order changes nothing. A status change of
- * the shown order gives its tick; an update about another order that is no longer active is not
- * ours to show. Otherwise the update is authoritative: a read under way is dropped, a finalized
- * order ends with the done card and the rating, any other replaces the shown order (another order
- * starts with no collector of its own yet), and a cancellation by the collector or by the system
- * is explained once the order has left the screen.
- */
-export function onOrderUpdate(state: ClientHomeScreenState, payload: unknown): void {
-  const json = isJsonObject(payload) ? payload['order'] : undefined;
-  if (!isJsonObject(json)) return;
-  let incoming: Order;
-  try {
-    incoming = Order.fromJson(json);
-  } catch (error) {
-    logDebug('[client-home] actualizarea comenzii nu a putut fi citită', String(error));
-    return;
-  }
-  if (!state.mounted) return;
-
-  const previous = state.order;
-  const previousStatus = previous?.status ?? null;
-  const same = previous !== null && incoming.id === previous.id;
-  const newlyCancelled = same && incoming.status === 'cancelled' && previousStatus !== 'cancelled';
-  const cancelledByCourier = newlyCancelled && incoming.cancelledBy === 'courier';
-  const searchExpired = newlyCancelled && incoming.cancelledBy === 'system';
-
-  if (same && incoming.status !== previousStatus) {
-    if (incoming.status === 'accepted') state.viewHaptics.mediumImpact();
-    else if (incoming.status === 'picked') state.viewHaptics.lightImpact();
-  }
-  if (!incoming.isActive && !same) return;
-
-  if (incoming.status === 'finalized') {
-    state.endShownOrder(incoming);
-    void state.askRating(incoming);
-    return;
-  }
-
-  const next = incoming.isActive ? incoming : null;
-  const focusSearch = next !== null && next.status === 'placed' && previousStatus !== 'placed';
-  if (previous !== null && (next === null || previous.id !== next.id)) {
-    // The ended order's point is where the pin goes back to; another order starts with no
-    // collector of its own yet.
-    state.endShownOrder(next === null ? incoming : previous, { next, focusSearch });
-  } else {
-    state.orderApplyGeneration++;
-    state.setState(() => {
-      state.order = next;
-      state.loadState = 'known';
-      state.onOrderPresenceChanged();
+/** Gives the state's class the operations of this file. */
+export function attachRealtimeEvents(proto: ClientHomeScreenState): void {
+  /**
+   * Takes a new realtime connection. Its first `connect` is the one the first load already reads
+   * for; every later one is a reconnection (also the one after a token refresh), after which the
+   * order is read again to make up for what was missed meanwhile.
+   */
+  proto.connectSocket = function (this: ClientHomeScreenState): void {
+    const socket = this.api.connectSocket();
+    this.socket = socket;
+    let firstConnect = true;
+    socket.onConnect(() => {
+      if (firstConnect) {
+        firstConnect = false;
+        return;
+      }
+      if (this.mounted && this.socket === socket) void this.reloadActive();
     });
-    state.seedCourierFromOrder(next);
-    state.syncMapForOrder(next, { focusSearch });
-  }
+    socket.on('order:update', (payload) => {
+      if (this.socket === socket) this.onOrderUpdate(payload);
+    });
+    socket.on('courier:location', (payload) => {
+      if (this.socket === socket) this.onCourierLocation(payload);
+    });
+  };
 
-  if (cancelledByCourier) void state.showCourierCancelDialog(incoming);
-  else if (searchExpired) void state.showSearchExpiredDialog();
-}
+  /**
+   * An `order:update` event. A payload without a readable order changes nothing. A status change of
+   * the shown order gives its tick; an update about another order that is no longer active is not
+   * ours to show. Otherwise the update is authoritative: a read under way is dropped, a finalized
+   * order ends with the done card and the rating, any other replaces the shown order (another order
+   * starts with no collector of its own yet), and a cancellation by the collector or by the system
+   * is explained once the order has left the screen.
+   */
+  proto.onOrderUpdate = function (this: ClientHomeScreenState, payload: unknown): void {
+    const json = isJsonObject(payload) ? payload['order'] : undefined;
+    if (!isJsonObject(json)) return;
+    let incoming: Order;
+    try {
+      incoming = Order.fromJson(json);
+    } catch (error) {
+      logDebug('[client-home] actualizarea comenzii nu a putut fi citită', String(error));
+      return;
+    }
+    if (!this.mounted) return;
 
-/**
- * A `courier:location` event: a fix of the shown order's collector. Its position must be two
- * numbers; its time comes from the first key present, dated now when it cannot be read, and the
- * fix is dropped when its number lies beyond any date.
- */
-export function onCourierLocation(state: ClientHomeScreenState, payload: unknown): void {
-  if (!state.mounted || !isJsonObject(payload)) return;
-  const order = state.order;
-  if (order === null || payload['orderId'] !== order.id) return;
-  const now = new Date();
-  const lat = payload['lat'];
-  const lng = payload['lng'];
-  if (typeof lat !== 'number' || typeof lng !== 'number') return;
-  const key = kFixTimeKeys.find(
-    (candidate) => payload[candidate] !== null && payload[candidate] !== undefined,
-  );
-  const reading = key === undefined ? ({ kind: 'none' } as const) : readFixTime(payload[key]);
-  if (reading.kind === 'outOfRange') return;
-  const point: LatLng = { latitude: lat, longitude: lng };
-  state.setCourierAt(point, reading.kind === 'time' ? reading.time : now);
+    const previous = this.order;
+    const previousStatus = previous?.status ?? null;
+    const same = previous !== null && incoming.id === previous.id;
+    const newlyCancelled = same && incoming.status === 'cancelled' && previousStatus !== 'cancelled';
+    const cancelledByCourier = newlyCancelled && incoming.cancelledBy === 'courier';
+    const searchExpired = newlyCancelled && incoming.cancelledBy === 'system';
+
+    if (same && incoming.status !== previousStatus) {
+      if (incoming.status === 'accepted') this.viewHaptics.mediumImpact();
+      else if (incoming.status === 'picked') this.viewHaptics.lightImpact();
+    }
+    if (!incoming.isActive && !same) return;
+
+    if (incoming.status === 'finalized') {
+      this.endShownOrder(incoming);
+      void this.askRating(incoming);
+      return;
+    }
+
+    const next = incoming.isActive ? incoming : null;
+    const focusSearch = next !== null && next.status === 'placed' && previousStatus !== 'placed';
+    if (previous !== null && (next === null || previous.id !== next.id)) {
+      // The ended order's point is where the pin goes back to; another order starts with no
+      // collector of its own yet.
+      this.endShownOrder(next === null ? incoming : previous, { next, focusSearch });
+    } else {
+      this.orderApplyGeneration++;
+      this.setState(() => {
+        this.order = next;
+        this.loadState = 'known';
+        this.onOrderPresenceChanged();
+      });
+      this.seedCourierFromOrder(next);
+      this.syncMapForOrder(next, { focusSearch });
+    }
+
+    if (cancelledByCourier) void this.showCourierCancelDialog(incoming);
+    else if (searchExpired) void this.showSearchExpiredDialog();
+  };
+
+  /**
+   * A `courier:location` event: a fix of the shown order's collector. Its position must be two
+   * numbers; its time comes from the first key present, dated now when it cannot be read, and the
+   * fix is dropped when its number lies beyond any date.
+   */
+  proto.onCourierLocation = function (this: ClientHomeScreenState, payload: unknown): void {
+    if (!this.mounted || !isJsonObject(payload)) return;
+    const order = this.order;
+    if (order === null || payload['orderId'] !== order.id) return;
+    const now = new Date();
+    const lat = payload['lat'];
+    const lng = payload['lng'];
+    if (typeof lat !== 'number' || typeof lng !== 'number') return;
+    const key = kFixTimeKeys.find(
+      (candidate) => payload[candidate] !== null && payload[candidate] !== undefined,
+    );
+    const reading = key === undefined ? ({ kind: 'none' } as const) : readFixTime(payload[key]);
+    if (reading.kind === 'outOfRange') return;
+    const point: LatLng = { latitude: lat, longitude: lng };
+    this.setCourierAt(point, reading.kind === 'time' ? reading.time : now);
+  };
 }
