@@ -123,8 +123,10 @@ describe('EarningsTab', () => {
     expect(screen.getByTestId('todayCard')).toHaveTextContent(
       'Încasat azi40 RON2 comenzibrut 48 RONcomision 15% · 8 RON',
     );
-    await until(() => backend.requestsTo(CONNECT_STATUS).length === 1, 'the status');
-    expect(screen.queryByTestId('connectCard')).toBeNull();
+    await until(() => backend.requestsTo(CONNECT_STATUS).length === 1, 'the status asked for');
+    // The card stands while the status is on its way and goes once its answer is applied.
+    await until(() => screen.queryByTestId('connectCard') === null, 'the card gone with the status');
+    expect(backend.requestsTo(CONNECT_STATUS)).toHaveLength(1);
     expect(screen.getByTestId('closingNote')).toHaveTextContent(/Momentul în care ajung depinde de bancă\.$/);
   });
 
