@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { NativeModules, StyleSheet } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -140,6 +140,49 @@ describe('the overview map over MapLibre', () => {
     expect(screen.queryByTestId('jobMarker-j2')).toBeNull();
   });
 
+  it('renumbers the markers behind an offer that comes ahead or goes, each one button for the screen reader', () => {
+    const state = collector();
+    const [j0, j1, j2] = [job('j0', 0), job('j1', 1), job('j2', 2, { type: 'express', price_ron: 15 })];
+    state.jobs = [j1, j2];
+    state.selectedJobId = 'j2';
+    show(state);
+    // What the screen reader meets on the map, and the number each marker shows.
+    const read = () =>
+      screen.getAllByRole('button', { name: /^Oferta / }).map((button) => ({
+        id: button.props.testID,
+        label: button.props.accessibilityLabel,
+        selected: button.props.accessibilityState.selected,
+        shown: within(button).getByText(/^\d+$/).props.children,
+        color: StyleSheet.flatten(within(button).getByText(/^\d+$/).props.style).color,
+      }));
+    const marker = (id: string, n: number, described: string, selected = false) => ({
+      id: `jobMarker-${id}`,
+      label: `Oferta ${n}, ${described}, zonă aproximativă`,
+      selected,
+      shown: String(n),
+      color: selected ? palette.surface : palette.primaryDeep,
+    });
+    expect(read()).toEqual([marker('j1', 1, 'Eco, 25,50 RON'), marker('j2', 2, 'Express, 15 RON', true)]);
+    // The type pill is part of the button's label, not a stop of its own.
+    expect(screen.queryByText('Express')).toBeNull();
+    expect(screen.getByText('Express', hidden)).toBeTruthy();
+
+    act(() => state.setState(() => void (state.jobs = [j0, j1, j2])));
+    expect(read()).toEqual([
+      marker('j0', 1, 'Eco, 25,50 RON'),
+      marker('j1', 2, 'Eco, 25,50 RON'),
+      marker('j2', 3, 'Express, 15 RON', true),
+    ]);
+
+    act(() =>
+      state.setState(() => {
+        state.jobs = [j0, j2];
+        state.selectedJobId = 'j0';
+      }),
+    );
+    expect(read()).toEqual([marker('j0', 1, 'Eco, 25,50 RON', true), marker('j2', 2, 'Express, 15 RON')]);
+  });
+
   it('offline, draws the offers that may be drawn as grey 90 m zones, with no offer marker', () => {
     const state = collector();
     state.online = false;
@@ -256,7 +299,7 @@ describe('the job marker', () => {
       render(<Marker />, kWithoutStrictMode);
       act(() => jest.advanceTimersByTime(200));
       for (const part of ['circle', 'pill']) {
-        const box = screen.getByTestId(`jobMarker-j1-${part}`);
+        const box = screen.getByTestId(`jobMarker-j1-${part}`, hidden);
         const style = { ...StyleSheet.flatten(box.props.style), ...getAnimatedStyle(box) };
         expect([hex(style.backgroundColor), hex(style.borderColor)]).toEqual([
           hex(fill),
@@ -264,7 +307,7 @@ describe('the job marker', () => {
         ]);
       }
       expect(StyleSheet.flatten(screen.getByText('2').props.style).color).toBe(content);
-      expect(StyleSheet.flatten(screen.getByText('Express').props.style).color).toBe(content);
+      expect(StyleSheet.flatten(screen.getByText('Express', hidden).props.style).color).toBe(content);
       fireEvent.press(screen.getByTestId('jobMarker-j1'));
       expect(select).toHaveBeenCalledWith(order);
     } finally {

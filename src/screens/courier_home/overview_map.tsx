@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
 import { FenvikMapAttribution } from '../../map_attribution';
@@ -174,15 +174,20 @@ const CourierActivityZones = memo(function CourierActivityZones({
 /** The shown offers' markers, in the order of the list. */
 const CourierJobMarkers = memo(function CourierJobMarkers({ state }: { state: CourierHomeScreenState }) {
   const jobs = useScreenSelector(state, overviewMarkerJobs);
-  return jobs.map(({ order }) => (
-    <CourierJobMarkerSlot key={`job-${order.id}`} state={state} order={order} />
-  ));
+  // One element per offer, kept while the offer is listed: a list that changes around an offer
+  // hands React the same element again, which it skips without comparing props.
+  const [slots] = useState(() => new WeakMap<Order, ReactElement>());
+  return jobs.map(({ order }) => {
+    let slot = slots.get(order);
+    if (slot === undefined) {
+      slot = <CourierJobMarkerSlot key={`job-${order.id}`} state={state} order={order} />;
+      slots.set(order, slot);
+    }
+    return slot;
+  });
 });
 
-/**
- * One offer's marker on its point. The map's marker stays as it is while the offer does; what it
- * shows (its number, its selection) follows the state inside it.
- */
+/** One offer's marker on its point; the map's marker stays as it is while the offer does. */
 const CourierJobMarkerSlot = memo(function CourierJobMarkerSlot({
   state,
   order,
@@ -199,23 +204,80 @@ export interface CourierStateJobMarkerProps {
   order: Order;
 }
 
-function markerSlice(state: CourierHomeScreenState, order: Order) {
-  // A marker is drawn only while offers are visible, when its number is its place in `jobs`.
-  return { selected: state.selectedJobId === order.id, number: state.jobNumber(order) };
-}
-
 /**
- * An offer's marker over the screen's state: it follows its own number and selection; a tap
- * selects it.
+ * One offer on the map: its number in a circle over a pill with its type, green when selected;
+ * a tap selects it. The circle and the pill follow the selection; the button over them, which
+ * holds the number and the label, follows the number too. An offer sorted in ahead of this one
+ * thus draws the button alone again.
  */
 export const CourierStateJobMarker = memo(function CourierStateJobMarker({
   state,
   order,
 }: CourierStateJobMarkerProps) {
-  const { selected, number } = useScreenSelector(state, (s) => markerSlice(s, order), sameFields);
-  const select = useCallback(() => state.selectJob(order), [state, order]);
-  return <CourierJobMarker order={order} number={number} selected={selected} onPressed={select} />;
+  return (
+    <View style={styles.marker}>
+      <CourierJobMarkerFace state={state} order={order} />
+      <CourierJobMarkerButton state={state} order={order} />
+    </View>
+  );
 });
+
+function markerSlice(state: CourierHomeScreenState, order: Order) {
+  // A marker is drawn only while offers are visible, when its number is its place in `jobs`.
+  return { selected: state.selectedJobId === order.id, number: state.jobNumber(order) };
+}
+
+const kSelected = Object.freeze({ selected: true });
+const kNotSelected = Object.freeze({ selected: false });
+
+/**
+ * The marker's button, laid over its circle and pill: the one element the screen reader stops at
+ * ("Oferta 3, Eco, 25,50 RON, zonă aproximativă"), holding the number over the circle.
+ */
+const CourierJobMarkerButton = memo(function CourierJobMarkerButton({
+  state,
+  order,
+}: CourierStateJobMarkerProps) {
+  const palette = useFenvikPalette();
+  const slice = useCallback((s: CourierHomeScreenState) => markerSlice(s, order), [order]);
+  const { selected, number } = useScreenSelector(state, slice, sameFields);
+  const select = useCallback(() => state.selectJob(order), [state, order]);
+  const described = useMemo(
+    () => `${order.type === 'eco' ? 'Eco' : 'Express'}, ${formatRon(order.priceRon)}, zonă aproximativă`,
+    [order],
+  );
+  return (
+    <TouchableWithoutFeedback
+      testID={`jobMarker-${order.id}`}
+      accessibilityRole="button"
+      accessibilityState={selected ? kSelected : kNotSelected}
+      accessibilityLabel={`Oferta ${number}, ${described}`}
+      onPress={select}
+    >
+      {markerNumberBox(number, selected ? palette.surface : palette.primaryDeep)}
+    </TouchableWithoutFeedback>
+  );
+});
+
+/** The box over a marker with its number at the top, one element per number and colour. */
+const numberBoxes = new Map<string, ReactElement>();
+
+function markerNumberBox(number: number, color: string): ReactElement {
+  const key = `${number} ${color}`;
+  let box = numberBoxes.get(key);
+  if (box === undefined) {
+    // Sized to the circle, as an avatar's initials are: it does not follow the text scale.
+    box = (
+      <View style={styles.markerButton}>
+        <Text allowFontScaling={false} style={[styles.markerNumber, { color }]}>
+          {String(number)}
+        </Text>
+      </View>
+    );
+    numberBoxes.set(key, box);
+  }
+  return box;
+}
 
 function collectorSlice(state: CourierHomeScreenState) {
   const fix = state.lastPosition;
@@ -243,54 +305,12 @@ const CourierCollectorMarker = memo(function CourierCollectorMarker({
   );
 });
 
-export interface CourierJobMarkerProps {
-  order: Order;
-  number: number;
-  selected: boolean;
-  onPressed: () => void;
-}
-
-/** One offer on the map: its number in a circle over a pill with its type; green when selected. */
-export const CourierJobMarker = memo(function CourierJobMarker({
-  order,
-  number,
-  selected,
-  onPressed,
-}: CourierJobMarkerProps) {
-  const palette = useFenvikPalette();
-  const type = order.type === 'eco' ? 'Eco' : 'Express';
-  return (
-    <Pressable
-      testID={`jobMarker-${order.id}`}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      accessibilityLabel={`Oferta ${number}, ${type}, ${formatRon(order.priceRon)}, zonă aproximativă`}
-      onPress={onPressed}
-      style={styles.marker}
-    >
-      <CourierJobMarkerFace order={order} selected={selected} />
-      {/* Over the circle, so that a new number draws the text alone. */}
-      <View pointerEvents="none" style={styles.markerNumberBox}>
-        <FenvikText
-          style={[styles.markerNumber, { color: selected ? palette.surface : palette.primaryDeep }]}
-        >
-          {String(number)}
-        </FenvikText>
-      </View>
-    </Pressable>
-  );
-});
-
 /** The marker's circle and type pill, filled green when selected; the fill animates. */
-const CourierJobMarkerFace = memo(function CourierJobMarkerFace({
-  order,
-  selected,
-}: {
-  order: Order;
-  selected: boolean;
-}) {
+const CourierJobMarkerFace = memo(function CourierJobMarkerFace({ state, order }: CourierStateJobMarkerProps) {
   const palette = useFenvikPalette();
   const motion = useFenvikMotion();
+  const isSelected = useCallback((s: CourierHomeScreenState) => s.selectedJobId === order.id, [order]);
+  const selected = useScreenSelector(state, isSelected);
   const eco = order.type === 'eco';
   const content = selected ? palette.surface : palette.primaryDeep;
   const fill = selected ? palette.primary : palette.surface;
@@ -304,8 +324,10 @@ const CourierJobMarkerFace = memo(function CourierJobMarkerFace({
         testID={`jobMarker-${order.id}-circle`}
         style={[styles.markerCircle, { borderColor: palette.primary }, look]}
       />
+      {/* Read out in the button's label: the screen reader does not stop here. */}
       <Animated.View
         testID={`jobMarker-${order.id}-pill`}
+        importantForAccessibility="no-hide-descendants"
         style={[styles.markerPill, { borderColor: palette.primary }, look]}
       >
         <MaterialIcons name={eco ? 'eco' : 'bolt'} size={12} color={content} />
@@ -428,16 +450,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  markerNumberBox: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
+  markerButton: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center' },
+  markerNumber: {
     height: kMarkerCircle,
-    alignItems: 'center',
-    justifyContent: 'center',
+    textAlign: 'center',
+    textAlignVertical: 'center',
+    includeFontPadding: false,
+    ...fontStyle('DMSans', 800),
+    fontSize: 15,
   },
-  markerNumber: { ...fontStyle('DMSans', 800), fontSize: 15 },
   markerPill: {
     marginTop: 3,
     flexDirection: 'row',
