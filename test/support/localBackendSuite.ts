@@ -20,8 +20,14 @@ export interface LocalBackendSuite {
   deps?: (backend: LocalBackend) => Partial<ApiDeps>;
 }
 
+/** What a test's set-up has made so far. */
+interface Made {
+  backend: LocalBackend | null;
+  api: Api | null;
+}
+
 /** Set while a test's backend is open: one test holds one at a time. */
-let open: { backend: LocalBackend | null; api: Api | null } | null = null;
+let open: Made | null = null;
 
 /**
  * Gives each test of the calling block its own local backend (`backend`) and a client over it
@@ -32,7 +38,7 @@ let open: { backend: LocalBackend | null; api: Api | null } | null = null;
 export function withLocalBackend(suite: LocalBackendSuite = {}, hooks?: () => void): void {
   beforeEach(async () => {
     if (open !== null) throw new Error('a local backend is already open in this test');
-    const made: NonNullable<typeof open> = { backend: null, api: null };
+    const made: Made = { backend: null, api: null };
     open = made;
     made.backend = backend = await LocalBackend.start();
     made.api = api = apiOver(backend, suite.deps?.(backend));
