@@ -3,12 +3,11 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import { drawListsAsAndroid } from '../../../test/support/androidScrollView';
 import { expectKeyboardAwareForm } from '../../../test/support/views';
-import { apiOver } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
-import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
+import type { RouteAnswer } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import { until } from '../../../test/support/until';
-import { rootUser, signInAs } from '../../../test/support/rootApi';
-import type { Api } from '../../api';
+import { rootUser } from '../../../test/support/rootApi';
 import { FakePaymentSdk } from '../../platform/fakes/payments';
 import { DialogHost } from '../../views/dialog';
 import { toastMessenger } from '../../views/toast';
@@ -31,28 +30,26 @@ const visa = { id: 'pm_1', brand: 'visa', last4: '4242', exp_month: 4, exp_year:
 
 describe('WalletTab', () => {
   drawListsAsAndroid();
-  let backend: LocalBackend;
-  let api: Api;
-
-  beforeEach(async () => {
-    backend = await LocalBackend.start();
-    api = apiOver(backend, { paymentSdk: new FakePaymentSdk() });
-    signInAs(
-      api,
-      rootUser('u1', 'client', {
+  withLocalBackend(
+    {
+      signedIn: rootUser('u1', 'client', {
         has_current_terms_consent: true,
         terms_version: '2026-08-14',
         has_current_saved_payment_consent: true,
       }),
-    );
-    backend.route('GET', CONFIG, { body: configJson(true) });
-  });
+      deps: () => ({ paymentSdk: new FakePaymentSdk() }),
+    },
+    () => {
+      beforeEach(() => {
+        backend.route('GET', CONFIG, { body: configJson(true) });
+      });
 
-  afterEach(async () => {
-    screen.unmount();
-    toastMessenger.clear();
-    await backend.close();
-  });
+      afterEach(() => {
+        screen.unmount();
+        toastMessenger.clear();
+      });
+    },
+  );
 
   function mount() {
     render(
