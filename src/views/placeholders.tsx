@@ -27,7 +27,8 @@ export interface FenvikSkeletonProps {
 
 /**
  * A placeholder box that pulses between 45% and full opacity (900 ms each way) while its content
- * loads. It stands still at full opacity while the platform asks to reduce motion.
+ * loads. It stands still at full opacity while the platform asks to reduce motion; in a hidden
+ * tab it holds where it is.
  */
 export function FenvikSkeleton({ width, height, radius, testID = 'fenvikSkeleton' }: FenvikSkeletonProps) {
   const palette = useFenvikPalette();
@@ -97,7 +98,7 @@ function RadarRing({
 /**
  * The searching indicator: two rings in `color` that grow from the centre view to the edge of a
  * `size` square and fade out, half a cycle apart, every 1800 ms. While the platform asks to reduce
- * motion they stand still at 34% and 67% of the radius.
+ * motion they stand still at 34% and 67% of the radius; in a hidden tab they hold where they are.
  */
 export function RadarPulse({ size, color, child, opacity, testID = 'radarPulse' }: RadarPulseProps) {
   const progress = useTickerLoop(kRadarCycleMs);
