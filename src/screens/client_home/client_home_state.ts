@@ -17,6 +17,7 @@ import {
 } from '../../platform/map_controller';
 import type { RealtimeSocket } from '../../platform/socket';
 import { createAppLifecycle, type AppLifecycle, type AppLifecycleState } from '../../platform/appLifecycle';
+import { Opener } from '../../opener';
 import { pushOpenOrder } from '../../push';
 import { dialogPresenter, type DialogPresenter } from '../../views/dialog';
 import { sheetPresenter, type SheetPresenter } from '../../views/modal_sheet';
@@ -321,8 +322,8 @@ export class ClientHomeScreenState extends ScreenState {
   /** Reads the offset the sheet's animation draws right now; set by the sheet's view. */
   drawnOffsetReader: (() => number) | null = null;
   private followingMap = false;
-  /** The sheets open now, one flag each: a second tap while one is open opens no second one. */
-  private readonly sheetsOpen = new Set<SheetName>();
+  /** One open flag per sheet: a second tap while one is open opens no second one. */
+  private readonly sheetOpeners = new Map<SheetName, Opener>();
   /** Takes the failed check's message away. */
   private dropCheckFailedToast: (() => void) | null = null;
 
@@ -362,13 +363,13 @@ export class ClientHomeScreenState extends ScreenState {
 
   /** Runs `open` unless the sheet it opens is open already; null then. */
   async openOnce<T>(sheet: SheetName, open: () => Promise<T>): Promise<T | null> {
-    if (this.sheetsOpen.has(sheet)) return null;
-    this.sheetsOpen.add(sheet);
-    try {
-      return await open();
-    } finally {
-      this.sheetsOpen.delete(sheet);
+    let opener = this.sheetOpeners.get(sheet);
+    if (opener === undefined) {
+      opener = new Opener();
+      this.sheetOpeners.set(sheet, opener);
     }
+    if (opener.isOpen) return null;
+    return (await opener.run(open)) as T;
   }
 
   /** A view context that lives as long as the state, for a state made without its view's. */

@@ -118,8 +118,8 @@ describe('a new courier home', () => {
       // Kept beside the table's fields, so that dispose and this test see them.
       ['launchContext', null],
       ['jobsErrorToastId', null],
-      ['mismatchSheetOpen', false],
-      ['infoSheetOpen', false],
+      ['mismatchSheet', expect.objectContaining({ isOpen: false })],
+      ['infoSheet', expect.objectContaining({ isOpen: false })],
       ['jobsRefreshing', false],
       ['travelModeChanges', 0],
       ['sheetLayoutHeights', new Map()],

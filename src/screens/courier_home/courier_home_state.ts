@@ -18,6 +18,7 @@ import { appHaptics, type Haptics } from '../../platform/haptics';
 import { appLocation, type LocationService } from '../../platform/location';
 import { type LatLng, MapController } from '../../platform/map_controller';
 import type { RealtimeSocket } from '../../platform/socket';
+import { Opener } from '../../opener';
 import { pushOpenOrder } from '../../push';
 import { ScreenState, type TimerHandle } from '../../screen_state';
 import { dialogPresenter, type DialogPresenter } from '../../views/dialog';
@@ -220,10 +221,10 @@ export class CourierHomeScreenState extends CourierHomeDependent {
   launchContext: LaunchContext | null = null;
   /** The jobs feed's error bar on screen, to replace or take away. */
   jobsErrorToastId: number | null = null;
-  /** The mismatch sheet is open (or its warning): a second tap opens nothing. */
-  mismatchSheetOpen = false;
-  /** The information sheet is open: a second tap opens nothing. */
-  infoSheetOpen = false;
+  /** The mismatch sheet (or its warning) is open while this runs: a second tap opens nothing. */
+  readonly mismatchSheet = new Opener();
+  /** The information sheet is open while this runs: a second tap opens nothing. */
+  readonly infoSheet = new Opener();
   /** The read started by pulling the offers list runs; its spinner shows meanwhile. */
   jobsRefreshing = false;
 

@@ -124,18 +124,11 @@ CourierInfoSheet.tipRow = function tipRow(icon: IconName, text: string): ReactEl
 };
 
 CourierHomeScreenState.prototype.showInfoSheet = async function (this: CourierHomeScreenState) {
-  // Set before the sheet opens: a second tap meanwhile opens nothing.
-  if (this.infoSheetOpen) return;
-  this.infoSheetOpen = true;
-  this.deps.haptics.selectionClick();
-  let openSupport: boolean | null;
-  try {
-    openSupport = await showModalSheet<boolean>((close) => <CourierInfoSheet close={close} />, {
-      fullHeight: true,
-    });
-  } finally {
-    this.infoSheetOpen = false;
-  }
+  // A second tap while the sheet is open opens nothing.
+  const openSupport = await this.infoSheet.run(() => {
+    this.deps.haptics.selectionClick();
+    return showModalSheet<boolean>((close) => <CourierInfoSheet close={close} />, { fullHeight: true });
+  });
   // A drag or a tap outside answers null: nothing more opens.
   if (openSupport !== true || !this.mounted) return;
   await pushPage(() => <SupportScreen api={this.api} />);

@@ -73,19 +73,16 @@ function applyReportedRide(state: CourierHomeScreenState, ride: Order, order: Or
 }
 
 proto.reportMismatch = async function (this: CourierHomeScreenState, ride) {
-  if (this.busy || !this.mounted || this.mismatchSheetOpen) return;
-  // Set before the sheet opens: a second tap meanwhile opens nothing.
-  this.mismatchSheetOpen = true;
-  let report: MismatchReport | null;
-  try {
-    report = await this.showMismatchSheet();
-    if (report !== null && this.mounted && report.reason === kObjectiveReason) {
-      if (!(await this.confirmAccountBlock())) report = null;
+  if (this.busy || !this.mounted) return;
+  // Open from the first tap until the sheet and its warning have gone: a second tap opens nothing.
+  const report = await this.mismatchSheet.run(async (): Promise<MismatchReport | null> => {
+    const answer = await this.showMismatchSheet();
+    if (answer !== null && this.mounted && answer.reason === kObjectiveReason) {
+      if (!(await this.confirmAccountBlock())) return null;
     }
-  } finally {
-    this.mismatchSheetOpen = false;
-  }
-  if (report === null || !this.mounted) return;
+    return answer;
+  });
+  if (report == null || !this.mounted) return;
   const confirmed = report;
   const ran = await this.runAction(async () => {
     try {

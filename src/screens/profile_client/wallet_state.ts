@@ -12,7 +12,7 @@ import {
 import { describeLoadError, type LoadErrorInfo } from '../../views/load_error';
 import { showToast } from '../../views/toast';
 import { LatestAnswer } from '../profile_common/latest_answer';
-import { Opener } from '../profile_common/opener';
+import { Opener } from '../../opener';
 
 export const kWalletLoadErrorTitle = 'Nu am putut încărca portofelul.';
 export const kTermsNotConfirmedMessage = 'Serverul nu a confirmat documentele curente.';

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { drawListsAsAndroid } from '../../../test/support/androidScrollView';
@@ -123,11 +123,10 @@ describe('WalletTab', () => {
     fireEvent.press(screen.getByTestId('walletReload'));
     await until(() => screen.queryByTestId('cardTile-pm_1') !== null, 'the tile');
     answer = { status: 422, body: { error: 'Nu acum.' } };
-    await until(() => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-      return true;
-    }, 'the pull');
-    await until(() => screen.queryByTestId('walletReloadError') !== null, 'the message');
+    // The pull turns the indicator at once, until the reload has failed.
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    await until(() => !screen.UNSAFE_getByType(RefreshControl).props.refreshing, 'the pull to settle');
     expect(screen.getByTestId('walletReloadError').props.children).toBe('Nu acum.');
     expect(screen.getByTestId('cardTile-pm_1')).toBeTruthy();
   });

@@ -4,7 +4,7 @@ import { ScreenState } from '../../screen_state';
 import { cleanPersonName, profileInputError } from '../phone_auth/rules';
 import { TextController } from '../../views/text_controller';
 
-import { Opener } from './opener';
+import { Opener } from '../../opener';
 import { showToast } from '../../views/toast';
 
 export const kProfileSavedMessage = 'Datele au fost salvate.';

@@ -5,7 +5,7 @@ import { ScreenState } from '../../screen_state';
 
 import { detectImageMime } from './image_mime';
 import { showToast } from '../../views/toast';
-import { Opener } from './opener';
+import { Opener } from '../../opener';
 
 export const kUnsupportedImageMessage = 'Format de imagine nesuportat.';
 export const kPhotoUpdatedMessage = 'Poza de profil a fost actualizată.';

@@ -9,7 +9,7 @@ import { describeLoadError, type LoadErrorInfo } from '../../views/load_error';
 import { showToast } from '../../views/toast';
 import { LatestAnswer, type LoadTurn } from '../profile_common/latest_answer';
 import { PayoutAccount } from '../profile_common/payout_account';
-import { Opener } from '../profile_common/opener';
+import { Opener } from '../../opener';
 
 export const kEarningsLoadErrorTitle = 'Nu am putut încărca încasările.';
 export const kPayoutsLoadFailedMessage = 'Nu am putut încărca situația payoutului.';

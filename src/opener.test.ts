@@ -1,4 +1,4 @@
-import { gate } from '../../../test/support/gate';
+import { gate } from '../test/support/gate';
 import { Opener } from './opener';
 
 describe('Opener', () => {
