@@ -40,7 +40,8 @@ declare const nodeFetch: typeof fetch;
 
 /**
  * A real HTTP and Socket.IO server on 127.0.0.1 for tests. Routes are set per test; every
- * request is logged. Close it in `afterEach`/`afterAll`.
+ * request is logged. Close it in `afterEach`/`afterAll`; `withLocalBackend` (localBackendSuite.ts)
+ * starts and closes one per test, with a client over it.
  */
 export class LocalBackend {
   readonly requests: ReceivedRequest[] = [];

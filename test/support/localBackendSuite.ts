@@ -33,7 +33,8 @@ let open: Made | null = null;
  * Gives each test of the calling block its own local backend (`backend`) and a client over it
  * (`api`). The block's own `beforeEach`/`afterEach` go in `hooks`: they run once both are made and
  * before they go. After them the client is disposed and the backend closed, whether the test, its
- * set-up or its other hooks failed or not.
+ * set-up or its other hooks failed or not. Hooks declared before the call run before the backend
+ * starts (fake timers, for instance); `afterEach` hooks declared after it run once it has closed.
  */
 export function withLocalBackend(suite: LocalBackendSuite = {}, hooks?: () => void): void {
   beforeEach(async () => {
