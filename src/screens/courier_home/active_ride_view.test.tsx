@@ -39,9 +39,13 @@ const picked = (id = 'r1', over: Record<string, unknown> = {}) =>
 const fixNorth = (metres: number) =>
   positionFix(46.77 + ((metres / kHaversineRadiusM) * 180) / Math.PI, 23.59);
 
-/** A collector holding `rides`, the first current. */
+/**
+ * A collector holding `rides`, the first current. The screen's clock stands still, so that the
+ * lease countdown shows what it showed first and does not redraw on its own after the test.
+ */
 function holding(...rides: Order[]): CourierHomeScreenState {
-  const state = kit.make();
+  const now = Date.now();
+  const state = kit.make({ now: () => now });
   state.online = true;
   state.activeOrderLoadState = CourierActiveOrderLoadState.known;
   state.activeRides = Object.freeze([...rides]);

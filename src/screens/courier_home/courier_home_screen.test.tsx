@@ -38,20 +38,39 @@ function renderHome({ strict = false } = {}) {
   return render(strict ? <StrictMode>{tree}</StrictMode> : tree);
 }
 
+/**
+ * Waits for the screen's start: the rides read at the start and on connecting, and the offline
+ * status it reports once they are known. The answers of the connection's reads may still be on
+ * their way: a test that ends after this unmounts the screen, which drops them.
+ */
+async function startDone() {
+  await until(
+    () =>
+      kit.backend.requestsTo(COURIER_STATUS).length === 1 &&
+      kit.backend.requestsTo(ACTIVE_ORDERS).length === 2,
+    'the start',
+  );
+}
+
+/** The state the screen made, once the screen has started it. */
+function startedState(): () => CourierHomeScreenState {
+  const init = jest.spyOn(CourierHomeScreenState.prototype, 'init');
+  return () => init.mock.contexts[0] as CourierHomeScreenState;
+}
+
 describe('CourierHomeScreen', () => {
   it.each<[number, number, string[]]>([
     [2, 37.5, ['Astăzi · 2 curse', '37,50 RON']],
     [0, 37.5, []],
   ])("with %i rides today earning %d RON shows today's line %j", async (orders, net, texts) => {
     kit.backend.route('GET', EARNINGS, { body: earningsJson({ orders, net }) });
-    renderHome();
-    await until(
-      () => kit.backend.requestsTo(ACTIVE_ORDERS).length >= 1 && kit.calls.includes(`GET ${EARNINGS}`),
-      'the start',
-    );
-    await until(() => texts.length === 0 || screen.queryByText(texts[0]!) !== null, "today's line");
+    const home = startedState();
+    const view = renderHome();
+    await startDone();
+    await until(() => home().todayEarnings !== null, "today's earnings");
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
     if (texts.length === 0) expect(screen.queryByTestId('courierTodayLine')).toBeNull();
+    view.unmount();
   });
 
   it("after the first frame greets the collector, whose card's button goes online", async () => {
@@ -90,7 +109,8 @@ describe('CourierHomeScreen', () => {
     expect(kit.calls.filter((call) => call === 'socket')).toHaveLength(1);
     // The start's read of the rides, and its one connection's.
     await until(() => kit.backend.requestsTo(ACTIVE_ORDERS).length === 2, "the connection's read");
-    await settle();
+    // Nothing more is read meanwhile; what the reads answer is drawn inside act.
+    await act(() => settle());
     expect(kit.backend.requestsTo(ACTIVE_ORDERS)).toHaveLength(2);
     // One welcome card, and one measure of the sheet that the first build showed.
     expect([kit.lifecycle.listenerCount, kit.frames.pending]).toEqual([1, 2]);

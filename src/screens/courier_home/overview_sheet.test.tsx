@@ -53,6 +53,12 @@ const layout = (testID: string, height: number) =>
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height } },
   });
 
+/**
+ * The list draws the cards near the visible part in a batch 50 ms after it changed: that batch
+ * runs here, inside act, rather than after the test.
+ */
+const listBatch = () => act(() => settle());
+
 /** The list reports the height of its whole content (its cards are not all rendered). */
 const contentSize = (height: number) =>
   fireEvent(screen.getByTestId('jobs'), 'contentSizeChange', 400, height);
@@ -168,7 +174,7 @@ describe('the sheet panels', () => {
     expect(screen.getByTestId('courierJobCard-o1')).toBeTruthy();
   });
 
-  it('lists the offers but the shown one, which has the offer slot: the next job heads the list', () => {
+  it('lists the offers but the shown one, which has the offer slot: the next job heads the list', async () => {
     recordMapInsets();
     const slot = jest.spyOn(proto, 'offerHeader').mockImplementation(() => <View testID="offerSlot" />);
     const refresh = jest.spyOn(proto, 'refreshJobs').mockResolvedValue();
@@ -186,6 +192,8 @@ describe('the sheet panels', () => {
     // Pulling the list down reads the feed again.
     fireEvent(screen.getByTestId('jobs'), 'refresh');
     expect(refresh).toHaveBeenCalledTimes(1);
+    await until(() => !state.jobsRefreshing, 'the pull done');
+    await listBatch();
   });
 
   it('pulled down, the list shows its spinner until the read is done; a pull meanwhile reads nothing more', async () => {
@@ -198,13 +206,14 @@ describe('the sheet panels', () => {
     expect(screen.getByTestId('jobs').props.refreshing).toBe(true);
     fireEvent(screen.getByTestId('jobs'), 'refresh');
     await until(() => kit.backend.requestsTo('/api/jobs').length === 1, 'the read');
-    await settle();
+    await act(() => settle());
     expect(kit.backend.requestsTo('/api/jobs')).toHaveLength(1);
     await act(async () => {
       answer({ body: { orders: [offerJson('o1')], availability: 'online' } });
       await until(() => !state.jobsRefreshing, 'the read done');
     });
     expect(screen.getByTestId('jobs').props.refreshing).toBe(false);
+    await listBatch();
   });
 });
 
