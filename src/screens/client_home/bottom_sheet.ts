@@ -46,6 +46,8 @@ declare module './client_home_state' {
      */
     measureSheet(): void;
     clampOffset(offset: number): number;
+    /** Raises the sheet fully, so that the address step's action shows. */
+    expandSheetForAddressCta(): void;
   }
 }
 
@@ -189,5 +191,12 @@ export function attachBottomSheet(proto: ClientHomeScreenState): void {
 
   proto.clampOffset = function (this: ClientHomeScreenState, offset: number): number {
     return Math.min(Math.max(offset, 0), this.maxHidden);
+  };
+
+  proto.expandSheetForAddressCta = function (this: ClientHomeScreenState): void {
+    this.setState(() => {
+      this.sheetOffset = 0;
+      this.sheetDragging = false;
+    });
   };
 }

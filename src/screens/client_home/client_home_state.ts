@@ -1,19 +1,16 @@
-import { Api, kUndeterminedAddress, type ReverseGeocodeResult } from '../../api';
+import { Api } from '../../api';
 import { afterNextFrame } from '../../frames';
 import { callPhone, type LaunchContext } from '../../launch';
 import { logDebug } from '../../log';
-import type { MapActivityPoint, NearbyCouriers, Order, OrderRoute } from '../../models';
+import type { MapActivityPoint, Order, OrderRoute } from '../../models';
 import { ValueNotifier } from '../../notifier';
-import { distanceMeters } from '../../platform/geo';
 import { appHaptics, type Haptics } from '../../platform/haptics';
-import { appLocation, type LocationService, type PositionFix } from '../../platform/location';
-import { pixelDistance } from '../../platform/map_geometry';
+import { appLocation, type LocationService } from '../../platform/location';
 import {
   MapController,
   type LatLng,
   type MapCamera,
   type MapGestures,
-  type MapPointerEvent,
 } from '../../platform/map_controller';
 import type { RealtimeSocket } from '../../platform/socket';
 import { createAppLifecycle, type AppLifecycle, type AppLifecycleState } from '../../platform/appLifecycle';
@@ -29,6 +26,7 @@ import type { CountdownClock } from '../../views/countdown';
 import { maybeShowWelcomeCard } from '../welcome_card';
 
 import type { AddressDetails, SavedAddressEntry } from './address_book';
+import { attachAddressStep, initAddressStepFields } from './address_step';
 import { attachBottomSheet } from './bottom_sheet';
 import { attachSavedAddresses } from './saved_addresses';
 import { attachSearchAndCamera } from './search_and_camera';
@@ -48,19 +46,14 @@ import { attachCourierFollow, etaLabelOf, routeTimeAcceptable } from './courier_
 import { isFreshClientCourierLocation } from './courier_location';
 import { showInfoSheet } from './info_sheet';
 import type { FrameRun } from './frame_animation';
-import { kLocateRequest, usablePosition } from './locate';
+import { attachLocate, initLocateFields } from './locate';
 import { kClientMapPointZoom } from './map_camera';
 import {
-  isInsideRomania,
+  attachPickupPoint,
+  initPinFields,
   isRealAddress,
-  kAddressPending,
-  kAvailabilityRefreshMs,
-  kConfirmedNudgePx,
-  kGeocodeDebounceMs,
-  kLockedPinToleranceM,
-  kManualAddressKeepM,
+  kClientHomeStartPoint,
   kOutsideRomaniaMessage,
-  kPinLabelHideMs,
 } from './pickup_point';
 import { sheetSectionFor, type ClientHomeSheetSection } from './sheet_rules';
 
@@ -71,16 +64,7 @@ import { sheetSectionFor, type ClientHomeSheetSection } from './sheet_rules';
  */
 export type ClientActiveOrderLoadState = 'loading' | 'known' | 'failed';
 
-/**
- * The centre pin: `moving` while the user drags the map, `settling` while its address is due or
- * being looked up, `confirmed` once the address is known, `failed` when the lookup failed.
- */
-export type PinPhase = 'moving' | 'settling' | 'confirmed' | 'failed';
-
-/** Where the map starts, and where the pin stays until a position is known. */
-export const kClientHomeStartPoint: LatLng = Object.freeze({ latitude: 45.9432, longitude: 24.9668 });
-
-export { kAddressPending };
+export { kAddressPending, kClientHomeStartPoint, type PinPhase } from './pickup_point';
 
 export const kActiveOrderCheckFailed = 'Nu am putut verifica starea comenzii.';
 export const kActiveOrderCheckRetry = 'Reîncearcă';
@@ -123,8 +107,6 @@ export interface ClientHomeScreenDeps {
 export const kOrderGateRechecking = 'Reverificăm adresa de pe hartă…';
 export const kOrderGateOutsideRomania = kOutsideRomaniaMessage;
 export const kOrderGateStillChecking = 'O clipă — încă verificăm adresa de pe hartă.';
-/** The service header's tap shows the address step at least this close. */
-export const kServiceHeaderMinZoom = 16;
 
 export {
   kAddrDetailsSaveLabel,
@@ -176,39 +158,8 @@ export class ClientHomeScreenState extends ScreenState {
   /** Whether an order was present at the last `onOrderPresenceChanged`. */
   hadOrder = false;
 
-  // The pin and its address.
-  pin: LatLng = kClientHomeStartPoint;
-  address = kAddressPending;
-  locality = '';
-  pinPhase: PinPhase = 'settling';
-  pinLabelVisible = true;
-  pinLabelTimer: TimerHandle | null = null;
-  outsideRomania = false;
-  geocodeDebounce: TimerHandle | null = null;
-  geocodeGeneration = 0;
-  lastGeocodedPoint: LatLng | null = null;
-  manualAddressText: string | null = null;
-  manualAddressPoint: LatLng | null = null;
-  areaAvailability: NearbyCouriers | null = null;
-  areaAvailabilityLoading = false;
-  areaAvailabilityGeneration = 0;
-  availabilityTicker: TimerHandle | null = null;
-  pinMoveGeneration = 0;
-  /** The pin phase when the first finger went down on the map. */
-  phaseAtPointerDown: PinPhase | null = null;
-  gestureMovedPin = false;
-  activePointers = 0;
-  /** Location access was refused: the banner asking for it shows. */
-  gpsDenied = false;
-
-  // The address step and the service step.
-  serviceStep = false;
-  lockedPin: LatLng | null = null;
-  stepSwitching = false;
   /** Set around the screen's own camera moves, which the move handler then ignores. */
   cameraMoveInProgress = false;
-  /** The pin was moved while the map was not ready; the map-ready action makes the camera follow. */
-  pinAwaitsMap = false;
   mapReady = false;
 
   // Saved addresses and address details.
@@ -220,8 +171,6 @@ export class ClientHomeScreenState extends ScreenState {
   savedAddressesWriteId = 0;
   addrDetailsWriteId = 0;
 
-  // Placing and paying an order.
-  serviceType = 'eco';
   orderGateMessage: string | null = null;
   /** `placeOrder` is running; guards a second run without a re-render. */
   placingOrder = false;
@@ -310,7 +259,7 @@ export class ClientHomeScreenState extends ScreenState {
   readonly sheets: SheetPresenter;
   readonly dialogs: DialogPresenter;
   private readonly openSupport: () => Promise<unknown>;
-  protected readonly location: LocationService;
+  readonly location: LocationService;
   readonly afterFrame: (callback: () => void) => () => void;
   private readonly launch: LaunchContext;
   private readonly root: () => RootRefresher | null;
@@ -342,6 +291,9 @@ export class ClientHomeScreenState extends ScreenState {
     this.sheetDrawnOffset = this.maxHidden;
     this.lifecycle = deps.lifecycle ?? createAppLifecycle();
     this.mapController = deps.mapController ?? new MapController();
+    initPinFields(this);
+    initAddressStepFields(this);
+    initLocateFields(this);
   }
 
   /**
@@ -556,24 +508,6 @@ export class ClientHomeScreenState extends ScreenState {
     return reduceMotion || this.sheetDragging || this.stepSwitching ? 0 : kMapInsetAnimationMs;
   }
 
-  /**
-   * The map view is ready: camera moves may go now. Moves asked for before are made up: the
-   * collector is framed when one is shown, and a search waiting for its shot zooms out.
-   */
-  onMapReady(): void {
-    this.setState(() => (this.mapReady = true));
-    if (this.pinAwaitsMap) {
-      this.pinAwaitsMap = false;
-      if (this.order === null && !this.serviceStep) void this.bringCameraToPin();
-    }
-    const courier = this.visibleCourierAt;
-    if (courier !== null) this.maybeFollowCourier(courier);
-    const order = this.order;
-    if (order !== null && order.status === 'placed' && this.searchFocusPending) {
-      this.zoomOutForSearch(order);
-    }
-  }
-
   /** How far the sheet goes down when lowered: all but its peek, never below 0. */
   get maxHidden(): number {
     return Math.max(0, this.sheetHeight - this.peekHeight);
@@ -725,29 +659,6 @@ export class ClientHomeScreenState extends ScreenState {
     return this.haptics;
   }
 
-  /** A tile's tap: the chosen service type (the same value again on the selected tile). */
-  chooseServiceType(serviceType: string): void {
-    this.setState(() => (this.serviceType = serviceType));
-  }
-
-  /**
-   * The service header's tap: back to the address step on the confirmed point, the camera moved
-   * there at once at zoom 16 or closer.
-   */
-  leaveServiceStep(): void {
-    const target = this.lockedPin ?? this.pin;
-    const camera = this.mapController.camera;
-    if (this.mapReady) {
-      void this.moveCameraHeld(target, Math.max(camera?.zoom ?? 0, kServiceHeaderMinZoom));
-    }
-    this.setState(() => {
-      this.pin = target;
-      this.lockedPin = null;
-      this.serviceStep = false;
-      this.orderGateMessage = null;
-    });
-  }
-
   /** The call button of the collector box: a light tick, then the dialer. */
   async callCourier(context: LaunchContext, phone: string): Promise<void> {
     this.haptics.lightImpact();
@@ -794,107 +705,6 @@ export class ClientHomeScreenState extends ScreenState {
   }
 
   /**
-   * Every camera change of the map. With an order only a gesture counts (the user took the
-   * camera). In the service step the camera is held on the confirmed point: a change that is not
-   * a gesture and leaves it is moved back. The screen's own moves are ignored. Otherwise the pin
-   * follows the camera and its address is looked up once the map rests for 700 ms.
-   */
-  onMapMoved(camera: MapCamera, byGesture: boolean): void {
-    if (this.order !== null) {
-      if (byGesture) {
-        this.stopCameraAnimation();
-        this.lastMapGesture = new Date();
-        this.scheduleRefollow();
-      }
-      return;
-    }
-    if (this.serviceStep) {
-      const locked = this.lockedPin;
-      if (
-        !this.cameraMoveInProgress &&
-        !byGesture &&
-        locked !== null &&
-        distanceMeters(camera.center, locked) > kLockedPinToleranceM
-      ) {
-        void this.moveCameraHeld(locked, camera.zoom);
-      }
-      return;
-    }
-    if (this.cameraMoveInProgress) return;
-
-    const point = camera.center;
-    if (
-      byGesture &&
-      this.manualAddressText !== null &&
-      this.manualAddressPoint !== null &&
-      distanceMeters(point, this.manualAddressPoint) > kManualAddressKeepM
-    ) {
-      this.haptics.selectionClick();
-      this.manualAddressText = null;
-      this.manualAddressPoint = null;
-    }
-    const outside = !isInsideRomania(point);
-    if (outside && !this.outsideRomania) this.haptics.heavyImpact();
-    this.pinMoveGeneration++;
-    // The address found belongs to the old point: a lookup on its way is dropped.
-    this.geocodeGeneration++;
-    this.setState(() => {
-      this.pin = point;
-      this.outsideRomania = outside;
-      this.areaAvailability = null;
-      this.areaAvailabilityLoading = false;
-      if (byGesture) {
-        this.pinPhase = 'moving';
-        this.gestureMovedPin = true;
-      } else if (this.pinPhase !== 'moving') {
-        this.pinPhase = 'settling';
-      }
-    });
-    this.areaAvailabilityGeneration++;
-    this.restartGeocodeDebounce(point);
-  }
-
-  /**
-   * Puts the pin on `point` without a finger (a located position): the address found before no
-   * longer holds, and a lookup on its way is dropped. While the map is not ready the camera cannot
-   * follow; the map-ready action then brings it to the pin and looks the pin up.
-   */
-  private placePinWithoutFinger(point: LatLng): void {
-    this.geocodeGeneration++;
-    this.setState(() => {
-      this.pin = point;
-      if (this.pinPhase !== 'moving') this.pinPhase = 'settling';
-    });
-    if (!this.mapReady) this.pinAwaitsMap = true;
-  }
-
-  /** The pin moved while the map could not follow: the camera goes there and the pin is looked up. */
-  private async bringCameraToPin(): Promise<void> {
-    const point = this.pin;
-    await this.moveCameraHeld(point, kClientMapPointZoom);
-    if (!this.mounted || this.order !== null || this.serviceStep) return;
-    this.cancelGeocodeDebounce();
-    void this.updateAddress(point);
-  }
-
-  /** Looks `point` up once nothing moved for 700 ms (a later call starts the wait again). */
-  private restartGeocodeDebounce(point: LatLng): void {
-    this.cancelTimer(this.geocodeDebounce);
-    this.geocodeDebounce = this.startTimer(kGeocodeDebounceMs, () => {
-      this.geocodeDebounce = null;
-      if (this.order !== null || this.serviceStep) return;
-      this.haptics.lightImpact();
-      this.setState(() => (this.pinPhase = 'settling'));
-      void this.updateAddress(point);
-    });
-  }
-
-  cancelGeocodeDebounce(): void {
-    this.cancelTimer(this.geocodeDebounce);
-    this.geocodeDebounce = null;
-  }
-
-  /**
    * Moves the camera with `cameraMoveInProgress` set until the move's own change has arrived.
    * Answers whether the camera moved.
    */
@@ -907,119 +717,6 @@ export class ClientHomeScreenState extends ScreenState {
       this.heldCameraMoves--;
       this.cameraMoveInProgress = this.heldCameraMoves > 0;
     }
-  }
-
-  restartPinLabelTimer(): void {
-    this.cancelTimer(this.pinLabelTimer);
-    this.pinLabelTimer = this.startTimer(kPinLabelHideMs, () => {
-      this.pinLabelTimer = null;
-      this.setState(() => (this.pinLabelVisible = false));
-    });
-  }
-
-  /**
-   * Names the pin's point. A typed or chosen address held within 200 m of it is kept without a
-   * lookup; otherwise the server is asked, and its answer applies only while the screen is there,
-   * the pin is not being dragged and no newer lookup started. Never fails.
-   */
-  async updateAddress(point: LatLng): Promise<void> {
-    const lookup = ++this.geocodeGeneration;
-    this.lastGeocodedPoint = point;
-    const manualText = this.manualAddressText;
-    const manualPoint = this.manualAddressPoint;
-    if (
-      manualText !== null &&
-      manualPoint !== null &&
-      distanceMeters(point, manualPoint) <= kManualAddressKeepM
-    ) {
-      this.setState(() => {
-        this.address = manualText;
-        this.pinPhase = 'confirmed';
-        this.pinLabelVisible = true;
-      });
-      if (this.api.isAuthenticated && this.order === null) void this.refreshAreaAvailability(point);
-      this.restartPinLabelTimer();
-      return;
-    }
-
-    let answer: ReverseGeocodeResult;
-    try {
-      answer = await this.api.reverseGeocode(point.latitude, point.longitude);
-    } catch (error) {
-      logDebug('[client-home] căutarea adresei a eșuat', String(error));
-      answer = { address: kUndeterminedAddress, locality: '', ok: false };
-    }
-    if (!this.mounted || this.pinPhase === 'moving' || this.geocodeGeneration !== lookup) return;
-
-    if (!answer.ok) {
-      this.cancelTimer(this.pinLabelTimer);
-      this.pinLabelTimer = null;
-      this.setState(() => {
-        this.address = answer.address;
-        this.areaAvailability = null;
-        this.areaAvailabilityLoading = false;
-        this.pinPhase = 'failed';
-        this.pinLabelVisible = true;
-      });
-      return;
-    }
-    this.setState(() => {
-      this.manualAddressText = null;
-      this.manualAddressPoint = null;
-      this.address = answer.address;
-      if (answer.locality !== '') this.locality = answer.locality;
-      this.pinPhase = 'confirmed';
-      this.pinLabelVisible = true;
-    });
-    if (this.api.isAuthenticated && this.order === null) void this.refreshAreaAvailability(point);
-    this.syncDetailsToAddress(answer.address, point);
-    this.restartPinLabelTimer();
-  }
-
-  /**
-   * Asks how many collectors are around `point`, only for a signed-in client without an order
-   * whose order state is known and whose point lies in Romania. Only the newest request applies;
-   * a failure clears the availability without a message. Never fails.
-   */
-  async refreshAreaAvailability(point: LatLng): Promise<void> {
-    if (!this.api.isAuthenticated || this.loadState !== 'known' || this.order !== null) return;
-    if (!isInsideRomania(point)) return;
-    const generation = ++this.areaAvailabilityGeneration;
-    if (this.mounted) this.setState(() => (this.areaAvailabilityLoading = true));
-    try {
-      const answer = await this.api.courierAvailability(point.latitude, point.longitude);
-      if (!this.mounted || this.areaAvailabilityGeneration !== generation || this.order !== null) return;
-      this.setState(() => {
-        this.areaAvailability = answer;
-        this.areaAvailabilityLoading = false;
-      });
-    } catch (error) {
-      if (!this.mounted || this.areaAvailabilityGeneration !== generation) return;
-      logDebug('[client-home] disponibilitatea din zonă nu a putut fi citită', String(error));
-      this.setState(() => {
-        this.areaAvailability = null;
-        this.areaAvailabilityLoading = false;
-      });
-    }
-  }
-
-  /** Looks the last point up again (the address card's retry). */
-  retryGeocode(): void {
-    const point = this.lastGeocodedPoint;
-    if (point === null) return;
-    this.haptics.selectionClick();
-    this.setState(() => (this.pinPhase = 'settling'));
-    void this.updateAddress(point);
-  }
-
-  /** The address step can be confirmed: a real address found for a pin in Romania. */
-  get addressStepReady(): boolean {
-    return this.pinPhase === 'confirmed' && isRealAddress(this.address) && !this.outsideRomania;
-  }
-
-  /** An order may start: the active order is known and the address step still holds. */
-  get canStartOrder(): boolean {
-    return this.loadState === 'known' && this.addressStepReady;
   }
 
   /**
@@ -1094,157 +791,6 @@ export class ClientHomeScreenState extends ScreenState {
     return secureUuidV4({ api: this.api });
   }
 
-  isRealAddress(text: string): boolean {
-    return isRealAddress(text);
-  }
-
-  /**
-   * Confirms the address step: the point under the pin becomes the locked pickup, the sheet
-   * switches to the service step and the address is saved (not awaited). The sheet is measured
-   * after the next frame, and after the one after the camera is put back on the locked point.
-   */
-  confirmAddressStep(): void {
-    const camera = this.mapController.camera;
-    const confirmed = this.mapReady && camera !== null ? camera.center : this.pin;
-    // The address is locked with the point: no lookup still due or on its way may change it.
-    this.cancelGeocodeDebounce();
-    this.geocodeGeneration++;
-    this.setState(() => {
-      this.pin = confirmed;
-      this.lockedPin = confirmed;
-      this.lastGeocodedPoint = confirmed;
-      if (this.manualAddressText !== null) this.manualAddressPoint = confirmed;
-      this.serviceStep = true;
-      this.stepSwitching = true;
-    });
-    const address = this.address;
-    if (isRealAddress(address)) {
-      const details = this.addrDetailsFor === address ? { ...this.addrDetails } : {};
-      this.upsertSavedAddress({
-        address,
-        lat: confirmed.latitude,
-        lng: confirmed.longitude,
-        details,
-      }).catch((error: unknown) => logDebug('[client-home] adresa nu a putut fi salvată', String(error)));
-    }
-    this.runAfterFrame(() => {
-      this.measureSheet();
-      this.runAfterFrame(() => void this.lockCameraOnPickup(confirmed));
-    });
-  }
-
-  private async lockCameraOnPickup(confirmed: LatLng): Promise<void> {
-    const target = this.lockedPin ?? confirmed;
-    const camera = this.mapController.camera;
-    if (this.mapReady && camera !== null && distanceMeters(camera.center, target) > kLockedPinToleranceM) {
-      await this.moveCameraHeld(target, camera.zoom);
-    }
-    this.setState(() => {
-      this.pin = target;
-      this.lockedPin = target;
-      this.stepSwitching = false;
-    });
-  }
-
-  /** Raises the sheet fully, so that the address step's action shows. */
-  expandSheetForAddressCta(): void {
-    this.setState(() => {
-      this.sheetOffset = 0;
-      this.sheetDragging = false;
-    });
-  }
-
-  /**
-   * A finger went down on the map. With an order the user takes the camera from the program;
-   * without one, outside the service step, the first finger lifts the pin.
-   */
-  onMapPointerDown(_event: MapPointerEvent): void {
-    this.activePointers++;
-    if (this.order !== null) {
-      this.stopCameraAnimation();
-      this.lastMapGesture = new Date();
-      this.cancelTimer(this.refollowTimer);
-      this.refollowTimer = null;
-      return;
-    }
-    if (this.serviceStep || this.activePointers !== 1) return;
-    this.phaseAtPointerDown = this.pinPhase;
-    this.gestureMovedPin = false;
-    this.pinMoveGeneration++;
-    if (this.pinPhase !== 'moving') {
-      this.haptics.selectionClick();
-      this.setState(() => {
-        this.pinPhase = 'moving';
-        this.pinLabelVisible = true;
-      });
-      this.cancelTimer(this.pinLabelTimer);
-      this.pinLabelTimer = null;
-    }
-  }
-
-  /**
-   * A finger left the map (or was cancelled). The last finger decides: a confirmed pin that was
-   * only tapped, or nudged by at most 24 px from its looked-up point, keeps its address without
-   * a lookup; a tap on a pin in any other phase looks the address up 700 ms later; a drag leaves
-   * the lookup to the move handler's wait.
-   */
-  onMapPointerUp(_event: MapPointerEvent): void {
-    const before = this.activePointers;
-    this.activePointers = Math.max(0, before - 1);
-    if (this.order !== null) {
-      this.lastMapGesture = new Date();
-      this.scheduleRefollow();
-      return;
-    }
-    if (before > 1 || this.serviceStep || this.pinPhase !== 'moving') return;
-
-    if (this.phaseAtPointerDown === 'confirmed' && this.addressStillHolds()) {
-      this.cancelGeocodeDebounce();
-      this.haptics.lightImpact();
-      this.setState(() => (this.pinPhase = 'confirmed'));
-      if (this.areaAvailability === null && this.api.isAuthenticated && this.order === null) {
-        void this.refreshAreaAvailability(this.pin);
-      }
-      this.restartPinLabelTimer();
-      return;
-    }
-    if (!this.gestureMovedPin) this.restartGeocodeDebounce(this.pin);
-  }
-
-  /** The map did not move since the finger went down, or the pin is within 24 px of its lookup. */
-  private addressStillHolds(): boolean {
-    if (!this.gestureMovedPin) return true;
-    const looked = this.lastGeocodedPoint;
-    const camera = this.mapController.camera;
-    if (looked === null || !this.mapReady || camera === null) return false;
-    return pixelDistance(looked, camera.center, camera) <= kConfirmedNudgePx;
-  }
-
-  /**
-   * Keeps the 30 s availability refresh running exactly while a signed-in client without an order
-   * has a confirmed pin in Romania. The timer never makes the first request (the confirmation
-   * does) and skips a tick while a request runs.
-   */
-  syncAvailabilityTicker(): void {
-    if (!this.mounted) return;
-    const run =
-      this.api.isAuthenticated &&
-      this.loadState === 'known' &&
-      this.order === null &&
-      this.pinPhase === 'confirmed' &&
-      !this.outsideRomania;
-    if (run) {
-      if (this.availabilityTicker !== null) return;
-      this.availabilityTicker = this.startPeriodic(kAvailabilityRefreshMs, () => {
-        if (this.order !== null || this.pinPhase !== 'confirmed' || this.areaAvailabilityLoading) return;
-        void this.refreshAreaAvailability(this.pin);
-      });
-    } else if (this.availabilityTicker !== null) {
-      this.cancelTimer(this.availabilityTicker);
-      this.availabilityTicker = null;
-    }
-  }
-
   // --- The map camera during an order ------------------------------------------------------------
 
   /** Follows the platform's reduce-motion setting, as the view reads it. */
@@ -1278,76 +824,6 @@ export class ClientHomeScreenState extends ScreenState {
 
   // --- Locating the client -----------------------------------------------------------------------
 
-  /**
-   * Puts the pin on the client's position: asks for the permission when it may (a refusal shows
-   * the location banner); jumps at once to the last known position while the pin is still on the
-   * start point and no order is shown; then to a fresh position unless, meanwhile, the client
-   * touched the map, chose an address, an order appeared or the address step was confirmed.
-   * Never fails: a location service that is off, slow or failing leaves the map as it is.
-   */
-  async locateMe(): Promise<void> {
-    try {
-      let permission = await this.location.checkPermission();
-      if (permission === 'denied') permission = await this.location.requestPermission();
-      if (permission !== 'granted') {
-        if (this.mounted) this.setState(() => (this.gpsDenied = true));
-        return;
-      }
-
-      await this.applyLastKnownPosition();
-
-      // Read after the last known position's move was handled: that move bumps it itself.
-      const generation = this.pinMoveGeneration;
-      const fix = usablePosition(await this.location.currentPosition(kLocateRequest));
-      if (!this.mounted || fix === null) return;
-      if (this.order !== null || this.serviceStep || this.pinMoveGeneration !== generation) return;
-      this.setState(() => (this.gpsDenied = false));
-      this.placePinWithoutFinger(fix);
-      if (this.mapReady) await this.mapController.moveCamera(fix, kClientMapPointZoom);
-    } catch (error) {
-      logDebug('[client-home] localizarea a eșuat', String(error));
-    }
-  }
-
-  /** The position the device remembers, applied only over the untouched start point. */
-  private async applyLastKnownPosition(): Promise<void> {
-    let known: PositionFix | null;
-    try {
-      known = await this.location.lastKnownPosition();
-    } catch (error) {
-      logDebug('[client-home] ultima poziție cunoscută nu a putut fi citită', String(error));
-      return;
-    }
-    const point = usablePosition(known);
-    if (point === null || !this.mounted || this.order !== null) return;
-    if (
-      this.pin.latitude !== kClientHomeStartPoint.latitude ||
-      this.pin.longitude !== kClientHomeStartPoint.longitude
-    ) {
-      return;
-    }
-    this.placePinWithoutFinger(point);
-    if (this.mapReady) await this.mapController.moveCamera(point, kClientMapPointZoom);
-  }
-
-  /** The locate button: a light tick, then the position. */
-  onLocatePressed(): void {
-    this.haptics.lightImpact();
-    void this.locateMe();
-  }
-
-  /** The banner's "Setări": the app's own page in the system settings. */
-  openLocationPermissionSettings(): void {
-    this.location.openAppSettings().catch((error: unknown) => {
-      logDebug('[client-home] setările aplicației nu s-au deschis', String(error));
-    });
-  }
-
-  /** The banner's close button: hidden until the next refusal. */
-  dismissGpsBanner(): void {
-    this.setState(() => (this.gpsDenied = false));
-  }
-
   /** The logo button: the bag rules, and from them the way to support. */
   async showInfoSheet(): Promise<void> {
     await this.openOnce('info', () =>
@@ -1379,6 +855,9 @@ export class ClientHomeScreenState extends ScreenState {
 }
 
 // The operations kept in their own files.
+attachPickupPoint(ClientHomeScreenState.prototype);
+attachAddressStep(ClientHomeScreenState.prototype);
+attachLocate(ClientHomeScreenState.prototype);
 attachSavedAddresses(ClientHomeScreenState.prototype);
 attachSearchAndCamera(ClientHomeScreenState.prototype);
 attachBottomSheet(ClientHomeScreenState.prototype);
