@@ -13,17 +13,13 @@ import {
   type MapGestures,
 } from '../../platform/map_controller';
 import type { RealtimeSocket } from '../../platform/socket';
-import { createAppLifecycle, type AppLifecycle, type AppLifecycleState } from '../../platform/appLifecycle';
-import { Opener } from '../../opener';
-import { pushOpenOrder } from '../../push';
+import { createAppLifecycle, type AppLifecycle } from '../../platform/appLifecycle';
 import { dialogPresenter, type DialogPresenter } from '../../views/dialog';
 import { sheetPresenter, type SheetPresenter } from '../../views/modal_sheet';
 import { ScreenState, type TimerHandle } from '../../screen_state';
 import type { RootRefresher } from '../login';
-import { showToast, toastMessenger } from '../../views/toast';
+import { toastMessenger } from '../../views/toast';
 import { openSupportPage } from '../profile_common/account_tab';
-import type { CountdownClock } from '../../views/countdown';
-import { maybeShowWelcomeCard } from '../welcome_card';
 
 import type { AddressDetails, SavedAddressEntry } from './address_book';
 import { attachAddressStep, initAddressStepFields } from './address_step';
@@ -44,7 +40,6 @@ import {
 import { attachRealtimeEvents } from './realtime_events';
 import { attachCourierFollow, etaLabelOf, routeTimeAcceptable } from './courier_follow';
 import { isFreshClientCourierLocation } from './courier_location';
-import { showInfoSheet } from './info_sheet';
 import type { FrameRun } from './frame_animation';
 import { attachLocate, initLocateFields } from './locate';
 import { kClientMapPointZoom } from './map_camera';
@@ -55,6 +50,7 @@ import {
   kClientHomeStartPoint,
   kOutsideRomaniaMessage,
 } from './pickup_point';
+import { attachStartAndLife, initStartAndLifeFields } from './start_and_life';
 import { sheetSectionFor, type ClientHomeSheetSection } from './sheet_rules';
 
 /**
@@ -184,9 +180,7 @@ export class ClientHomeScreenState extends ScreenState {
   idempotencyFingerprint: string | null = null;
   /** This screen's realtime connection, opened by `bootstrap` for a signed-in client. */
   socket: RealtimeSocket | null = null;
-  private readonly lifecycle: AppLifecycle;
-  private stopObservingLifecycle: (() => void) | null = null;
-  private stopFollowingPushOpen: (() => void) | null = null;
+  readonly lifecycle: AppLifecycle;
 
   // The assigned collector.
   /**
@@ -258,7 +252,7 @@ export class ClientHomeScreenState extends ScreenState {
   readonly haptics: Haptics;
   readonly sheets: SheetPresenter;
   readonly dialogs: DialogPresenter;
-  private readonly openSupport: () => Promise<unknown>;
+  readonly openSupport: () => Promise<unknown>;
   readonly location: LocationService;
   readonly afterFrame: (callback: () => void) => () => void;
   private readonly launch: LaunchContext;
@@ -270,9 +264,6 @@ export class ClientHomeScreenState extends ScreenState {
   measureScheduled = false;
   /** Reads the offset the sheet's animation draws right now; set by the sheet's view. */
   drawnOffsetReader: (() => number) | null = null;
-  private followingMap = false;
-  /** One open flag per sheet: a second tap while one is open opens no second one. */
-  private readonly sheetOpeners = new Map<SheetName, Opener>();
   /** Takes the failed check's message away. */
   private dropCheckFailedToast: (() => void) | null = null;
 
@@ -291,37 +282,10 @@ export class ClientHomeScreenState extends ScreenState {
     this.sheetDrawnOffset = this.maxHidden;
     this.lifecycle = deps.lifecycle ?? createAppLifecycle();
     this.mapController = deps.mapController ?? new MapController();
+    initStartAndLifeFields(this);
     initPinFields(this);
     initAddressStepFields(this);
     initLocateFields(this);
-  }
-
-  /**
-   * From here on the map's camera changes and its readiness reach the state, and the camera port
-   * is released with it. `init` calls it; a second call does nothing.
-   */
-  followMap(): void {
-    if (this.followingMap || !this.mounted) return;
-    this.followingMap = true;
-    const map = this.mapController;
-    this.own(
-      map.listen({
-        onCameraChanged: (camera, byGesture) => this.onMapMoved(camera, byGesture),
-        onReady: () => this.onMapReady(),
-      }),
-    );
-    this.own(() => map.dispose());
-  }
-
-  /** Runs `open` unless the sheet it opens is open already; null then. */
-  async openOnce<T>(sheet: SheetName, open: () => Promise<T>): Promise<T | null> {
-    let opener = this.sheetOpeners.get(sheet);
-    if (opener === undefined) {
-      opener = new Opener();
-      this.sheetOpeners.set(sheet, opener);
-    }
-    if (opener.isOpen) return null;
-    return (await opener.run(open)) as T;
   }
 
   /** A view context that lives as long as the state, for a state made without its view's. */
@@ -337,84 +301,6 @@ export class ClientHomeScreenState extends ScreenState {
   }
 
   // --- Start, resume and teardown ----------------------------------------------------------------
-
-  /** Run once by the view when it first shows the screen. */
-  override init(): void {
-    this.initState();
-  }
-
-  /**
-   * The screen's start: it follows the app's lifecycle, starts lowered to the peek, begins the
-   * first load, follows opened order notifications and, after the first frame, greets the client.
-   */
-  initState(): void {
-    if (!this.mounted || this.stopObservingLifecycle !== null) return;
-    this.followMap();
-    this.stopObservingLifecycle = this.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
-    this.sheetOffset = this.maxHidden;
-    this.sheetDrawnOffset = this.maxHidden;
-    void this.bootstrap();
-    this.stopFollowingPushOpen = pushOpenOrder.addListener(() => this.onPushOpen());
-    this.maybeShowWelcome();
-  }
-
-  /**
-   * The first load. A guest has no order to wait for; a signed-in client gets the realtime link
-   * first, so nothing that changes during the reads is missed. The start point's address is looked
-   * up meanwhile; then the saved addresses, the active order and the position follow, one after
-   * the other. Never fails.
-   */
-  async bootstrap(): Promise<void> {
-    const signedIn = this.api.isAuthenticated;
-    if (!signedIn) {
-      this.setState(() => (this.loadState = 'known'));
-    } else {
-      try {
-        this.connectSocket();
-      } catch (error) {
-        // Without the realtime link the reads below still bring the screen to a known state.
-        logDebug('[client-home] conexiunea în timp real nu a pornit', String(error));
-      }
-    }
-    void this.updateAddress(this.pin);
-    try {
-      await this.loadAddressBook();
-      if (!this.mounted) return;
-      if (signedIn) {
-        await this.reloadActive();
-        if (!this.mounted) return;
-      }
-      await this.locateMe();
-    } catch (error) {
-      logDebug('[client-home] pornirea ecranului a eșuat', String(error));
-    }
-  }
-
-  /** The client's welcome card, once after each sign-in, after the first frame while still shown. */
-  maybeShowWelcome(): void {
-    this.runAfterFrame(() => {
-      maybeShowWelcomeCard(this, { api: this.api, presenter: this.dialogs }).catch((error: unknown) =>
-        logDebug('[client-home] cardul de bun venit nu s-a deschis', String(error)),
-      );
-    });
-  }
-
-  /** An opened order notification re-reads the active order, whichever order it was about. */
-  onPushOpen(): void {
-    if (pushOpenOrder.value === null || !this.mounted) return;
-    void this.reloadActive();
-  }
-
-  /**
-   * Back in the foreground a signed-in client's order is read again. Without an order and with a
-   * confirmed pin the area's collectors are asked for first: the read puts the order state back
-   * to loading, and the availability is only asked for while it is known.
-   */
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state !== 'resumed' || !this.mounted || !this.api.isAuthenticated) return;
-    if (this.order === null && this.pinPhase === 'confirmed') void this.refreshAreaAvailability(this.pin);
-    void this.reloadActive();
-  }
 
   private get orderEndPorts(): OrderEndPorts {
     return { api: this.api, haptics: this.haptics, dialogs: this.dialogs, sheets: this.sheets };
@@ -438,42 +324,6 @@ export class ClientHomeScreenState extends ScreenState {
   /** The done card, then the rating of the finished `order`, sent once the client gives it. */
   askRating(order: Order): Promise<void> {
     return askRating(this, this.orderEndPorts, order);
-  }
-
-  /**
-   * Teardown: no lifecycle or notification callback, no timer and no realtime event reaches the
-   * screen afterwards, and the camera port is released. The server is told nothing.
-   */
-  override dispose(): void {
-    if (!this.mounted) return;
-    this.stopObservingLifecycle?.();
-    this.stopObservingLifecycle = null;
-    this.stopFollowingPushOpen?.();
-    this.stopFollowingPushOpen = null;
-    for (const timer of [
-      this.geocodeDebounce,
-      this.searchTicker,
-      this.availabilityTicker,
-      this.courierRouteTimer,
-      this.courierFreshnessTimer,
-      this.pinLabelTimer,
-    ]) {
-      this.cancelTimer(timer);
-    }
-    this.geocodeDebounce = null;
-    this.searchTicker = null;
-    this.availabilityTicker = null;
-    this.courierRouteTimer = null;
-    this.courierFreshnessTimer = null;
-    this.pinLabelTimer = null;
-    const socket = this.socket;
-    this.socket = null;
-    socket?.dispose();
-    this.stopCameraAnimation();
-    this.cancelTimer(this.refollowTimer);
-    this.refollowTimer = null;
-    // The camera port, the frame steps still waiting and every other owned subscription go here.
-    super.dispose();
   }
 
   // --- The map -----------------------------------------------------------------------------------
@@ -636,12 +486,6 @@ export class ClientHomeScreenState extends ScreenState {
     this.dropCheckFailedToast = this.own(() => toastMessenger.dismiss(id));
   }
 
-  /** The screen's own short message; nothing once the screen is gone. */
-  toast(text: string): void {
-    if (!this.mounted) return;
-    showToast(text);
-  }
-
   // The sheet.
 
   /** The sheet's visible height: its height less how far it is lowered. */
@@ -663,11 +507,6 @@ export class ClientHomeScreenState extends ScreenState {
   async callCourier(context: LaunchContext, phone: string): Promise<void> {
     this.haptics.lightImpact();
     await callPhone(context, phone);
-  }
-
-  /** What the search countdown counts with: the screen's app lifecycle and the wall clock. */
-  get countdownClock(): CountdownClock {
-    return { lifecycle: this.lifecycle, now: () => Date.now() };
   }
 
   /** A collector fix is known but it is older than the freshness window. */
@@ -696,13 +535,6 @@ export class ClientHomeScreenState extends ScreenState {
   }
 
   // --- The pickup point --------------------------------------------------------------------------
-
-  /** Every update also re-decides the availability refresh, so that it follows the state. */
-  override setState(change?: () => void): void {
-    super.setState(change);
-    this.syncAvailabilityTicker();
-    this.syncSearchTicker();
-  }
 
   /**
    * Moves the camera with `cameraMoveInProgress` set until the move's own change has arrived.
@@ -824,19 +656,6 @@ export class ClientHomeScreenState extends ScreenState {
 
   // --- Locating the client -----------------------------------------------------------------------
 
-  /** The logo button: the bag rules, and from them the way to support. */
-  async showInfoSheet(): Promise<void> {
-    await this.openOnce('info', () =>
-      showInfoSheet({
-        haptics: this.haptics,
-        sheets: this.sheets,
-        signedIn: () => this.api.isAuthenticated,
-        mounted: () => this.mounted,
-        openSupport: this.openSupport,
-      }),
-    );
-  }
-
   // --- Following the assigned collector ----------------------------------------------------------
 
   /** Where the collector's marker is drawn now (moving during a glide). */
@@ -855,6 +674,7 @@ export class ClientHomeScreenState extends ScreenState {
 }
 
 // The operations kept in their own files.
+attachStartAndLife(ClientHomeScreenState.prototype);
 attachPickupPoint(ClientHomeScreenState.prototype);
 attachAddressStep(ClientHomeScreenState.prototype);
 attachLocate(ClientHomeScreenState.prototype);
