@@ -18,17 +18,16 @@ import { dialogPresenter, type DialogPresenter } from '../../views/dialog';
 import { sheetPresenter, type SheetPresenter } from '../../views/modal_sheet';
 import { ScreenState, type TimerHandle } from '../../screen_state';
 import type { RootRefresher } from '../login';
-import { toastMessenger } from '../../views/toast';
 import { openSupportPage } from '../profile_common/account_tab';
 
 import type { AddressDetails, SavedAddressEntry } from './address_book';
+import { attachActiveOrder, initActiveOrderFields } from './active_order';
 import { attachAddressStep, initAddressStepFields } from './address_step';
 import { attachBottomSheet } from './bottom_sheet';
 import { attachSavedAddresses } from './saved_addresses';
 import { attachSearchAndCamera } from './search_and_camera';
 import { idempotencyKeyFor, navigatorRoot, placeOrderFlow, secureUuidV4 } from './place_order';
 import { attachOrderPayment } from './order_payment';
-import { CoalescingSingleFlight } from './coalescing_single_flight';
 import { courierEtaMinOf, courierMetersOf, formatMeters } from './courier_estimate';
 import {
   askRating,
@@ -53,17 +52,14 @@ import {
 import { attachStartAndLife, initStartAndLifeFields } from './start_and_life';
 import { sheetSectionFor, type ClientHomeSheetSection } from './sheet_rules';
 
-/**
- * Whether the screen knows the client's active order: `loading` while a read runs and nothing
- * else has settled it, `known` when `order` (possibly null) is authoritative, `failed` when the
- * last read failed.
- */
-export type ClientActiveOrderLoadState = 'loading' | 'known' | 'failed';
+export {
+  kActiveOrderCheckFailed,
+  kActiveOrderCheckRetry,
+  type ClientActiveOrderLoadState,
+  type EndShownOrderOptions,
+} from './active_order';
 
 export { kAddressPending, kClientHomeStartPoint, type PinPhase } from './pickup_point';
-
-export const kActiveOrderCheckFailed = 'Nu am putut verifica starea comenzii.';
-export const kActiveOrderCheckRetry = 'Reîncearcă';
 
 export { kClientMapPointZoom } from './map_camera';
 /** Zoom of the camera over the whole country while no position is known. */
@@ -114,16 +110,6 @@ export {
 /** The sheets a tap opens, each at most once at a time. */
 export type SheetName = 'picker' | 'manual' | 'details' | 'info';
 
-/** Options of `endShownOrder`. */
-export interface EndShownOrderOptions {
-  /** The order shown in its place; none by default. */
-  next?: Order | null;
-  /** False only for the active-order read, which must not drop itself. */
-  authoritative?: boolean;
-  /** With `next`: frame the search area once its search starts. */
-  focusSearch?: boolean;
-}
-
 /** Options of `syncMapForOrder`. */
 export interface SyncMapForOrderOptions {
   /** Frame the search area once the order's search starts. */
@@ -143,16 +129,6 @@ export interface SyncMapForOrderOptions {
  * its update.
  */
 export class ClientHomeScreenState extends ScreenState {
-  // The active order.
-  order: Order | null = null;
-  loadState: ClientActiveOrderLoadState = 'loading';
-  readonly activeOrderFlight = new CoalescingSingleFlight();
-  /** Bumped by every start of `reloadActiveOnce`; only the newest read may apply. */
-  activeOrderRequestGeneration = 0;
-  /** Bumped by every writer of `order` other than `reloadActiveOnce`, before it writes. */
-  orderApplyGeneration = 0;
-  /** Whether an order was present at the last `onOrderPresenceChanged`. */
-  hadOrder = false;
 
   /** Set around the screen's own camera moves, which the move handler then ignores. */
   cameraMoveInProgress = false;
@@ -264,8 +240,6 @@ export class ClientHomeScreenState extends ScreenState {
   measureScheduled = false;
   /** Reads the offset the sheet's animation draws right now; set by the sheet's view. */
   drawnOffsetReader: (() => number) | null = null;
-  /** Takes the failed check's message away. */
-  private dropCheckFailedToast: (() => void) | null = null;
 
   constructor(deps: ClientHomeScreenDeps = {}) {
     super();
@@ -283,6 +257,7 @@ export class ClientHomeScreenState extends ScreenState {
     this.lifecycle = deps.lifecycle ?? createAppLifecycle();
     this.mapController = deps.mapController ?? new MapController();
     initStartAndLifeFields(this);
+    initActiveOrderFields(this);
     initPinFields(this);
     initAddressStepFields(this);
     initLocateFields(this);
@@ -363,127 +338,10 @@ export class ClientHomeScreenState extends ScreenState {
     return Math.max(0, this.sheetHeight - this.peekHeight);
   }
 
-  /** The only way to read the active order: reads made while one runs collapse into one more. */
-  reloadActive(): Promise<void> {
-    return this.activeOrderFlight.run(() => this.reloadActiveOnce());
-  }
-
-  /**
-   * One read of the active order. Its answer (or failure) applies only while the screen is
-   * mounted, no newer read has started and no authoritative writer changed `order` meanwhile;
-   * otherwise it is dropped without a trace. Never fails.
-   */
-  async reloadActiveOnce(): Promise<void> {
-    const applyGeneration = this.orderApplyGeneration;
-    const requestGeneration = ++this.activeOrderRequestGeneration;
-    const previousState = this.loadState;
-    if (this.mounted) this.setState(() => (this.loadState = 'loading'));
-    const stillCurrent = () =>
-      this.mounted &&
-      this.activeOrderRequestGeneration === requestGeneration &&
-      this.orderApplyGeneration === applyGeneration;
-
-    let next: Order | null;
-    try {
-      next = await this.api.activeOrder();
-    } catch (error) {
-      if (!stillCurrent()) return;
-      logDebug('[client-home] citirea comenzii active a eșuat', String(error));
-      this.setState(() => (this.loadState = 'failed'));
-      // A first read that fails leaves the sheet's failure card to tell the client.
-      if (previousState === 'known') this.showCheckFailedToast();
-      return;
-    }
-    if (!stillCurrent()) return;
-
-    const old = this.order;
-    try {
-      if (old !== null && (next === null || next.id !== old.id)) {
-        this.endShownOrder(old, { next, authoritative: false });
-        return;
-      }
-      this.setState(() => {
-        // A first order starts with no collector of its own.
-        if (old === null) this.clearCourier();
-        this.order = next;
-        this.loadState = 'known';
-        this.onOrderPresenceChanged();
-      });
-      this.seedCourierFromOrder(next);
-      this.syncMapForOrder(next, { focusSearch: old === null && next !== null });
-    } catch (error) {
-      // The order is applied; a failing map step must not turn the read into a failure.
-      logDebug('[client-home] aplicarea comenzii active a eșuat', String(error));
-    }
-  }
-
-  /**
-   * The one way an order leaves the screen, or gives its place to `next`, another order: the
-   * placement key and fingerprint and the payment error go (what they were for has ended), the
-   * collector with its trail and route is forgotten, and the map follows. Without `next` the pin
-   * goes back to the ended order's point and its address is looked up again. An authoritative
-   * writer (all but the active-order read) first bumps `orderApplyGeneration`.
-   */
-  endShownOrder(
-    ended: Order,
-    { next = null, authoritative = true, focusSearch = false }: EndShownOrderOptions = {},
-  ): void {
-    if (authoritative) this.orderApplyGeneration++;
-    this.forgetPlacementKey();
-    this.setState(() => {
-      this.order = next;
-      this.loadState = 'known';
-      this.paymentError = null;
-      this.clearCourier();
-      this.onOrderPresenceChanged();
-    });
-    if (next === null) {
-      this.resyncPinToCamera(ended);
-      this.syncMapForOrder(null);
-      return;
-    }
-    this.seedCourierFromOrder(next);
-    this.syncMapForOrder(next, { focusSearch });
-  }
-
   /** The placement key and its fingerprint go: the request they were made for is over. */
   forgetPlacementKey(): void {
     this.idempotencyKey = null;
     this.idempotencyFingerprint = null;
-  }
-
-  /**
-   * Resets the address step when an order appears or goes: the service step is left, the map
-   * unlocked and the sheet fully raised. Runs inside the caller's update.
-   */
-  onOrderPresenceChanged(): void {
-    const hasOrder = this.order !== null;
-    if (hasOrder === this.hadOrder) return;
-    this.hadOrder = hasOrder;
-    this.serviceStep = false;
-    this.lockedPin = null;
-    this.stepSwitching = false;
-    this.orderGateMessage = null;
-    this.sheetOffset = 0;
-    this.sheetDragging = false;
-  }
-
-  /**
-   * The failed check's message, with "Reîncearcă" to read again. It stays until its action, a
-   * swipe or a newer message; the screen takes it away when it goes.
-   */
-  private showCheckFailedToast(): void {
-    this.dropCheckFailedToast?.();
-    const id = toastMessenger.show(kActiveOrderCheckFailed, {
-      persistent: true,
-      action: {
-        label: kActiveOrderCheckRetry,
-        onPressed: () => {
-          if (this.mounted) void this.reloadActive();
-        },
-      },
-    });
-    this.dropCheckFailedToast = this.own(() => toastMessenger.dismiss(id));
   }
 
   // The sheet.
@@ -675,6 +533,7 @@ export class ClientHomeScreenState extends ScreenState {
 
 // The operations kept in their own files.
 attachStartAndLife(ClientHomeScreenState.prototype);
+attachActiveOrder(ClientHomeScreenState.prototype);
 attachPickupPoint(ClientHomeScreenState.prototype);
 attachAddressStep(ClientHomeScreenState.prototype);
 attachLocate(ClientHomeScreenState.prototype);
