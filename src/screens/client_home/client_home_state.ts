@@ -1,7 +1,6 @@
 import { Api } from '../../api';
 import { afterNextFrame } from '../../frames';
 import { callPhone, type LaunchContext } from '../../launch';
-import { logDebug } from '../../log';
 import type { MapActivityPoint, Order, OrderRoute } from '../../models';
 import { ValueNotifier } from '../../notifier';
 import { appHaptics, type Haptics } from '../../platform/haptics';
@@ -26,7 +25,7 @@ import { attachAddressStep, initAddressStepFields } from './address_step';
 import { attachBottomSheet } from './bottom_sheet';
 import { attachSavedAddresses } from './saved_addresses';
 import { attachSearchAndCamera } from './search_and_camera';
-import { idempotencyKeyFor, navigatorRoot, placeOrderFlow, secureUuidV4 } from './place_order';
+import { attachPlaceOrder, initPlaceOrderFields, navigatorRoot } from './place_order';
 import { attachOrderPayment } from './order_payment';
 import { courierEtaMinOf, courierMetersOf, formatMeters } from './courier_estimate';
 import {
@@ -45,9 +44,7 @@ import { kClientMapPointZoom } from './map_camera';
 import {
   attachPickupPoint,
   initPinFields,
-  isRealAddress,
   kClientHomeStartPoint,
-  kOutsideRomaniaMessage,
 } from './pickup_point';
 import { attachStartAndLife, initStartAndLifeFields } from './start_and_life';
 import { sheetSectionFor, type ClientHomeSheetSection } from './sheet_rules';
@@ -96,10 +93,6 @@ export interface ClientHomeScreenDeps {
   root?: () => RootRefresher | null;
 }
 
-export const kOrderGateRechecking = 'Reverificăm adresa de pe hartă…';
-export const kOrderGateOutsideRomania = kOutsideRomaniaMessage;
-export const kOrderGateStillChecking = 'O clipă — încă verificăm adresa de pe hartă.';
-
 export {
   kAddrDetailsSaveLabel,
   kAddrDetailsSubtitle,
@@ -143,17 +136,12 @@ export class ClientHomeScreenState extends ScreenState {
   savedAddressesWriteId = 0;
   addrDetailsWriteId = 0;
 
-  orderGateMessage: string | null = null;
-  /** `placeOrder` is running; guards a second run without a re-render. */
-  placingOrder = false;
   /** An order action is running; the order buttons are disabled. */
   busy = false;
   /** A cancellation is being asked or sent; a second tap on a cancel button does nothing. */
   cancelling = false;
   paymentProcessing = false;
   paymentError: string | null = null;
-  idempotencyKey: string | null = null;
-  idempotencyFingerprint: string | null = null;
   /** This screen's realtime connection, opened by `bootstrap` for a signed-in client. */
   socket: RealtimeSocket | null = null;
   readonly lifecycle: AppLifecycle;
@@ -231,8 +219,8 @@ export class ClientHomeScreenState extends ScreenState {
   readonly openSupport: () => Promise<unknown>;
   readonly location: LocationService;
   readonly afterFrame: (callback: () => void) => () => void;
-  private readonly launch: LaunchContext;
-  private readonly root: () => RootRefresher | null;
+  readonly launch: LaunchContext;
+  readonly root: () => RootRefresher | null;
   /** The screen's own camera moves still waiting for their change; `cameraMoveInProgress` while any. */
   private heldCameraMoves = 0;
   /** Heights last laid out, by part key; only the current keys' are read. */
@@ -261,6 +249,7 @@ export class ClientHomeScreenState extends ScreenState {
     initPinFields(this);
     initAddressStepFields(this);
     initLocateFields(this);
+    initPlaceOrderFields(this);
   }
 
   /** A view context that lives as long as the state, for a state made without its view's. */
@@ -338,12 +327,6 @@ export class ClientHomeScreenState extends ScreenState {
     return Math.max(0, this.sheetHeight - this.peekHeight);
   }
 
-  /** The placement key and its fingerprint go: the request they were made for is over. */
-  forgetPlacementKey(): void {
-    this.idempotencyKey = null;
-    this.idempotencyFingerprint = null;
-  }
-
   // The sheet.
 
   /** The sheet's visible height: its height less how far it is lowered. */
@@ -409,78 +392,6 @@ export class ClientHomeScreenState extends ScreenState {
     }
   }
 
-  /**
-   * "Comandă": places the order when the address step still holds; otherwise says why not (a
-   * failed lookup is retried at once).
-   */
-  async onOrderCtaPressed(): Promise<void> {
-    if (this.pinPhase === 'failed') {
-      this.setState(() => (this.orderGateMessage = kOrderGateRechecking));
-      this.retryGeocode();
-      return;
-    }
-    if (this.pinPhase === 'confirmed' && isRealAddress(this.address)) {
-      if (!this.outsideRomania) {
-        if (this.orderGateMessage !== null) this.setState(() => (this.orderGateMessage = null));
-        await this.placeOrder();
-        return;
-      }
-      this.haptics.heavyImpact();
-      this.setState(() => (this.orderGateMessage = kOrderGateOutsideRomania));
-      return;
-    }
-    this.haptics.heavyImpact();
-    this.setState(() => (this.orderGateMessage = kOrderGateStillChecking));
-  }
-
-  /**
-   * The order button's press. A failure the flow does not tell the client about ends it here,
-   * only logged, so that no press leaves a rejection unhandled.
-   */
-  pressOrderCta(): void {
-    this.onOrderCtaPressed().catch((error: unknown) =>
-      logDebug('[client-home] comanda s-a oprit', String(error)),
-    );
-  }
-
-  /** Places the order for the confirmed point and the chosen service; a second press meanwhile does nothing. */
-  async placeOrder(): Promise<void> {
-    if (this.placingOrder) return;
-    this.placingOrder = true;
-    try {
-      await this.placeOrderFlow();
-    } finally {
-      this.placingOrder = false;
-    }
-  }
-
-  /** The order flow itself (place_order.ts). */
-  placeOrderFlow(): Promise<void> {
-    return placeOrderFlow(this, {
-      api: this.api,
-      haptics: this.haptics,
-      sheets: this.sheets,
-      dialogs: this.dialogs,
-      launch: this.launch,
-      root: this.root,
-    });
-  }
-
-  /** The placement key: the last one while the request is the same, else a new one. */
-  idempotencyKeyFor(
-    address: string,
-    details: Readonly<AddressDetails>,
-    point: LatLng,
-    serviceType: string,
-  ): string {
-    return idempotencyKeyFor(this, address, details, point, serviceType);
-  }
-
-  /** A random version-4 UUID from the secure source. */
-  secureUuidV4(): string {
-    return secureUuidV4({ api: this.api });
-  }
-
   // --- The map camera during an order ------------------------------------------------------------
 
   /** Follows the platform's reduce-motion setting, as the view reads it. */
@@ -542,4 +453,5 @@ attachSearchAndCamera(ClientHomeScreenState.prototype);
 attachBottomSheet(ClientHomeScreenState.prototype);
 attachCourierFollow(ClientHomeScreenState.prototype);
 attachRealtimeEvents(ClientHomeScreenState.prototype);
+attachPlaceOrder(ClientHomeScreenState.prototype);
 attachOrderPayment(ClientHomeScreenState.prototype);
