@@ -28,13 +28,7 @@ import { attachSearchAndCamera } from './search_and_camera';
 import { attachPlaceOrder, initPlaceOrderFields, navigatorRoot } from './place_order';
 import { attachOrderPayment } from './order_payment';
 import { courierEtaMinOf, courierMetersOf, formatMeters } from './courier_estimate';
-import {
-  askRating,
-  showCourierCancelDialog,
-  showOrderDoneCard,
-  showSearchExpiredDialog,
-  type OrderEndPorts,
-} from './order_end_flow';
+import { attachOrderEndFlow } from './order_end_flow';
 import { attachRealtimeEvents } from './realtime_events';
 import { attachCourierFollow, etaLabelOf, routeTimeAcceptable } from './courier_follow';
 import { isFreshClientCourierLocation } from './courier_location';
@@ -266,30 +260,6 @@ export class ClientHomeScreenState extends ScreenState {
 
   // --- Start, resume and teardown ----------------------------------------------------------------
 
-  private get orderEndPorts(): OrderEndPorts {
-    return { api: this.api, haptics: this.haptics, dialogs: this.dialogs, sheets: this.sheets };
-  }
-
-  /** The collector gave the order up: the notice, with the reason when one was given. */
-  showCourierCancelDialog(order: Order): Promise<void> {
-    return showCourierCancelDialog(this.orderEndPorts, order);
-  }
-
-  /** The search ran out of time and the order was cancelled: the notice. */
-  showSearchExpiredDialog(): Promise<void> {
-    return showSearchExpiredDialog(this.orderEndPorts);
-  }
-
-  /** The done card of a finished pickup; completes when the client closes it. */
-  showOrderDoneCard(): Promise<void> {
-    return showOrderDoneCard(this.orderEndPorts);
-  }
-
-  /** The done card, then the rating of the finished `order`, sent once the client gives it. */
-  askRating(order: Order): Promise<void> {
-    return askRating(this, this.orderEndPorts, order);
-  }
-
   // --- The map -----------------------------------------------------------------------------------
 
   /**
@@ -455,3 +425,4 @@ attachCourierFollow(ClientHomeScreenState.prototype);
 attachRealtimeEvents(ClientHomeScreenState.prototype);
 attachPlaceOrder(ClientHomeScreenState.prototype);
 attachOrderPayment(ClientHomeScreenState.prototype);
+attachOrderEndFlow(ClientHomeScreenState.prototype);
