@@ -1,7 +1,7 @@
 import { Api } from '../../api';
 import { afterNextFrame } from '../../frames';
-import { callPhone, type LaunchContext } from '../../launch';
-import type { MapActivityPoint, Order, OrderRoute } from '../../models';
+import type { LaunchContext } from '../../launch';
+import type { MapActivityPoint } from '../../models';
 import { ValueNotifier } from '../../notifier';
 import { appHaptics, type Haptics } from '../../platform/haptics';
 import { appLocation, type LocationService } from '../../platform/location';
@@ -27,11 +27,9 @@ import { attachSavedAddresses } from './saved_addresses';
 import { attachSearchAndCamera } from './search_and_camera';
 import { attachPlaceOrder, initPlaceOrderFields, navigatorRoot } from './place_order';
 import { attachOrderPayment } from './order_payment';
-import { courierEtaMinOf, courierMetersOf, formatMeters } from './courier_estimate';
 import { attachOrderEndFlow } from './order_end_flow';
 import { attachRealtimeEvents } from './realtime_events';
-import { attachCourierFollow, etaLabelOf, routeTimeAcceptable } from './courier_follow';
-import { isFreshClientCourierLocation } from './courier_location';
+import { attachCourierFollow, initCourierFollowFields } from './courier_follow';
 import type { FrameRun } from './frame_animation';
 import { attachLocate, initLocateFields } from './locate';
 import { kClientMapPointZoom } from './map_camera';
@@ -140,30 +138,6 @@ export class ClientHomeScreenState extends ScreenState {
   socket: RealtimeSocket | null = null;
   readonly lifecycle: AppLifecycle;
 
-  // The assigned collector.
-  /**
-   * Where the collector's marker is drawn; the marker alone reads it, so the glide's frames do not
-   * redraw the screen.
-   */
-  readonly courierAtNotifier = new ValueNotifier<LatLng | null>(null);
-  courierSeenAt: Date | null = null;
-  courierFixGeneration = 0;
-  courierFreshnessTimer: TimerHandle | null = null;
-  courierAnimFrom: LatLng | null = null;
-  courierAnimTo: LatLng | null = null;
-  /** The marker's glide between two fixes. */
-  courierAnim: FrameRun | null = null;
-  trail: readonly LatLng[] = [];
-  courierRoute: OrderRoute | null = null;
-  courierRouteOrderId: string | null = null;
-  courierRouteOrderStatus: string | null = null;
-  courierRouteTimer: TimerHandle | null = null;
-  lastRouteRequestAt: Date | null = null;
-  lastRouteRequestFrom: LatLng | null = null;
-  courierRouteGeneration = 0;
-  lastMapGesture: Date | null = null;
-  refollowTimer: TimerHandle | null = null;
-
   // The search for a collector.
   searchTicker: TimerHandle | null = null;
   searchFocusPending = false;
@@ -243,6 +217,7 @@ export class ClientHomeScreenState extends ScreenState {
     initPinFields(this);
     initAddressStepFields(this);
     initLocateFields(this);
+    initCourierFollowFields(this);
     initPlaceOrderFields(this);
   }
 
@@ -314,37 +289,6 @@ export class ClientHomeScreenState extends ScreenState {
     return this.haptics;
   }
 
-  /** The call button of the collector box: a light tick, then the dialer. */
-  async callCourier(context: LaunchContext, phone: string): Promise<void> {
-    this.haptics.lightImpact();
-    await callPhone(context, phone);
-  }
-
-  /** A collector fix is known but it is older than the freshness window. */
-  get courierLocationUnavailable(): boolean {
-    return this.courierSeenAt !== null && !isFreshClientCourierLocation(this.courierSeenAt);
-  }
-
-  /** Metres the collector still has to go while on the way with a fresh fix; null otherwise. */
-  get courierMeters(): number | null {
-    return courierMetersOf(this);
-  }
-
-  /** Whole minutes (at least 1) until the collector arrives; null without a distance. */
-  get courierEtaMin(): number | null {
-    return courierEtaMinOf(this);
-  }
-
-  /** "475 m", "≈1,2 km": the distance as the client reads it. */
-  formatMeters(approximate: boolean, meters: number): string {
-    return formatMeters(approximate, meters);
-  }
-
-  /** The arrival chip's text: "A ajuns" under 80 m, else the minutes; null without an estimate. */
-  get etaLabel(): string | null {
-    return etaLabelOf(this);
-  }
-
   // --- The pickup point --------------------------------------------------------------------------
 
   /**
@@ -369,47 +313,10 @@ export class ClientHomeScreenState extends ScreenState {
     this.reduceMotion = reduce;
   }
 
-  /** The order is on its way to the pickup: a collector accepted it. */
-  routeEligible(order: Order | null): boolean {
-    return order !== null && order.isEnRouteToPickup;
-  }
-
-  /** A collector position is shown and its fix is fresh. */
-  get courierLocationIsFresh(): boolean {
-    return this.courierAt !== null && isFreshClientCourierLocation(this.courierSeenAt);
-  }
-
-  /**
-   * The stored route while it belongs to the shown order as it is now (same id and status, on its
-   * way), the collector's fix is fresh and the route was made at most 120 s ago (or up to 60 s
-   * ahead, clocks differ); otherwise null, and the map falls back to the straight line.
-   */
-  get currentCourierRoute(): OrderRoute | null {
-    const order = this.order;
-    const route = this.courierRoute;
-    if (order === null || route === null || !this.routeEligible(order) || !this.courierLocationIsFresh)
-      return null;
-    if (this.courierRouteOrderId !== order.id || this.courierRouteOrderStatus !== order.status) return null;
-    return routeTimeAcceptable(route.generatedAt) ? route : null;
-  }
-
   // --- Locating the client -----------------------------------------------------------------------
 
   // --- Following the assigned collector ----------------------------------------------------------
 
-  /** Where the collector's marker is drawn now (moving during a glide). */
-  get courierAt(): LatLng | null {
-    return this.courierAtNotifier.value;
-  }
-
-  set courierAt(point: LatLng | null) {
-    this.courierAtNotifier.value = point;
-  }
-
-  /** The collector's position while its fix is fresh; none otherwise. */
-  get visibleCourierAt(): LatLng | null {
-    return this.courierLocationIsFresh ? this.courierAt : null;
-  }
 }
 
 // The operations kept in their own files.
