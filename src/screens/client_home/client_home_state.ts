@@ -1,21 +1,14 @@
 import { Api } from '../../api';
 import { afterNextFrame } from '../../frames';
 import type { LaunchContext } from '../../launch';
-import type { MapActivityPoint } from '../../models';
-import { ValueNotifier } from '../../notifier';
 import { appHaptics, type Haptics } from '../../platform/haptics';
 import { appLocation, type LocationService } from '../../platform/location';
-import {
-  MapController,
-  type LatLng,
-  type MapCamera,
-  type MapGestures,
-} from '../../platform/map_controller';
+import { MapController, type LatLng } from '../../platform/map_controller';
 import type { RealtimeSocket } from '../../platform/socket';
 import { createAppLifecycle, type AppLifecycle } from '../../platform/appLifecycle';
 import { dialogPresenter, type DialogPresenter } from '../../views/dialog';
 import { sheetPresenter, type SheetPresenter } from '../../views/modal_sheet';
-import { ScreenState, type TimerHandle } from '../../screen_state';
+import { ScreenState } from '../../screen_state';
 import type { RootRefresher } from '../login';
 import { openSupportPage } from '../profile_common/account_tab';
 
@@ -24,20 +17,14 @@ import { attachActiveOrder, initActiveOrderFields } from './active_order';
 import { attachAddressStep, initAddressStepFields } from './address_step';
 import { attachBottomSheet } from './bottom_sheet';
 import { attachSavedAddresses } from './saved_addresses';
-import { attachSearchAndCamera } from './search_and_camera';
+import { attachSearchAndCamera, initMapAndCameraFields } from './search_and_camera';
 import { attachPlaceOrder, initPlaceOrderFields, navigatorRoot } from './place_order';
 import { attachOrderPayment } from './order_payment';
 import { attachOrderEndFlow } from './order_end_flow';
 import { attachRealtimeEvents } from './realtime_events';
 import { attachCourierFollow, initCourierFollowFields } from './courier_follow';
-import type { FrameRun } from './frame_animation';
 import { attachLocate, initLocateFields } from './locate';
-import { kClientMapPointZoom } from './map_camera';
-import {
-  attachPickupPoint,
-  initPinFields,
-  kClientHomeStartPoint,
-} from './pickup_point';
+import { attachPickupPoint, initPinFields } from './pickup_point';
 import { attachStartAndLife, initStartAndLifeFields } from './start_and_life';
 import { sheetSectionFor, type ClientHomeSheetSection } from './sheet_rules';
 
@@ -50,15 +37,6 @@ export {
 
 export { kAddressPending, kClientHomeStartPoint, type PinPhase } from './pickup_point';
 
-export { kClientMapPointZoom } from './map_camera';
-/** Zoom of the camera over the whole country while no position is known. */
-export const kClientMapStartZoom = 7.2;
-export const kClientMapMaxZoom = 19;
-/** Shown where no tile is drawn. */
-export const kClientMapBackground = 0xffe0e0e0;
-/** The map's lower edge reaches this far under the sheet's rounded top. */
-export const kMapUnderSheet = 28;
-export const kMapInsetAnimationMs = 300;
 
 export interface ClientHomeScreenDeps {
   /** Defaults to `Api.instance`. */
@@ -115,10 +93,6 @@ export interface SyncMapForOrderOptions {
  */
 export class ClientHomeScreenState extends ScreenState {
 
-  /** Set around the screen's own camera moves, which the move handler then ignores. */
-  cameraMoveInProgress = false;
-  mapReady = false;
-
   // Saved addresses and address details.
   savedAddresses: readonly SavedAddressEntry[] = [];
   addrDetails: AddressDetails = {};
@@ -137,25 +111,6 @@ export class ClientHomeScreenState extends ScreenState {
   /** This screen's realtime connection, opened by `bootstrap` for a signed-in client. */
   socket: RealtimeSocket | null = null;
   readonly lifecycle: AppLifecycle;
-
-  // The search for a collector.
-  searchTicker: TimerHandle | null = null;
-  searchFocusPending = false;
-  searchDots: readonly MapActivityPoint[] = [];
-  searchDotsGeneration = 0;
-  /** The searching order whose collectors were asked for since its search began; null between searches. */
-  searchStartedFor: string | null = null;
-  /** The newest load of the search dots is on its way. */
-  searchDotsLoading = false;
-
-  // The camera and the pickup marker.
-  /** The running camera flight; a finger on the map during an order stops it where it is. */
-  cameraAnimation: FrameRun | null = null;
-  /** The platform asks to reduce motion: flights become jumps, the pulse does not play. */
-  reduceMotion = false;
-  /** The pickup marker's scale: 1.0 at rest, popping while `pulsePin` plays. Read by the marker alone. */
-  readonly pinPulseScale = new ValueNotifier(1);
-  pinPulse: FrameRun | null = null;
 
   // The sheet.
   sheetHeight = 320;
@@ -189,8 +144,6 @@ export class ClientHomeScreenState extends ScreenState {
   readonly afterFrame: (callback: () => void) => () => void;
   readonly launch: LaunchContext;
   readonly root: () => RootRefresher | null;
-  /** The screen's own camera moves still waiting for their change; `cameraMoveInProgress` while any. */
-  private heldCameraMoves = 0;
   /** Heights last laid out, by part key; only the current keys' are read. */
   readonly laidOutHeights = new Map<string, number>();
   measureScheduled = false;
@@ -219,6 +172,7 @@ export class ClientHomeScreenState extends ScreenState {
     initLocateFields(this);
     initCourierFollowFields(this);
     initPlaceOrderFields(this);
+    initMapAndCameraFields(this);
   }
 
   /** A view context that lives as long as the state, for a state made without its view's. */
@@ -236,36 +190,6 @@ export class ClientHomeScreenState extends ScreenState {
   // --- Start, resume and teardown ----------------------------------------------------------------
 
   // --- The map -----------------------------------------------------------------------------------
-
-  /**
-   * The camera the map view is created with: on the pin, close when the pin is a known point and
-   * over the whole country while it is still the start point. Read only when the view is created.
-   */
-  get mapInitialCamera(): MapCamera {
-    const atStart =
-      this.pin.latitude === kClientHomeStartPoint.latitude &&
-      this.pin.longitude === kClientHomeStartPoint.longitude;
-    return { center: this.pin, zoom: atStart ? kClientMapStartZoom : kClientMapPointZoom };
-  }
-
-  /** No gesture at all while the service step holds the map on the confirmed point. */
-  get mapGestures(): MapGestures {
-    return this.serviceStep && this.order === null ? 'none' : 'allButRotation';
-  }
-
-  /** The map box's bottom inset: its lower edge 28 px under the sheet's top. */
-  get mapBottomInset(): number {
-    return Math.max(0, this.visibleSheetHeight - kMapUnderSheet);
-  }
-
-  /**
-   * How long a change of the map box's inset takes: at once while the sheet is dragged, while
-   * the step switches (the camera is being locked on the confirmed point) and when the platform
-   * asks to reduce motion.
-   */
-  mapInsetDurationMs(reduceMotion: boolean): number {
-    return reduceMotion || this.sheetDragging || this.stepSwitching ? 0 : kMapInsetAnimationMs;
-  }
 
   /** How far the sheet goes down when lowered: all but its peek, never below 0. */
   get maxHidden(): number {
@@ -291,27 +215,7 @@ export class ClientHomeScreenState extends ScreenState {
 
   // --- The pickup point --------------------------------------------------------------------------
 
-  /**
-   * Moves the camera with `cameraMoveInProgress` set until the move's own change has arrived.
-   * Answers whether the camera moved.
-   */
-  async moveCameraHeld(center: LatLng, zoom: number): Promise<boolean> {
-    this.heldCameraMoves++;
-    this.cameraMoveInProgress = true;
-    try {
-      return await this.mapController.moveCamera(center, zoom);
-    } finally {
-      this.heldCameraMoves--;
-      this.cameraMoveInProgress = this.heldCameraMoves > 0;
-    }
-  }
-
   // --- The map camera during an order ------------------------------------------------------------
-
-  /** Follows the platform's reduce-motion setting, as the view reads it. */
-  setReduceMotion(reduce: boolean): void {
-    this.reduceMotion = reduce;
-  }
 
   // --- Locating the client -----------------------------------------------------------------------
 
