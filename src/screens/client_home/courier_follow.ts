@@ -219,7 +219,8 @@ export function attachCourierFollow(proto: ClientHomeScreenState): void {
         const route = this.courierRoute;
         if (order === null || route === null || !this.routeEligible(order) || !this.courierLocationIsFresh)
           return null;
-        if (this.courierRouteOrderId !== order.id || this.courierRouteOrderStatus !== order.status) return null;
+        if (this.courierRouteOrderId !== order.id || this.courierRouteOrderStatus !== order.status)
+          return null;
         return routeTimeAcceptable(route.generatedAt) ? route : null;
       },
     },

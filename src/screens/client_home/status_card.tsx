@@ -600,7 +600,7 @@ const PaymentPendingCard = memo(function PaymentPendingCard({
         icon={({ size, color }) => <MaterialIcons name="lock" size={size} color={color} />}
         height={56}
         loading={busy}
-        haptics={state.viewHaptics}
+        haptics={state.haptics}
         testID="resumePaymentButton"
         onPressed={busy ? undefined : actions.resume}
       />
@@ -638,7 +638,7 @@ export const ActiveOrderErrorCard = memo(function ActiveOrderErrorCard({
       label={kRetryCheckLabel}
       icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
       height={56}
-      haptics={state.viewHaptics}
+      haptics={state.haptics}
       testID="retryCheckButton"
       onPressed={retry}
     />
