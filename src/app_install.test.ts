@@ -1,4 +1,4 @@
-import { LocalBackend } from '../test/support/localBackend';
+import { backend, withLocalBackend } from '../test/support/localBackendSuite';
 import { setApiBaseUrlSettingSource } from './api';
 import {
   hexByte,
@@ -279,15 +279,7 @@ describe('pingInstall with fakes', () => {
 });
 
 describe('pingInstall against the local backend', () => {
-  let backend: LocalBackend;
-
-  beforeEach(async () => {
-    backend = await LocalBackend.start();
-  });
-
-  afterEach(async () => {
-    await backend.close();
-  });
+  withLocalBackend();
 
   function realDeps(prefs: FakePreferences): InstallPingDeps {
     return {

@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { profileDataVersion } from './api';
+import { clientHomeKit, type ClientHomeKit } from '../test/support/clientHome';
+import { until } from '../test/support/until';
+import { Api, profileDataVersion } from './api';
 import { HomeShell, HomeShellState, kShellFadeMs, type HomeShellDeps } from './home_shell';
 import { FakeHaptics } from './platform/fakes/haptics';
 import { FakeReducedMotion } from './platform/fakes/reducedMotion';
@@ -249,5 +252,107 @@ describe('notification routing', () => {
     push.openTicket('t2');
     expect(s.haptics.played).toEqual([]);
     expect(s.openedTickets).toEqual([]);
+  });
+});
+
+describe('animations of the tab not shown', () => {
+  let kit: ClientHomeKit;
+  let previous: Api;
+
+  beforeEach(async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    kit = await clientHomeKit();
+    previous = Api.instance;
+    Api.instance = kit.api;
+    // The profile's history and wallet stay loading: their spinners turn for as long as they are shown.
+    kit.backend.route('GET', '/api/orders', { hang: true });
+    kit.backend.route('GET', '/api/payments/config', { hang: true });
+  });
+
+  afterEach(async () => {
+    screen.unmount();
+    Api.instance = previous;
+    // Every request sent has reached the server before it closes.
+    await until(() => kit.backend.requests.length === sent(), 'the requests sent');
+    await kit.close();
+  });
+
+  const sent = () => kit.calls.filter((call) => call !== 'socket').length;
+
+  /** Renders the client's shell and waits until the profile's loads have reached the server. */
+  async function renderLoading() {
+    await renderShell(<HomeShell isCourier={false} deps={setup().deps} />);
+    await until(
+      () =>
+        kit.backend.requestsTo('/api/orders').length > 0 &&
+        kit.backend.requestsTo('/api/payments/config').length > 0,
+      'the history and wallet loads',
+    );
+  }
+
+  /** The spinner's turn in degrees; it is hidden from accessibility, and its tab may be too. */
+  function turnOf(testID: string): number {
+    const [{ rotate }] = getAnimatedStyle(screen.getByTestId(testID, hidden)).transform as {
+      rotate: string;
+    }[];
+    return parseFloat(rotate);
+  }
+
+  function advance(ms: number) {
+    act(() => jest.advanceTimersByTime(ms));
+  }
+
+  /** Shows the tab or profile tab of that label, as the user's tap does. */
+  function tap(label: string) {
+    fireEvent.press(screen.getByRole('button', { name: label }));
+  }
+
+  it('a spinner of the profile holds still while the home tab is shown, and turns on from there on return', async () => {
+    await renderLoading();
+    advance(600);
+    expect(turnOf('historyLoading')).toBe(0);
+
+    tap('Profil');
+    advance(250);
+    const turned = turnOf('historyLoading');
+    expect(turned).toBeGreaterThan(45);
+
+    tap('Comandă');
+    advance(1000);
+    expect(turnOf('historyLoading')).toBeCloseTo(turned, 5);
+
+    tap('Profil');
+    advance(250);
+    expect(turnOf('historyLoading')).toBeCloseTo(turned + 90, 0);
+  });
+
+  it('a profile tab’s spinner holds while another profile tab is shown, and while the home tab is', async () => {
+    await renderLoading();
+    tap('Profil');
+    advance(500);
+    // The card tab is made with the others but not shown yet.
+    expect(turnOf('walletLoading')).toBe(0);
+    const history = turnOf('historyLoading');
+    expect(history).toBeGreaterThan(90);
+
+    tap('Card');
+    advance(250);
+    const turned = turnOf('walletLoading');
+    expect(turned).toBeGreaterThan(45);
+    // The history tab is hidden now.
+    expect(turnOf('historyLoading')).toBeCloseTo(history, 5);
+
+    tap('Istoric');
+    advance(1000);
+    expect(turnOf('walletLoading')).toBeCloseTo(turned, 5);
+
+    tap('Card');
+    tap('Comandă');
+    advance(1000);
+    expect(turnOf('walletLoading')).toBeCloseTo(turned, 5);
+
+    tap('Profil');
+    advance(250);
+    expect(turnOf('walletLoading')).toBeCloseTo(turned + 90, 0);
   });
 });

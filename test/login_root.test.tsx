@@ -14,10 +14,11 @@ import { FakeSplashScreenControl } from '../src/platform/fakes/splashScreen';
 import { currentTermsVersion, hasConsentedToCurrentTerms } from '../src/screens/legal_consent';
 import { kDemoLoginAliases } from '../src/screens/login/demo_login';
 import { START, VERIFY, REGISTER, session } from './support/authAnswers';
-import { apiOver, signIn } from './support/endpointApi';
+import { signIn } from './support/endpointApi';
 import { gate } from './support/gate';
 import { noSessionPush } from './support/rootApi';
-import { LocalBackend, type RouteAnswer } from './support/localBackend';
+import type { RouteAnswer } from './support/localBackend';
+import { api, backend, withLocalBackend } from './support/localBackendSuite';
 import { userJson } from './support/sessionTokens';
 import { setPhoneWindow } from './support/views';
 
@@ -57,35 +58,42 @@ function advance(ms: number) {
 const shown = (id: string) => screen.queryByTestId(id) !== null;
 const dialogOpen = () => shown('currentTermsConsentDialog');
 
-let backend: LocalBackend;
 let prefs: FakePreferences;
-let api: Api;
 let launcher: FakeLauncher;
 
 beforeAll(() => MaterialIcons.loadFont());
 
-beforeEach(async () => {
+beforeEach(() => {
   setPhoneWindow();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  backend = await LocalBackend.start();
-  prefs = new FakePreferences();
-  api = apiOver(backend, { push: noSessionPush, preferences: prefs });
-  Api.instance = api;
-  setApiBaseUrlSettingSource(() => 'https://fenvik.ro');
-  launcher = new FakeLauncher();
-  setLauncher(launcher);
-  backend.route('POST', '/api/auth/logout', { body: { ok: true } });
 });
 
-afterEach(async () => {
-  api.cancelRefreshTimer();
-  setLauncher(null);
-  setApiBaseUrlSettingSource(null);
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  await backend.close();
-});
+withLocalBackend(
+  {
+    deps: () => {
+      prefs = new FakePreferences();
+      return { push: noSessionPush, preferences: prefs };
+    },
+  },
+  () => {
+    beforeEach(() => {
+      Api.instance = api;
+      setApiBaseUrlSettingSource(() => 'https://fenvik.ro');
+      launcher = new FakeLauncher();
+      setLauncher(launcher);
+      backend.route('POST', '/api/auth/logout', { body: { ok: true } });
+    });
+
+    afterEach(() => {
+      api.cancelRefreshTimer();
+      setLauncher(null);
+      setApiBaseUrlSettingSource(null);
+      jest.useRealTimers();
+      jest.restoreAllMocks();
+    });
+  },
+);
 
 function showApp() {
   render(

@@ -1,30 +1,25 @@
-import { Api, ApiException } from '../src/api';
+import { ApiException } from '../src/api';
 import { FakeLocalNotifications } from '../src/platform/fakes/localNotifications';
 import { FakePushMessaging } from '../src/platform/fakes/messaging';
 import { Push, setPushPlatform } from '../src/push';
 
-import { apiOver } from './support/endpointApi';
-import { LocalBackend } from './support/localBackend';
+import { api, backend, withLocalBackend } from './support/localBackendSuite';
 import { accessToken, refreshAnswer, refreshToken } from './support/sessionTokens';
 
 const RENEWED = 'Sesiunea a fost reînnoită. Repetă acțiunea o singură dată.';
 
-let backend: LocalBackend;
-let api: Api;
+withLocalBackend({}, () => {
+  beforeEach(() => {
+    api.token = 'access-1';
+    api.refreshToken = 'refresh-1';
+    api.authEpoch = 5;
+    api.bindingGeneration = 7;
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
 
-beforeEach(async () => {
-  backend = await LocalBackend.start();
-  api = apiOver(backend);
-  api.token = 'access-1';
-  api.refreshToken = 'refresh-1';
-  api.authEpoch = 5;
-  api.bindingGeneration = 7;
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await backend.close();
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
 });
 
 describe('Api.registerDeviceToken', () => {

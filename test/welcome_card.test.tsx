@@ -1,13 +1,12 @@
+import { api, backend, withLocalBackend } from './support/localBackendSuite';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { Api, SessionPush } from '../src/api';
+import type { SessionPush } from '../src/api';
 import { FakePaymentSdk } from '../src/platform/fakes/payments';
 import { FakePreferences } from '../src/platform/fakes/preferences';
 import { DialogHost, DialogPresenter } from '../src/views/dialog';
 import { maybeShowWelcomeCard } from '../src/screens/welcome_card';
-import { apiOver } from './support/endpointApi';
-import { LocalBackend } from './support/localBackend';
 import { accessTokenExpiringIn, refreshToken, userJson } from './support/sessionTokens';
 
 class QuietPush implements SessionPush {
@@ -16,30 +15,34 @@ class QuietPush implements SessionPush {
   async removeTokenFromServer(): Promise<void> {}
 }
 
-let backend: LocalBackend;
 let prefs: FakePreferences;
-let api: Api;
 let presenter: DialogPresenter;
 const home = { mounted: true };
 
-beforeEach(async () => {
-  backend = await LocalBackend.start();
-  prefs = new FakePreferences();
-  api = apiOver(backend, { preferences: prefs, push: new QuietPush(), paymentSdk: new FakePaymentSdk() });
-  presenter = new DialogPresenter();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  render(
-    <SafeAreaProvider>
-      <DialogHost presenter={presenter} />
-    </SafeAreaProvider>,
-  );
-});
+withLocalBackend(
+  {
+    deps: () => {
+      prefs = new FakePreferences();
+      return { preferences: prefs, push: new QuietPush(), paymentSdk: new FakePaymentSdk() };
+    },
+  },
+  () => {
+    beforeEach(() => {
+      presenter = new DialogPresenter();
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      render(
+        <SafeAreaProvider>
+          <DialogHost presenter={presenter} />
+        </SafeAreaProvider>,
+      );
+    });
 
-afterEach(async () => {
-  api.cancelRefreshTimer();
-  jest.restoreAllMocks();
-  await backend.close();
-});
+    afterEach(() => {
+      api.cancelRefreshTimer();
+      jest.restoreAllMocks();
+    });
+  },
+);
 
 async function signIn(userId: string, role: string, tag: string): Promise<void> {
   backend.route('POST', '/api/auth/otp/verify', {

@@ -1,16 +1,15 @@
 import {
-  apiOver,
   expectApiException,
   failure,
   formatFailureKey,
   onlyRequest,
   signIn,
 } from '../../test/support/endpointApi';
-import { LocalBackend } from '../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../test/support/localBackendSuite';
 import { AppUser, BillingProfile, EligibleOrder, SupportTicket } from '../models';
 import { FakePreferences } from '../platform/fakes/preferences';
 
-import { Api, base64Encode, bumpProfileData, profileDataVersion } from '.';
+import { base64Encode, bumpProfileData, profileDataVersion } from '.';
 
 const SIGN_IN_REQUIRED = 'Autentificarea este necesară.';
 const CHANGED = 'Sesiunea s-a schimbat. Încearcă din nou.';
@@ -37,18 +36,13 @@ const ticketJson = (id = 't1', over: Record<string, unknown> = {}) => ({
 });
 
 describe('account, billing and support endpoints against the local backend', () => {
-  let backend: LocalBackend;
   let prefs: FakePreferences;
-  let api: Api;
 
-  beforeEach(async () => {
-    backend = await LocalBackend.start();
-    prefs = new FakePreferences();
-    api = apiOver(backend, { preferences: prefs });
-  });
-
-  afterEach(async () => {
-    await backend.close();
+  withLocalBackend({
+    deps: () => {
+      prefs = new FakePreferences();
+      return { preferences: prefs };
+    },
   });
 
   describe('user changes', () => {

@@ -1,5 +1,6 @@
-import { apiOver, expectApiException, failure } from '../../test/support/endpointApi';
-import { LocalBackend, type RouteAnswer } from '../../test/support/localBackend';
+import { expectApiException, failure } from '../../test/support/endpointApi';
+import type { RouteAnswer } from '../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../test/support/localBackendSuite';
 import {
   accessTokenExpiringIn,
   refreshAnswer,
@@ -172,35 +173,39 @@ function authAnswer(
   return { access_token: access(tag), refresh_token: refreshToken(tag), user: userJson(userId), ...extra };
 }
 
-let backend: LocalBackend;
 let prefs: ScriptedPreferences;
 let secure: ScriptedSecureStore;
 let push: FakeSessionPush;
 let sdk: FakePaymentSdk;
-let api: Api;
 let logs: string[];
 
-beforeEach(async () => {
-  backend = await LocalBackend.start();
-  prefs = new ScriptedPreferences();
-  secure = new ScriptedSecureStore();
-  push = new FakeSessionPush();
-  sdk = new FakePaymentSdk();
-  api = apiOver(backend, { preferences: prefs, secureStore: secure, push, paymentSdk: sdk });
-  // The payment sheet was set up in this run, so every change of user resets its customer.
-  api.stripeConfiguredKey = 'pk_test_1';
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    logs.push(args.map(String).join(' '));
-  });
-});
+withLocalBackend(
+  {
+    deps: () => {
+      prefs = new ScriptedPreferences();
+      secure = new ScriptedSecureStore();
+      push = new FakeSessionPush();
+      sdk = new FakePaymentSdk();
+      return { preferences: prefs, secureStore: secure, push, paymentSdk: sdk };
+    },
+  },
+  () => {
+    beforeEach(() => {
+      // The payment sheet was set up in this run, so every change of user resets its customer.
+      api.stripeConfiguredKey = 'pk_test_1';
+      logs = [];
+      jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+        logs.push(args.map(String).join(' '));
+      });
+    });
 
-afterEach(async () => {
-  api.cancelRefreshTimer();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-  await backend.close();
-});
+    afterEach(() => {
+      api.cancelRefreshTimer();
+      jest.restoreAllMocks();
+      jest.useRealTimers();
+    });
+  },
+);
 
 /** Signs `userId` in through the code check, as the app does. */
 async function signInWithCode(userId = 'u1', tag = 'one'): Promise<void> {

@@ -1,13 +1,11 @@
 import {
-  apiOver,
   expectApiException,
   failure,
   formatFailureKey,
   onlyRequest,
   orderJson,
-  signIn,
 } from '../../test/support/endpointApi';
-import { LocalBackend } from '../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../test/support/localBackendSuite';
 import {
   ConnectOnboarding,
   ConnectStatus,
@@ -21,21 +19,8 @@ import {
   TravelMode,
 } from '../models';
 
-import { Api } from '.';
-
 describe('collector endpoints against the local backend', () => {
-  let backend: LocalBackend;
-  let api: Api;
-
-  beforeEach(async () => {
-    backend = await LocalBackend.start();
-    api = apiOver(backend);
-    signIn(api);
-  });
-
-  afterEach(async () => {
-    await backend.close();
-  });
+  withLocalBackend({ signedIn: 'u1' });
 
   describe('setCourierStatus', () => {
     it.each([

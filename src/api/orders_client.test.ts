@@ -5,12 +5,9 @@ import {
   formatFailureKey,
   onlyRequest,
   orderJson,
-  signIn,
 } from '../../test/support/endpointApi';
-import { LocalBackend } from '../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../test/support/localBackendSuite';
 import { NearbyCouriers, Order, OrderPage, OrderPaymentResult, OrderRoute, TravelMode } from '../models';
-
-import { Api } from '.';
 
 const ROUTE_INCOMPLETE = 'Ruta primită de la server este incompletă.';
 const NOT_FOUND = 'Nu am putut localiza adresa. Încearcă din nou.';
@@ -28,18 +25,7 @@ const routeJson = (over: Record<string, unknown> = {}) => ({
 });
 
 describe('client order endpoints against the local backend', () => {
-  let backend: LocalBackend;
-  let api: Api;
-
-  beforeEach(async () => {
-    backend = await LocalBackend.start();
-    api = apiOver(backend);
-    signIn(api);
-  });
-
-  afterEach(async () => {
-    await backend.close();
-  });
+  withLocalBackend({ signedIn: 'u1' });
 
   describe('activeOrder', () => {
     it.each([

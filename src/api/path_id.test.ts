@@ -1,5 +1,5 @@
-import { apiOver, failure, orderJson, signIn } from '../../test/support/endpointApi';
-import { LocalBackend } from '../../test/support/localBackend';
+import { failure, orderJson } from '../../test/support/endpointApi';
+import { api, backend, withLocalBackend } from '../../test/support/localBackendSuite';
 
 import { Api, ArgumentError } from '.';
 
@@ -38,21 +38,13 @@ const operations: [
 ];
 
 describe('ids in paths', () => {
-  let backend: LocalBackend;
-  let api: Api;
-
-  beforeEach(async () => {
-    backend = await LocalBackend.start();
-    api = apiOver(backend);
-    signIn(api);
-    // Whatever an id could reach must show up here: every other address answers 200 too.
-    backend.route('GET', '*', { body: { id: 'x', order: orderJson() } });
-    backend.route('POST', '*', { body: { id: 'x', order: orderJson() } });
-    backend.route('DELETE', '*', { body: {} });
-  });
-
-  afterEach(async () => {
-    await backend.close();
+  withLocalBackend({ signedIn: 'u1' }, () => {
+    beforeEach(() => {
+      // Whatever an id could reach must show up here: every other address answers 200 too.
+      backend.route('GET', '*', { body: { id: 'x', order: orderJson() } });
+      backend.route('POST', '*', { body: { id: 'x', order: orderJson() } });
+      backend.route('DELETE', '*', { body: {} });
+    });
   });
 
   it.each(operations)(

@@ -1,6 +1,7 @@
 import { until } from '../../test/support/until';
 import { apiOver, failure } from '../../test/support/endpointApi';
-import { LocalBackend, type RouteAnswer } from '../../test/support/localBackend';
+import { type RouteAnswer } from '../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../test/support/localBackendSuite';
 import { noSessionPush } from '../../test/support/rootApi';
 import { DataFormatError, Order, PaymentSheetPayload, SetupPaymentReturnResult } from '../models';
 import { FakePaymentSdk } from '../platform/fakes/payments';
@@ -84,25 +85,29 @@ function expectSheetException(error: unknown, message: string, canceled: boolean
 }
 
 describe('card payments', () => {
-  let backend: LocalBackend;
   let sdk: FakePaymentSdk;
-  let api: Api;
   let clock: number;
   let log: jest.SpyInstance;
 
-  beforeEach(async () => {
-    backend = await LocalBackend.start();
-    sdk = new FakePaymentSdk();
-    clock = 1_800_000_000_000;
-    api = apiOver(backend, { now: () => clock, paymentSdk: sdk });
-    backend.route('GET', CONFIG_PATH, { body: configJson() });
-    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
+  withLocalBackend(
+    {
+      deps: () => {
+        sdk = new FakePaymentSdk();
+        clock = 1_800_000_000_000;
+        return { now: () => clock, paymentSdk: sdk };
+      },
+    },
+    () => {
+      beforeEach(() => {
+        backend.route('GET', CONFIG_PATH, { body: configJson() });
+        log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      });
 
-  afterEach(async () => {
-    log.mockRestore();
-    await backend.close();
-  });
+      afterEach(() => {
+        log.mockRestore();
+      });
+    },
+  );
 
   const configRequests = () => backend.requestsTo(CONFIG_PATH).length;
   const logText = () => JSON.stringify(log.mock.calls);

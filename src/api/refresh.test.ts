@@ -1,5 +1,5 @@
 import { apiOver, apiWith, failure } from '../../test/support/endpointApi';
-import { LocalBackend } from '../../test/support/localBackend';
+import { api as suiteApi, backend, withLocalBackend } from '../../test/support/localBackendSuite';
 import { gate } from '../../test/support/gate';
 import { noSessionPush } from '../../test/support/rootApi';
 import {
@@ -40,20 +40,27 @@ function signIn(api: Api, token: string, refresh: string | null = R1, epoch = 4)
 }
 
 describe('token refresh against the local backend', () => {
-  let backend: LocalBackend;
   let secureStore: FakeSecureStore;
+  /** The kit's client, unless a test has put one of its own in its place. */
   let api: Api;
 
-  beforeEach(async () => {
-    backend = await LocalBackend.start();
-    secureStore = new FakeSecureStore();
-    api = apiOver(backend, { secureStore });
-  });
+  withLocalBackend(
+    {
+      deps: () => {
+        secureStore = new FakeSecureStore();
+        return { secureStore };
+      },
+    },
+    () => {
+      beforeEach(() => {
+        api = suiteApi;
+      });
 
-  afterEach(async () => {
-    api.cancelRefreshTimer();
-    await backend.close();
-  });
+      afterEach(() => {
+        api.cancelRefreshTimer();
+      });
+    },
+  );
 
   const refreshes = () => backend.requestsTo('/api/auth/refresh');
   const answerRefresh = (body: unknown, delayMs = 50) =>

@@ -1,6 +1,6 @@
 import { until } from '../../test/support/until';
-import { apiOver } from '../../test/support/endpointApi';
-import { LocalBackend, type Handshake } from '../../test/support/localBackend';
+import type { Handshake } from '../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../test/support/localBackendSuite';
 import { accessToken, refreshAnswer, refreshToken } from '../../test/support/sessionTokens';
 
 import { Api } from '.';
@@ -11,20 +11,11 @@ const T2 = accessToken('t2');
 const closed = (h: Handshake) => () => h.socket.disconnected;
 
 describe('Api realtime connection against the local Socket.IO server', () => {
-  let backend: LocalBackend;
-  let api: Api;
-
-  beforeEach(async () => {
-    backend = await LocalBackend.start();
-    api = apiOver(backend, { socketFactory: backend.socketFactory() });
-    api.token = T1;
-    api.refreshToken = refreshToken('r1');
-  });
-
-  afterEach(async () => {
-    api.disposeSocket();
-    api.cancelRefreshTimer();
-    await backend.close();
+  withLocalBackend({ deps: (server) => ({ socketFactory: server.socketFactory() }) }, () => {
+    beforeEach(() => {
+      api.token = T1;
+      api.refreshToken = refreshToken('r1');
+    });
   });
 
   it('connects over websocket only, with the access token in the handshake', async () => {

@@ -1,5 +1,6 @@
 import { apiWith, expectApiException, failure } from '../../test/support/endpointApi';
-import { LocalBackend, type RouteAnswer } from '../../test/support/localBackend';
+import { type RouteAnswer } from '../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../test/support/localBackendSuite';
 import { accessToken, refreshAnswer, refreshToken } from '../../test/support/sessionTokens';
 import { FakeHttpClient, jsonResponse } from '../platform/fakes/http';
 import {
@@ -9,7 +10,7 @@ import {
   type HttpResponse,
 } from '../platform/http';
 
-import { Api, ApiBaseUrlError, ApiException, setApiBaseUrlSettingSource } from '.';
+import { ApiBaseUrlError, ApiException, setApiBaseUrlSettingSource } from '.';
 
 const RENEWED = 'Sesiunea a fost reînnoită. Repetă acțiunea o singură dată.';
 const CHANGED = 'Sesiunea s-a schimbat. Încearcă din nou.';
@@ -30,17 +31,10 @@ function jwt(expSeconds: number): string {
 }
 
 describe('Api transport against the local backend', () => {
-  let backend: LocalBackend;
-  let api: Api;
-
-  beforeEach(async () => {
-    backend = await LocalBackend.start();
-    api = apiWith(backend.httpClient());
-  });
-
-  afterEach(async () => {
-    setApiBaseUrlSettingSource(null);
-    await backend.close();
+  withLocalBackend({}, () => {
+    afterEach(() => {
+      setApiBaseUrlSettingSource(null);
+    });
   });
 
   const signIn = (token = 't1', refresh: string | null = 'r1') => {

@@ -219,4 +219,31 @@ describe('in a hidden tab', () => {
     // On from where it stood.
     expect(rotation()).toBeGreaterThan(turned + 50);
   });
+
+  it('each goes on from where it stood, as if the hidden time had not passed', async () => {
+    const readings = () => ({
+      skeleton: opacityOf('fenvikSkeleton'),
+      ring: ring('radarPulse-ring0').radius,
+      spinner: rotation(),
+    });
+    // 750 ms shown in one go...
+    const straight = render(<Tab shown />);
+    await act(async () => {});
+    advance(750);
+    const expected = readings();
+    straight.unmount();
+
+    // ...and 450 ms shown, 1000 ms hidden, 300 ms shown.
+    const view = render(<Tab shown />);
+    await act(async () => {});
+    advance(450);
+    view.rerender(<Tab shown={false} />);
+    advance(1000);
+    view.rerender(<Tab shown />);
+    advance(300);
+    const after = readings();
+    expect(after.skeleton).toBeCloseTo(expected.skeleton, 3);
+    expect(after.ring).toBeCloseTo(expected.ring, 2);
+    expect(after.spinner).toBeCloseTo(expected.spinner, 1);
+  });
 });

@@ -1,18 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
-import { argb, useFenvikPalette, useReducedMotion, withOpacity, type Color } from '../theme';
-import { useTickerEnabled } from '../ticker_mode';
+import { argb, useFenvikPalette, withOpacity, type Color } from '../theme';
+import { useTickerLoop } from './ticker_loop';
 
 /** Half a pulse of the placeholder: from dim to full opacity. */
 export const kSkeletonHalfPulseMs = 900;
@@ -35,35 +27,17 @@ export interface FenvikSkeletonProps {
 
 /**
  * A placeholder box that pulses between 45% and full opacity (900 ms each way) while its content
- * loads. It stands still at full opacity while the platform asks to reduce motion.
+ * loads. It stands still at full opacity while the platform asks to reduce motion; in a hidden
+ * tab it holds where it is.
  */
 export function FenvikSkeleton({ width, height, radius, testID = 'fenvikSkeleton' }: FenvikSkeletonProps) {
   const palette = useFenvikPalette();
-  const reduceMotion = useReducedMotion();
-  const ticking = useTickerEnabled();
-  const opacity = useSharedValue(kSkeletonDimOpacity);
-
-  useEffect(() => {
-    if (reduceMotion) {
-      cancelAnimation(opacity);
-      opacity.value = 1;
-      return;
-    }
-    // In a hidden tab the pulse holds still; it starts again when the tab is shown.
-    if (!ticking) {
-      cancelAnimation(opacity);
-      return;
-    }
-    opacity.value = kSkeletonDimOpacity;
-    opacity.value = withRepeat(
-      withTiming(1, { duration: kSkeletonHalfPulseMs, easing: Easing.linear }),
-      -1,
-      true,
-    );
-    return () => cancelAnimation(opacity);
-  }, [reduceMotion, ticking, opacity]);
-
-  const pulse = useAnimatedStyle(() => ({ opacity: opacity.value }));
+  // One loop is a whole pulse, there and back; at rest, halfway: full opacity.
+  const pulses = useTickerLoop(2 * kSkeletonHalfPulseMs, 0.5);
+  const pulse = useAnimatedStyle(() => {
+    const brightness = 1 - Math.abs(2 * (pulses.value % 1) - 1);
+    return { opacity: kSkeletonDimOpacity + (1 - kSkeletonDimOpacity) * brightness };
+  });
   const size = Number.isFinite(width) ? { width } : { alignSelf: 'stretch' as const };
 
   return (
@@ -124,22 +98,10 @@ function RadarRing({
 /**
  * The searching indicator: two rings in `color` that grow from the centre view to the edge of a
  * `size` square and fade out, half a cycle apart, every 1800 ms. While the platform asks to reduce
- * motion they stand still at 34% and 67% of the radius.
+ * motion they stand still at 34% and 67% of the radius; in a hidden tab they hold where they are.
  */
 export function RadarPulse({ size, color, child, opacity, testID = 'radarPulse' }: RadarPulseProps) {
-  const reduceMotion = useReducedMotion();
-  const ticking = useTickerEnabled();
-  const progress = useSharedValue(0);
-
-  useEffect(() => {
-    cancelAnimation(progress);
-    // In a hidden tab the rings hold where they are; they start again when the tab is shown.
-    if (!ticking && !reduceMotion) return;
-    progress.value = 0;
-    if (reduceMotion) return;
-    progress.value = withRepeat(withTiming(1, { duration: kRadarCycleMs, easing: Easing.linear }), -1, false);
-    return () => cancelAnimation(progress);
-  }, [reduceMotion, ticking, progress]);
+  const progress = useTickerLoop(kRadarCycleMs);
 
   const centre = child ?? (
     <View

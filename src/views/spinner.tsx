@@ -1,17 +1,9 @@
-import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import Svg, { Circle } from 'react-native-svg';
 
-import { useFenvikTheme, useReducedMotion, type Color } from '../theme';
-import { useTickerEnabled } from '../ticker_mode';
+import { useFenvikTheme, type Color } from '../theme';
+import { useTickerLoop } from './ticker_loop';
 
 /** One turn of the spinner. */
 const kTurnMs = 1000;
@@ -31,28 +23,8 @@ export interface FenvikSpinnerProps {
  * reduce motion the arc stands still; in a hidden tab it holds where it is.
  */
 export function FenvikSpinner({ size, strokeWidth, color, testID = 'fenvikSpinner' }: FenvikSpinnerProps) {
-  const reduceMotion = useReducedMotion();
-  const ticking = useTickerEnabled();
-  const turn = useSharedValue(0);
-
-  useEffect(() => {
-    if (reduceMotion) {
-      cancelAnimation(turn);
-      turn.value = 0;
-      return;
-    }
-    // In a hidden tab the arc holds where it is; it turns on from there when the tab is shown.
-    if (!ticking) {
-      cancelAnimation(turn);
-      return;
-    }
-    const from = turn.value % 360;
-    turn.value = from;
-    turn.value = withRepeat(withTiming(from + 360, { duration: kTurnMs, easing: Easing.linear }), -1, false);
-    return () => cancelAnimation(turn);
-  }, [reduceMotion, ticking, turn]);
-
-  const spin = useAnimatedStyle(() => ({ transform: [{ rotate: `${turn.value}deg` }] }));
+  const turns = useTickerLoop(kTurnMs);
+  const spin = useAnimatedStyle(() => ({ transform: [{ rotate: `${(turns.value % 1) * 360}deg` }] }));
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
 

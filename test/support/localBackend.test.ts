@@ -1,4 +1,5 @@
 import { APP_ORIGIN, LocalBackend } from './localBackend';
+import { until } from './until';
 
 describe('local backend with the real HTTP and socket adapters', () => {
   let backend: LocalBackend;
@@ -65,6 +66,26 @@ describe('local backend with the real HTTP and socket adapters', () => {
     await expect(client.send({ method: 'GET', url: `${APP_ORIGIN}/hang`, headers: {} })).rejects.toThrow(
       'closed',
     );
+  });
+
+  it('closes while a request is still being answered, even when its answer is to hang', async () => {
+    let answer: (value: { hang: true }) => void = () => undefined;
+    const answered = new Promise<{ hang: true }>((resolve) => (answer = resolve));
+    backend.route('GET', '/late', () => answered);
+    const client = backend.httpClient();
+    const pending = client.send({ method: 'GET', url: `${APP_ORIGIN}/late`, headers: {} });
+    await until(() => backend.requestsTo('/late').length === 1, 'the request');
+    const closed = backend.close();
+    answer({ hang: true });
+    await expect(pending).rejects.toThrow();
+    const outcome = await Promise.race([
+      closed.then(() => 'closed'),
+      new Promise((r) => setTimeout(() => r('still open'), 2000)),
+    ]);
+    expect(outcome).toBe('closed');
+    // A server that closed is not listening for anything more.
+    await expect(client.send({ method: 'GET', url: `${APP_ORIGIN}/late`, headers: {} })).rejects.toThrow();
+    backend = await LocalBackend.start();
   });
 
   it('a dropped connection fails the exchange; a delayed one answers late', async () => {

@@ -40,7 +40,8 @@ declare const nodeFetch: typeof fetch;
 
 /**
  * A real HTTP and Socket.IO server on 127.0.0.1 for tests. Routes are set per test; every
- * request is logged. Close it in `afterEach`/`afterAll`.
+ * request is logged. Close it in `afterEach`/`afterAll`; `withLocalBackend` (localBackendSuite.ts)
+ * starts and closes one per test, with a client over it.
  */
 export class LocalBackend {
   readonly requests: ReceivedRequest[] = [];
@@ -52,12 +53,18 @@ export class LocalBackend {
   private readonly hanging = new Set<ServerResponse>();
   private connectionWaiters: ((h: Handshake) => void)[] = [];
   private port = 0;
+  /** Set once `close` began: nothing is answered or kept open from then on. */
+  private closing = false;
 
   private constructor() {
     this.server = http.createServer((req, res) => {
       void this.handle(req, res);
     });
     this.server.on('connection', (socket) => {
+      if (this.closing) {
+        socket.destroy();
+        return;
+      }
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
     });
@@ -113,14 +120,17 @@ export class LocalBackend {
   }
 
   async close(): Promise<void> {
+    // Requests still being answered end with their connections: Socket.IO's close waits for every
+    // HTTP connection, so one kept open by a late answer would keep it waiting.
+    this.closing = true;
     for (const res of this.hanging) res.destroy();
     this.hanging.clear();
     this.io.disconnectSockets(true);
+    for (const socket of this.sockets) socket.destroy();
     await new Promise<void>((resolve) => {
       void this.io.close(() => resolve());
     });
-    for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    if (this.server.listening) await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 
   private findRoute(method: string, path: string): RouteHandler | undefined {
@@ -154,7 +164,7 @@ export class LocalBackend {
       ? await handler(received)
       : { status: 404, body: { error: 'Not found' } };
     if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
-    if (answer.drop) {
+    if (answer.drop || this.closing) {
       req.socket.destroy();
       return;
     }

@@ -1,11 +1,9 @@
 import type { ReactElement } from 'react';
 
-import { apiOver } from '../../../test/support/endpointApi';
-import { LocalBackend } from '../../../test/support/localBackend';
-import { rootUser, signInAs } from '../../../test/support/rootApi';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
+import { rootUser } from '../../../test/support/rootApi';
 import { advanceAndSettle } from '../../../test/support/turns';
 import { until } from '../../../test/support/until';
-import type { Api } from '../../api';
 import { FakeHaptics } from '../../platform/fakes/haptics';
 import { FakeMapController } from '../../platform/fakes/map';
 import { FakePreferences } from '../../platform/fakes/preferences';
@@ -51,9 +49,7 @@ class AnsweringSheets extends SheetPresenter {
 }
 
 describe('ClientHomeScreenState: choosing, typing, deleting and editing the address', () => {
-  let backend: LocalBackend;
   let prefs: FakePreferences;
-  let api: Api;
   let map: FakeMapController;
   let haptics: FakeHaptics;
   let sheets: AnsweringSheets;
@@ -61,26 +57,40 @@ describe('ClientHomeScreenState: choosing, typing, deleting and editing the addr
   let states: ClientHomeScreenState[];
   let logs: jest.SpyInstance;
 
-  beforeEach(async () => {
+  beforeEach(() => {
     logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    backend = await LocalBackend.start();
-    prefs = new FakePreferences({ personal_data_owner_v1: 'u1' });
-    api = apiOver(backend, { requestTimeoutMs: 3_600_000, preferences: prefs });
-    signInAs(api, rootUser('u1', 'client'));
-    map = new FakeMapController({ camera: { center: home, zoom: 17 }, ready: true });
-    haptics = new FakeHaptics();
-    sheets = new AnsweringSheets();
-    frames = [];
-    states = [];
-    backend.route('POST', REVERSE, { body: { ok: true, address: 'Strada Vecină 2', locality: 'Brașov' } });
-    backend.route('POST', AVAILABILITY, { body: { available: true, online: 2, search_radius_km: 3 } });
   });
 
-  afterEach(async () => {
-    for (const state of states) state.dispose();
-    jest.useRealTimers();
-    await backend.close();
+  withLocalBackend(
+    {
+      signedIn: rootUser('u1', 'client'),
+      deps: () => {
+        prefs = new FakePreferences({ personal_data_owner_v1: 'u1' });
+        return { requestTimeoutMs: 3_600_000, preferences: prefs };
+      },
+    },
+    () => {
+      beforeEach(() => {
+        map = new FakeMapController({ camera: { center: home, zoom: 17 }, ready: true });
+        haptics = new FakeHaptics();
+        sheets = new AnsweringSheets();
+        frames = [];
+        states = [];
+        backend.route('POST', REVERSE, {
+          body: { ok: true, address: 'Strada Vecină 2', locality: 'Brașov' },
+        });
+        backend.route('POST', AVAILABILITY, { body: { available: true, online: 2, search_radius_km: 3 } });
+      });
+
+      afterEach(() => {
+        for (const state of states) state.dispose();
+        jest.useRealTimers();
+      });
+    },
+  );
+
+  afterEach(() => {
     logs.mockRestore();
   });
 

@@ -4,11 +4,9 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { RecordingSheets } from '../../../test/support/clientHome';
-import { apiOver } from '../../../test/support/endpointApi';
-import { LocalBackend } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import { tick } from '../../../test/support/turns';
 import { until } from '../../../test/support/until';
-import type { Api } from '../../api';
 import { FakeHaptics } from '../../platform/fakes/haptics';
 import { FakeMapController } from '../../platform/fakes/map';
 import { FakePreferences } from '../../platform/fakes/preferences';
@@ -35,38 +33,41 @@ function Host({ state }: { state: ClientHomeScreenState }) {
 }
 
 describe('the address and service cards', () => {
-  let backend: LocalBackend;
-  let api: Api;
   let map: FakeMapController;
   let haptics: FakeHaptics;
   let sheets: RecordingSheets;
   let state: CountingState;
   let logs: jest.SpyInstance;
 
-  beforeEach(async () => {
+  beforeEach(() => {
     logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    backend = await LocalBackend.start();
-    api = apiOver(backend, { preferences: new FakePreferences() });
-    backend.route('POST', REVERSE, { body: { ok: true, address: 'Strada Vecină 2', locality: 'Brașov' } });
-    map = new FakeMapController({ camera: { center: home, zoom: 14 }, ready: true });
-    haptics = new FakeHaptics();
-    sheets = new RecordingSheets();
-    state = new CountingState({
-      api,
-      haptics,
-      mapController: map,
-      sheets,
-      afterFrame: () => () => undefined,
-    });
-    state.loadState = 'known';
-    state.onMapReady();
-    state.pin = home;
-    state.lastGeocodedPoint = home;
   });
 
-  afterEach(async () => {
-    state.dispose();
-    await backend.close();
+  withLocalBackend({ deps: () => ({ preferences: new FakePreferences() }) }, () => {
+    beforeEach(() => {
+      backend.route('POST', REVERSE, { body: { ok: true, address: 'Strada Vecină 2', locality: 'Brașov' } });
+      map = new FakeMapController({ camera: { center: home, zoom: 14 }, ready: true });
+      haptics = new FakeHaptics();
+      sheets = new RecordingSheets();
+      state = new CountingState({
+        api,
+        haptics,
+        mapController: map,
+        sheets,
+        afterFrame: () => () => undefined,
+      });
+      state.loadState = 'known';
+      state.onMapReady();
+      state.pin = home;
+      state.lastGeocodedPoint = home;
+    });
+
+    afterEach(() => {
+      state.dispose();
+    });
+  });
+
+  afterEach(() => {
     logs.mockRestore();
   });
 

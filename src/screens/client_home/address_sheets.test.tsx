@@ -4,12 +4,11 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
-import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
+import type { RouteAnswer } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import { until } from '../../../test/support/until';
 import { expectKeyboardAwareForm, kWithoutStrictMode } from '../../../test/support/views';
-import type { Api } from '../../api';
 import { FakeHaptics } from '../../platform/fakes/haptics';
 import { DialogHost, DialogPresenter } from '../../views/dialog';
 import { ModalSheetHost, SheetPresenter } from '../../views/modal_sheet';
@@ -198,18 +197,7 @@ describe('AddressDetailsSheet', () => {
 });
 
 describe('ManualAddressSheet against the local backend', () => {
-  let backend: LocalBackend;
-  let api: Api;
-
-  beforeEach(async () => {
-    backend = await LocalBackend.start();
-    api = apiOver(backend);
-    signIn(api);
-  });
-
-  afterEach(async () => {
-    await backend.close();
-  });
+  withLocalBackend({ signedIn: 'u1' });
 
   const openManual = (initialText = '') =>
     open<ManualAddressResult>((close) => (

@@ -12,9 +12,9 @@ import {
   VERIFY,
 } from '../../../test/support/authAnswers';
 import { until } from '../../../test/support/until';
-import { apiOver } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
-import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
+import type { RouteAnswer } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import { fakeRootApi, noSessionPush } from '../../../test/support/rootApi';
 import { userJson } from '../../../test/support/sessionTokens';
 import { expectKeyboardAwareForm, setPhoneWindow } from '../../../test/support/views';
@@ -35,8 +35,6 @@ import {
 } from './auth_sheet';
 
 describe('AuthSheet: signing in to order', () => {
-  let backend: LocalBackend;
-  let api: Api;
   let sheets: SheetPresenter;
   let refreshes: number;
   /** The sheet's answer once it closed; undefined while it is open. */
@@ -44,37 +42,39 @@ describe('AuthSheet: signing in to order', () => {
 
   beforeAll(() => MaterialIcons.loadFont());
 
-  beforeEach(async () => {
+  beforeEach(() => {
     setPhoneWindow();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    backend = await LocalBackend.start();
-    api = apiOver(backend, { push: noSessionPush });
-    Api.instance = api;
-    setApiBaseUrlSettingSource(() => 'https://fenvik.ro');
-    backend.route('POST', START, { body: challenge() });
-    sheets = new SheetPresenter();
-    refreshes = 0;
-    render(
-      <SafeAreaProvider>
-        <ModalSheetHost presenter={sheets} />
-      </SafeAreaProvider>,
-    );
-    settled = undefined;
-    act(() => {
-      void openAuthSheet(sheets, { api, root: () => ({ refresh: () => refreshes++ }) }).then(
-        (value) => (settled = value),
-      );
-    });
   });
 
-  afterEach(async () => {
-    screen.unmount();
-    toastMessenger.clear();
-    setApiBaseUrlSettingSource(null);
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-    await backend.close();
+  withLocalBackend({ deps: () => ({ push: noSessionPush }) }, () => {
+    beforeEach(() => {
+      Api.instance = api;
+      setApiBaseUrlSettingSource(() => 'https://fenvik.ro');
+      backend.route('POST', START, { body: challenge() });
+      sheets = new SheetPresenter();
+      refreshes = 0;
+      render(
+        <SafeAreaProvider>
+          <ModalSheetHost presenter={sheets} />
+        </SafeAreaProvider>,
+      );
+      settled = undefined;
+      act(() => {
+        void openAuthSheet(sheets, { api, root: () => ({ refresh: () => refreshes++ }) }).then(
+          (value) => (settled = value),
+        );
+      });
+    });
+
+    afterEach(() => {
+      screen.unmount();
+      toastMessenger.clear();
+      setApiBaseUrlSettingSource(null);
+      jest.useRealTimers();
+      jest.restoreAllMocks();
+    });
   });
 
   const shown = (id: string) => screen.queryByTestId(id) !== null;

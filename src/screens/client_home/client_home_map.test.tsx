@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { apiOver, orderJson } from '../../../test/support/endpointApi';
-import { LocalBackend } from '../../../test/support/localBackend';
-import type { Api } from '../../api';
+import { orderJson } from '../../../test/support/endpointApi';
+import { api, withLocalBackend } from '../../../test/support/localBackendSuite';
 import { LaunchHost } from '../../launch_sheet';
 import { Order } from '../../models';
 import { FakeMapController } from '../../platform/fakes/map';
@@ -42,19 +41,16 @@ class RecordingState extends ClientHomeScreenState {
 const placed = (id = 'o1') => Order.fromJson(orderJson(id, { status: 'placed' }) as never);
 const accepted = (id = 'o1') => Order.fromJson(orderJson(id, { status: 'accepted' }) as never);
 
-let backend: LocalBackend;
-let api: Api;
 let states: ClientHomeScreenState[];
 
-beforeEach(async () => {
-  backend = await LocalBackend.start();
-  api = apiOver(backend);
-  states = [];
-});
+withLocalBackend({}, () => {
+  beforeEach(() => {
+    states = [];
+  });
 
-afterEach(async () => {
-  for (const state of states) state.dispose();
-  await backend.close();
+  afterEach(() => {
+    for (const state of states) state.dispose();
+  });
 });
 
 function make(map: MapController = new FakeMapController()): RecordingState {

@@ -1,11 +1,11 @@
-import { apiOver, apiWith, orderJson } from '../../../test/support/endpointApi';
+import { apiWith, orderJson } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
-import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
-import { rootUser, signInAs } from '../../../test/support/rootApi';
+import type { RouteAnswer } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
+import { rootUser } from '../../../test/support/rootApi';
 import { toasts } from '../../../test/support/screenStateTest';
 import { tick } from '../../../test/support/turns';
 import { until } from '../../../test/support/until';
-import type { Api } from '../../api';
 import type { Order } from '../../models';
 import { ValueNotifier } from '../../notifier';
 import { FakeHttpClient } from '../../platform/fakes/http';
@@ -41,36 +41,38 @@ class RecordingState extends ClientHomeScreenState {
 }
 
 describe('ClientHomeScreenState: the active-order reload', () => {
-  let backend: LocalBackend;
-  let api: Api;
   let states: ClientHomeScreenState[];
   /** Answers still to give, one per GET of the active order; each request takes the next gate. */
   let answers: ReturnType<typeof gate<RouteAnswer>>[];
   /** The diagnostic lines written, kept off the console. */
   let logs: jest.SpyInstance;
 
-  beforeEach(async () => {
+  beforeEach(() => {
     logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    backend = await LocalBackend.start();
-    api = apiOver(backend, { requestTimeoutMs: 3_600_000 });
-    signInAs(api, rootUser('u1', 'client'));
-    states = [];
-    answers = [];
-    backend.route('GET', ACTIVE, () => {
-      const answer = gate<RouteAnswer>();
-      answers.push(answer);
-      return answer.promise;
-    });
   });
 
-  afterEach(async () => {
-    logs.mockRestore();
-    for (const state of states) state.dispose();
-    toastMessenger.clear();
-    jest.useRealTimers();
-    await backend.close();
-  });
+  withLocalBackend(
+    { signedIn: rootUser('u1', 'client'), deps: () => ({ requestTimeoutMs: 3_600_000 }) },
+    () => {
+      beforeEach(() => {
+        states = [];
+        answers = [];
+        backend.route('GET', ACTIVE, () => {
+          const answer = gate<RouteAnswer>();
+          answers.push(answer);
+          return answer.promise;
+        });
+      });
+
+      afterEach(() => {
+        logs.mockRestore();
+        for (const state of states) state.dispose();
+        toastMessenger.clear();
+        jest.useRealTimers();
+      });
+    },
+  );
 
   function make(): RecordingState {
     const state = new RecordingState({ api });

@@ -1,7 +1,6 @@
-import { apiOver, orderJson } from '../../../test/support/endpointApi';
-import { LocalBackend } from '../../../test/support/localBackend';
+import { orderJson } from '../../../test/support/endpointApi';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import { advanceAndSettle } from '../../../test/support/turns';
-import type { Api } from '../../api';
 import { Order } from '../../models';
 import { FakeHaptics } from '../../platform/fakes/haptics';
 import { FakeLocationService, positionFix } from '../../platform/fakes/location';
@@ -18,28 +17,28 @@ const fresh = p(45.6431, 25.5902);
 const finger = { pointerId: 0, x: 0, y: 0 };
 
 describe('ClientHomeScreenState: locating the client', () => {
-  let backend: LocalBackend;
-  let api: Api;
   let map: FakeMapController;
   let location: FakeLocationService;
   let haptics: FakeHaptics;
   let states: ClientHomeScreenState[];
 
-  beforeEach(async () => {
+  beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    backend = await LocalBackend.start();
-    api = apiOver(backend, { requestTimeoutMs: 3_600_000 });
-    backend.route('POST', REVERSE, { body: { ok: true, address: 'Strada Lungă 1', locality: 'Brașov' } });
-    map = new FakeMapController({ camera: { center: kClientHomeStartPoint, zoom: 7.2 }, ready: true });
-    location = new FakeLocationService();
-    haptics = new FakeHaptics();
-    states = [];
   });
 
-  afterEach(async () => {
-    for (const state of states) state.dispose();
-    jest.useRealTimers();
-    await backend.close();
+  withLocalBackend({ deps: () => ({ requestTimeoutMs: 3_600_000 }) }, () => {
+    beforeEach(() => {
+      backend.route('POST', REVERSE, { body: { ok: true, address: 'Strada Lungă 1', locality: 'Brașov' } });
+      map = new FakeMapController({ camera: { center: kClientHomeStartPoint, zoom: 7.2 }, ready: true });
+      location = new FakeLocationService();
+      haptics = new FakeHaptics();
+      states = [];
+    });
+
+    afterEach(() => {
+      for (const state of states) state.dispose();
+      jest.useRealTimers();
+    });
   });
 
   function make(): ClientHomeScreenState {

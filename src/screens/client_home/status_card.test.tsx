@@ -3,12 +3,11 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { apiOver, orderJson } from '../../../test/support/endpointApi';
-import { LocalBackend } from '../../../test/support/localBackend';
-import { rootUser, signInAs } from '../../../test/support/rootApi';
+import { orderJson } from '../../../test/support/endpointApi';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
+import { rootUser } from '../../../test/support/rootApi';
 import { tick } from '../../../test/support/turns';
 import { hex, kWithoutStrictMode, setSystemTextScale } from '../../../test/support/views';
-import type { Api } from '../../api';
 import { setLauncher } from '../../launch';
 import { Order, OrderRoute } from '../../models';
 import { FakeAppLifecycle } from '../../platform/fakes/appLifecycle';
@@ -58,41 +57,46 @@ function north(metres: number): LatLng {
 }
 
 describe('the status card, the payment-pending card and the failed-check card', () => {
-  let backend: LocalBackend;
-  let api: Api;
   let haptics: FakeHaptics;
   let lifecycle: FakeAppLifecycle;
   let launcher: FakeLauncher;
   let state: RecordingState;
   let logs: jest.SpyInstance;
 
-  beforeEach(async () => {
+  beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     jest.setSystemTime(new Date(2026, 11, 27, 14, 0, 0));
     logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    backend = await LocalBackend.start();
-    api = apiOver(backend, { requestTimeoutMs: 3_600_000 });
-    signInAs(api, rootUser('c1', 'client'));
-    backend.route('GET', '/api/orders/active', { body: { order: null } });
-    haptics = new FakeHaptics();
-    lifecycle = new FakeAppLifecycle();
-    launcher = new FakeLauncher();
-    setLauncher(launcher);
-    state = new RecordingState({
-      api,
-      haptics,
-      lifecycle,
-      mapController: new FakeMapController({ camera: { center: pickup, zoom: 15 }, ready: true }),
-      afterFrame: () => () => undefined,
-    });
-    state.loadState = 'known';
   });
 
-  afterEach(async () => {
-    state.dispose();
-    setLauncher(null);
-    jest.useRealTimers();
-    await backend.close();
+  withLocalBackend(
+    { signedIn: rootUser('c1', 'client'), deps: () => ({ requestTimeoutMs: 3_600_000 }) },
+    () => {
+      beforeEach(() => {
+        backend.route('GET', '/api/orders/active', { body: { order: null } });
+        haptics = new FakeHaptics();
+        lifecycle = new FakeAppLifecycle();
+        launcher = new FakeLauncher();
+        setLauncher(launcher);
+        state = new RecordingState({
+          api,
+          haptics,
+          lifecycle,
+          mapController: new FakeMapController({ camera: { center: pickup, zoom: 15 }, ready: true }),
+          afterFrame: () => () => undefined,
+        });
+        state.loadState = 'known';
+      });
+
+      afterEach(() => {
+        state.dispose();
+        setLauncher(null);
+        jest.useRealTimers();
+      });
+    },
+  );
+
+  afterEach(() => {
     logs.mockRestore();
   });
 

@@ -1,10 +1,10 @@
 import { loggedLines } from '../../../test/support/logs';
-import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { noSessionPush } from '../../../test/support/rootApi';
 import { tick } from '../../../test/support/turns';
 import { until } from '../../../test/support/until';
-import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
+import type { RouteAnswer } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import { userJson } from '../../../test/support/sessionTokens';
 import { Api, kPrefKeys } from '../../api';
 import { AppUser } from '../../models';
@@ -31,33 +31,39 @@ const me = (approved: boolean | undefined): RouteAnswer => ({ body: { user: coll
 
 /** Lets the server's sockets and the promise jobs run (they are not faked). */
 describe('CourierApprovalScreenState with the real Api against the local backend', () => {
-  let backend: LocalBackend;
   let prefs: FakePreferences;
-  let api: Api;
   let refreshes: number;
   let renders: number;
   let state: CourierApprovalScreenState;
 
-  beforeEach(async () => {
+  beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    backend = await LocalBackend.start();
-    prefs = new FakePreferences();
-    api = apiOver(backend, { push: noSessionPush, preferences: prefs });
-    signIn(api, 'c1');
-    api.setUser(AppUser.fromJson(collectorJson(false)));
-    Api.instance = api;
-    refreshes = 0;
-    renders = 0;
-    state = new CourierApprovalScreenState(api.user!, () => ({ refresh: () => refreshes++ }));
-    state.subscribe(() => renders++);
-    state.init();
   });
 
-  afterEach(async () => {
-    state.dispose();
-    jest.useRealTimers();
-    await backend.close();
-  });
+  withLocalBackend(
+    {
+      signedIn: AppUser.fromJson(collectorJson(false)),
+      deps: () => {
+        prefs = new FakePreferences();
+        return { push: noSessionPush, preferences: prefs };
+      },
+    },
+    () => {
+      beforeEach(() => {
+        Api.instance = api;
+        refreshes = 0;
+        renders = 0;
+        state = new CourierApprovalScreenState(api.user!, () => ({ refresh: () => refreshes++ }));
+        state.subscribe(() => renders++);
+        state.init();
+      });
+
+      afterEach(() => {
+        state.dispose();
+        jest.useRealTimers();
+      });
+    },
+  );
 
   describe('the timed check', () => {
     it('re-reads the user every 30 s without showing anything while the access stays stopped', async () => {

@@ -1,9 +1,8 @@
 import { START, VERIFY, REGISTER, session } from '../../../test/support/authAnswers';
-import { apiOver } from '../../../test/support/endpointApi';
 import { noSessionPush } from '../../../test/support/rootApi';
 import { tick } from '../../../test/support/turns';
 import { until } from '../../../test/support/until';
-import { LocalBackend } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import { userJson } from '../../../test/support/sessionTokens';
 import { Api } from '../../api';
 import { setLauncher, type LaunchContext } from '../../launch';
@@ -43,50 +42,50 @@ function hostDialogs() {
 }
 
 describe('LoginScreenState with the real Api against the local backend', () => {
-  let backend: LocalBackend;
-  let api: Api;
   let launcher: FakeLauncher;
   let root: { mounted: boolean; refreshes: number } & LoginRoot;
   let snacks: string[];
   let state: LoginScreenState;
   let dialogs: ReturnType<typeof hostDialogs>;
 
-  beforeEach(async () => {
+  beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    backend = await LocalBackend.start();
-    api = apiOver(backend, { push: noSessionPush });
-    Api.instance = api;
-    launcher = new FakeLauncher();
-    setLauncher(launcher);
-    root = {
-      mounted: true,
-      refreshes: 0,
-      refresh() {
-        this.refreshes++;
-      },
-    };
-    snacks = [];
-    const launch: LaunchContext = {
-      mounted: true,
-      showSnackBar: (message) => snacks.push(message),
-      showSheet: async () => null,
-    };
-    state = new LoginScreenState(
-      () => root,
-      launch,
-      () => root,
-    );
-    state.init();
-    dialogs = hostDialogs();
   });
 
-  afterEach(async () => {
-    state.dispose();
-    dialogPresenter.dismissAll();
-    dialogs.stop();
-    setLauncher(null);
-    jest.useRealTimers();
-    await backend.close();
+  withLocalBackend({ deps: () => ({ push: noSessionPush }) }, () => {
+    beforeEach(() => {
+      Api.instance = api;
+      launcher = new FakeLauncher();
+      setLauncher(launcher);
+      root = {
+        mounted: true,
+        refreshes: 0,
+        refresh() {
+          this.refreshes++;
+        },
+      };
+      snacks = [];
+      const launch: LaunchContext = {
+        mounted: true,
+        showSnackBar: (message) => snacks.push(message),
+        showSheet: async () => null,
+      };
+      state = new LoginScreenState(
+        () => root,
+        launch,
+        () => root,
+      );
+      state.init();
+      dialogs = hostDialogs();
+    });
+
+    afterEach(() => {
+      state.dispose();
+      dialogPresenter.dismissAll();
+      dialogs.stop();
+      setLauncher(null);
+      jest.useRealTimers();
+    });
   });
 
   /** Runs an action of the controller the way the form does: an outcome goes to `onDone`. */

@@ -10,10 +10,10 @@ import {
   registrationRequired,
   session,
 } from '../../../test/support/authAnswers';
-import { apiOver } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { noSessionPush } from '../../../test/support/rootApi';
-import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
+import type { RouteAnswer } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import { Api } from '../../api';
 
 import { adminPhoneFrom, kAdminPhone, kDefaultAdminPhone } from './admin_phone';
@@ -40,8 +40,6 @@ const SESSION_CHANGED = 'Sesiunea s-a schimbat. Încearcă din nou.';
 const TIMEOUT = 'Serverul nu răspunde. Verifică conexiunea și încearcă din nou.';
 
 describe('PhoneAuthController with the real Api against the local backend', () => {
-  let backend: LocalBackend;
-  let api: Api;
   let controller: PhoneAuthController;
   let notified: number;
 
@@ -53,19 +51,21 @@ describe('PhoneAuthController with the real Api against the local backend', () =
     return controller;
   };
 
-  beforeEach(async () => {
+  beforeEach(() => {
     // Time and timers are the test's; the server's sockets and promise jobs run as usual.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: T0 });
-    backend = await LocalBackend.start();
-    api = apiOver(backend, { push: noSessionPush });
-    Api.instance = api;
-    make();
   });
 
-  afterEach(async () => {
-    controller.dispose();
-    jest.useRealTimers();
-    await backend.close();
+  withLocalBackend({ deps: () => ({ push: noSessionPush }) }, () => {
+    beforeEach(() => {
+      Api.instance = api;
+      make();
+    });
+
+    afterEach(() => {
+      controller.dispose();
+      jest.useRealTimers();
+    });
   });
 
   const sentBodies = (path: string) =>

@@ -14,10 +14,10 @@ import {
   registrationRequired,
   session,
 } from '../../../test/support/authAnswers';
-import { apiOver } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { noSessionPush } from '../../../test/support/rootApi';
-import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
+import type { RouteAnswer } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import { setPhoneWindow } from '../../../test/support/views';
 import { Api, setApiBaseUrlSettingSource } from '../../api';
 import { setLauncher } from '../../launch';
@@ -59,8 +59,6 @@ function hex(color: unknown): unknown {
 }
 
 describe('PhoneAuthForm over a real controller and Api against the local backend', () => {
-  let backend: LocalBackend;
-  let api: Api;
   let controller: PhoneAuthController;
   let onDone: jest.Mock<Promise<void>, [PhoneAuthOutcome]>;
   let haptics: FakeHaptics;
@@ -69,27 +67,29 @@ describe('PhoneAuthForm over a real controller and Api against the local backend
   // The icon font loads once, before any icon is drawn.
   beforeAll(() => MaterialIcons.loadFont());
 
-  beforeEach(async () => {
+  beforeEach(() => {
     setPhoneWindow();
     // Time and timers are the test's; the server's sockets and promise jobs run as usual.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: T0 });
-    backend = await LocalBackend.start();
-    api = apiOver(backend, { push: noSessionPush });
-    Api.instance = api;
-    setApiBaseUrlSettingSource(() => 'https://fenvik.ro');
-    launcher = new FakeLauncher();
-    setLauncher(launcher);
-    haptics = new FakeHaptics();
-    onDone = jest.fn(async (_outcome: PhoneAuthOutcome) => undefined);
   });
 
-  afterEach(async () => {
-    screen.unmount();
-    controller.dispose();
-    jest.useRealTimers();
-    setLauncher(null);
-    setApiBaseUrlSettingSource(null);
-    await backend.close();
+  withLocalBackend({ deps: () => ({ push: noSessionPush }) }, () => {
+    beforeEach(() => {
+      Api.instance = api;
+      setApiBaseUrlSettingSource(() => 'https://fenvik.ro');
+      launcher = new FakeLauncher();
+      setLauncher(launcher);
+      haptics = new FakeHaptics();
+      onDone = jest.fn(async (_outcome: PhoneAuthOutcome) => undefined);
+    });
+
+    afterEach(() => {
+      screen.unmount();
+      controller.dispose();
+      jest.useRealTimers();
+      setLauncher(null);
+      setApiBaseUrlSettingSource(null);
+    });
   });
 
   function show({

@@ -1,11 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { expectKeyboardAwareForm } from '../../../test/support/views';
-import { apiOver, signIn } from '../../../test/support/endpointApi';
-import { LocalBackend } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import { until } from '../../../test/support/until';
 import { rootUser, signInAs } from '../../../test/support/rootApi';
-import type { Api } from '../../api';
 import { FakeHaptics } from '../../platform/fakes/haptics';
 import { act } from 'react';
 import { toastMessenger } from '../../views/toast';
@@ -15,21 +13,17 @@ import { BillingScreen } from './billing_screen';
 const ana = rootUser('u1', 'client', { name: 'Ana Pop', email: 'ana@exemplu.ro' });
 
 describe('BillingScreen', () => {
-  let backend: LocalBackend;
-  let api: Api;
   let haptics: FakeHaptics;
 
-  beforeEach(async () => {
-    backend = await LocalBackend.start();
-    api = apiOver(backend);
-    signIn(api);
-    haptics = new FakeHaptics();
-  });
+  withLocalBackend({ signedIn: 'u1' }, () => {
+    beforeEach(() => {
+      haptics = new FakeHaptics();
+    });
 
-  afterEach(async () => {
-    screen.unmount();
-    toastMessenger.clear();
-    await backend.close();
+    afterEach(() => {
+      screen.unmount();
+      toastMessenger.clear();
+    });
   });
 
   const saveDisabled = () => screen.getByTestId('billingSave-press').props.accessibilityState.disabled;

@@ -1,10 +1,9 @@
-import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
-import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
+import type { RouteAnswer } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import { rootUser } from '../../../test/support/rootApi';
 import { toasts } from '../../../test/support/screenStateTest';
 import { until } from '../../../test/support/until';
-import type { Api } from '../../api';
 import * as log from '../../log';
 import type { AppUser } from '../../models';
 import { toastMessenger } from '../../views/toast';
@@ -34,21 +33,17 @@ const companyBilling = {
 const texts = (state: BillingTabState) => state.controllers.map((c) => c.text);
 
 describe('BillingTabState against the local backend', () => {
-  let backend: LocalBackend;
-  let api: Api;
   let states: BillingTabState[];
 
-  beforeEach(async () => {
-    backend = await LocalBackend.start();
-    api = apiOver(backend);
-    signIn(api);
-    states = [];
-  });
+  withLocalBackend({ signedIn: 'u1' }, () => {
+    beforeEach(() => {
+      states = [];
+    });
 
-  afterEach(async () => {
-    for (const state of states) state.dispose();
-    toastMessenger.clear();
-    await backend.close();
+    afterEach(() => {
+      for (const state of states) state.dispose();
+      toastMessenger.clear();
+    });
   });
 
   function make(user: AppUser = ana): BillingTabState {

@@ -1,12 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { apiOver } from '../../../test/support/endpointApi';
-import { LocalBackend } from '../../../test/support/localBackend';
+import { api, withLocalBackend } from '../../../test/support/localBackendSuite';
 import { until } from '../../../test/support/until';
-import { rootUser, signInAs } from '../../../test/support/rootApi';
+import { rootUser } from '../../../test/support/rootApi';
 import { hex } from '../../../test/support/views';
-import type { Api } from '../../api';
 import { FakePreferences } from '../../platform/fakes/preferences';
 import { FenvikPalette } from '../../theme';
 import { DialogHost } from '../../views/dialog';
@@ -20,22 +18,23 @@ const stored = JSON.stringify([
 ]);
 
 describe('SimpleWalletCardSection', () => {
-  let backend: LocalBackend;
   let prefs: FakePreferences;
-  let api: Api;
 
-  beforeEach(async () => {
-    backend = await LocalBackend.start();
-    prefs = new FakePreferences();
-    api = apiOver(backend, { preferences: prefs });
-    signInAs(api, rootUser('u1', 'client'));
-  });
-
-  afterEach(async () => {
-    screen.unmount();
-    toastMessenger.clear();
-    await backend.close();
-  });
+  withLocalBackend(
+    {
+      signedIn: rootUser('u1', 'client'),
+      deps: () => {
+        prefs = new FakePreferences();
+        return { preferences: prefs };
+      },
+    },
+    () => {
+      afterEach(() => {
+        screen.unmount();
+        toastMessenger.clear();
+      });
+    },
+  );
 
   async function mount(text: string | null) {
     if (text !== null) {

@@ -1,9 +1,7 @@
-import { apiOver } from '../../../test/support/endpointApi';
-import { LocalBackend } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import { rootUser, signInAs } from '../../../test/support/rootApi';
 import { toasts } from '../../../test/support/screenStateTest';
 import { until } from '../../../test/support/until';
-import type { Api } from '../../api';
 import * as log from '../../log';
 import { FakePreferences } from '../../platform/fakes/preferences';
 import { toastMessenger } from '../../views/toast';
@@ -38,16 +36,14 @@ const stored = (over: Record<string, unknown> = {}) =>
   ]);
 
 describe('local card wallet against the local backend', () => {
-  let backend: LocalBackend;
   let prefs: FakePreferences;
-  let api: Api;
   let lines: unknown[][];
   let spies: jest.SpyInstance[];
   let states: { dispose(): void }[];
   let confirmAnswer: boolean;
   let confirmed: CourierWalletCard[];
 
-  beforeEach(async () => {
+  beforeEach(() => {
     jest.useFakeTimers({
       now: kNow,
       doNotFake: [
@@ -60,28 +56,40 @@ describe('local card wallet against the local backend', () => {
         'queueMicrotask',
       ],
     });
-    backend = await LocalBackend.start();
-    prefs = new FakePreferences();
-    api = apiOver(backend, { preferences: prefs });
-    signInAs(api, rootUser('u1', 'client'));
-    lines = [];
-    spies = [
-      jest.spyOn(log, 'logDebug').mockImplementation((...args) => void lines.push(args)),
-      ...(['log', 'info', 'warn', 'error', 'debug'] as const).map((method) =>
-        jest.spyOn(console, method).mockImplementation((...args) => void lines.push(args)),
-      ),
-    ];
-    states = [];
-    confirmAnswer = true;
-    confirmed = [];
   });
 
-  afterEach(async () => {
-    for (const state of states) state.dispose();
-    for (const spy of spies) spy.mockRestore();
-    prefs.release();
-    toastMessenger.clear();
-    await backend.close();
+  withLocalBackend(
+    {
+      signedIn: rootUser('u1', 'client'),
+      deps: () => {
+        prefs = new FakePreferences();
+        return { preferences: prefs };
+      },
+    },
+    () => {
+      beforeEach(() => {
+        lines = [];
+        spies = [
+          jest.spyOn(log, 'logDebug').mockImplementation((...args) => void lines.push(args)),
+          ...(['log', 'info', 'warn', 'error', 'debug'] as const).map((method) =>
+            jest.spyOn(console, method).mockImplementation((...args) => void lines.push(args)),
+          ),
+        ];
+        states = [];
+        confirmAnswer = true;
+        confirmed = [];
+      });
+
+      afterEach(() => {
+        for (const state of states) state.dispose();
+        for (const spy of spies) spy.mockRestore();
+        prefs.release();
+        toastMessenger.clear();
+      });
+    },
+  );
+
+  afterEach(() => {
     jest.useRealTimers();
   });
 

@@ -1,10 +1,9 @@
-import { apiOver } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
-import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
+import type { RouteAnswer } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import { rootUser, signInAs } from '../../../test/support/rootApi';
 import { toasts } from '../../../test/support/screenStateTest';
 import { until } from '../../../test/support/until';
-import type { Api } from '../../api';
 import { type PaymentMethod, SetupPaymentReturnResult } from '../../models';
 import { FakePaymentSdk } from '../../platform/fakes/payments';
 import { PaymentSdkError } from '../../platform/payments';
@@ -68,34 +67,38 @@ const consentAnswer = (purpose: string): RouteAnswer => ({
 });
 
 describe('WalletTabState against the local backend', () => {
-  let backend: LocalBackend;
   let sdk: FakePaymentSdk;
-  let api: Api;
   let states: WalletTabState[];
   let asked: string[];
   let answers: { terms: boolean; saved: boolean; remove: boolean };
   let log: jest.SpyInstance;
 
-  beforeEach(async () => {
-    backend = await LocalBackend.start();
-    sdk = new FakePaymentSdk();
-    api = apiOver(backend, { paymentSdk: sdk });
-    signInAs(api, rootUser('u1', 'client', consented));
-    backend.route('GET', CONFIG, { body: configJson() });
-    backend.route('GET', METHODS, cards());
-    backend.route('POST', SHEET, sheetAnswer);
-    states = [];
-    asked = [];
-    answers = { terms: true, saved: true, remove: true };
-    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
+  withLocalBackend(
+    {
+      signedIn: rootUser('u1', 'client', consented),
+      deps: () => {
+        sdk = new FakePaymentSdk();
+        return { paymentSdk: sdk };
+      },
+    },
+    () => {
+      beforeEach(() => {
+        backend.route('GET', CONFIG, { body: configJson() });
+        backend.route('GET', METHODS, cards());
+        backend.route('POST', SHEET, sheetAnswer);
+        states = [];
+        asked = [];
+        answers = { terms: true, saved: true, remove: true };
+        log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      });
 
-  afterEach(async () => {
-    for (const state of states) state.dispose();
-    toastMessenger.clear();
-    log.mockRestore();
-    await backend.close();
-  });
+      afterEach(() => {
+        for (const state of states) state.dispose();
+        toastMessenger.clear();
+        log.mockRestore();
+      });
+    },
+  );
 
   function make(over: Partial<WalletTabDeps> = {}): WalletTabState {
     const state = new WalletTabState({

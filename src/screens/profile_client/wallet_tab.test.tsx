@@ -1,14 +1,13 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { drawListsAsAndroid } from '../../../test/support/androidScrollView';
 import { expectKeyboardAwareForm } from '../../../test/support/views';
-import { apiOver } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
-import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
+import type { RouteAnswer } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import { until } from '../../../test/support/until';
-import { rootUser, signInAs } from '../../../test/support/rootApi';
-import type { Api } from '../../api';
+import { rootUser } from '../../../test/support/rootApi';
 import { FakePaymentSdk } from '../../platform/fakes/payments';
 import { DialogHost } from '../../views/dialog';
 import { toastMessenger } from '../../views/toast';
@@ -31,28 +30,26 @@ const visa = { id: 'pm_1', brand: 'visa', last4: '4242', exp_month: 4, exp_year:
 
 describe('WalletTab', () => {
   drawListsAsAndroid();
-  let backend: LocalBackend;
-  let api: Api;
-
-  beforeEach(async () => {
-    backend = await LocalBackend.start();
-    api = apiOver(backend, { paymentSdk: new FakePaymentSdk() });
-    signInAs(
-      api,
-      rootUser('u1', 'client', {
+  withLocalBackend(
+    {
+      signedIn: rootUser('u1', 'client', {
         has_current_terms_consent: true,
         terms_version: '2026-08-14',
         has_current_saved_payment_consent: true,
       }),
-    );
-    backend.route('GET', CONFIG, { body: configJson(true) });
-  });
+      deps: () => ({ paymentSdk: new FakePaymentSdk() }),
+    },
+    () => {
+      beforeEach(() => {
+        backend.route('GET', CONFIG, { body: configJson(true) });
+      });
 
-  afterEach(async () => {
-    screen.unmount();
-    toastMessenger.clear();
-    await backend.close();
-  });
+      afterEach(() => {
+        screen.unmount();
+        toastMessenger.clear();
+      });
+    },
+  );
 
   function mount() {
     render(
@@ -126,11 +123,10 @@ describe('WalletTab', () => {
     fireEvent.press(screen.getByTestId('walletReload'));
     await until(() => screen.queryByTestId('cardTile-pm_1') !== null, 'the tile');
     answer = { status: 422, body: { error: 'Nu acum.' } };
-    await until(() => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-      return true;
-    }, 'the pull');
-    await until(() => screen.queryByTestId('walletReloadError') !== null, 'the message');
+    // The pull turns the indicator at once, until the reload has failed.
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    await until(() => !screen.UNSAFE_getByType(RefreshControl).props.refreshing, 'the pull to settle');
     expect(screen.getByTestId('walletReloadError').props.children).toBe('Nu acum.');
     expect(screen.getByTestId('cardTile-pm_1')).toBeTruthy();
   });

@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { apiOver } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
-import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
+import type { RouteAnswer } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import { noSessionPush, rootUser, signInAs } from '../../../test/support/rootApi';
 import { toasts } from '../../../test/support/screenStateTest';
 import { until } from '../../../test/support/until';
-import { type Api, setApiBaseUrlSettingSource } from '../../api';
+import { setApiBaseUrlSettingSource } from '../../api';
 import { fenvikAppOf, FenvikAppState } from '../../app_state';
 import { FenvikApp } from '../../main';
 import type { AppUser } from '../../models';
@@ -102,32 +102,30 @@ describe('AccountTabState', () => {
   });
 
   describe('against the local backend', () => {
-    let backend: LocalBackend;
-    let api: Api;
     let states: AccountTabState[];
     let answers: boolean[];
     let asked: AccountDeletionStep[];
     let changed: number;
     let refreshed: number;
 
-    beforeEach(async () => {
-      backend = await LocalBackend.start();
-      api = apiOver(backend, { push: noSessionPush });
-      signInAs(api, user('u1', { email: 'ana@exemplu.ro' }));
-      states = [];
-      answers = [true, true, true];
-      asked = [];
-      changed = 0;
-      refreshed = 0;
-      backend.route('POST', '/api/auth/logout', { body: { ok: true } });
-    });
+    withLocalBackend(
+      { signedIn: user('u1', { email: 'ana@exemplu.ro' }), deps: () => ({ push: noSessionPush }) },
+      () => {
+        beforeEach(() => {
+          states = [];
+          answers = [true, true, true];
+          asked = [];
+          changed = 0;
+          refreshed = 0;
+          backend.route('POST', '/api/auth/logout', { body: { ok: true } });
+        });
 
-    afterEach(async () => {
-      for (const state of states) state.dispose();
-      toastMessenger.clear();
-      api.cancelRefreshTimer();
-      await backend.close();
-    });
+        afterEach(() => {
+          for (const state of states) state.dispose();
+          toastMessenger.clear();
+        });
+      },
+    );
 
     function make(over: Partial<AccountTabDeps> = {}): AccountTabState {
       const state = new AccountTabState(api.user!, {

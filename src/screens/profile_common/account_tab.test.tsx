@@ -1,13 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { apiOver } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
-import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
+import type { RouteAnswer } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import { until } from '../../../test/support/until';
-import { noSessionPush, rootUser, signInAs } from '../../../test/support/rootApi';
+import { noSessionPush, rootUser } from '../../../test/support/rootApi';
 import { expectKeyboardAwareForm, hex } from '../../../test/support/views';
-import type { Api } from '../../api';
 import { FenvikPalette } from '../../theme';
 
 import { AccountTab } from './account_tab';
@@ -15,23 +14,24 @@ import { DialogHost } from '../../views/dialog';
 import { toastMessenger } from '../../views/toast';
 
 describe('AccountTab', () => {
-  let backend: LocalBackend;
-  let api: Api;
   let refreshed: number;
 
-  beforeEach(async () => {
-    backend = await LocalBackend.start();
-    api = apiOver(backend, { push: noSessionPush });
-    signInAs(api, rootUser('u1', 'client', { name: 'Ana Pop', email: 'ana@exemplu.ro' }));
-    refreshed = 0;
-  });
+  withLocalBackend(
+    {
+      signedIn: rootUser('u1', 'client', { name: 'Ana Pop', email: 'ana@exemplu.ro' }),
+      deps: () => ({ push: noSessionPush }),
+    },
+    () => {
+      beforeEach(() => {
+        refreshed = 0;
+      });
 
-  afterEach(async () => {
-    screen.unmount();
-    toastMessenger.clear();
-    api.cancelRefreshTimer();
-    await backend.close();
-  });
+      afterEach(() => {
+        screen.unmount();
+        toastMessenger.clear();
+      });
+    },
+  );
 
   function mount(onBilling?: () => void) {
     render(

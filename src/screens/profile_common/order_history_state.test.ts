@@ -1,9 +1,9 @@
-import { apiOver, orderJson, signIn } from '../../../test/support/endpointApi';
+import { orderJson } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
-import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
+import type { RouteAnswer } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import { toasts } from '../../../test/support/screenStateTest';
 import { until } from '../../../test/support/until';
-import type { Api } from '../../api';
 import { ValueNotifier } from '../../notifier';
 
 import { kCheckConnectionMessage, kServerTroubleMessage } from '../../views/load_error';
@@ -38,23 +38,19 @@ const scrollTo = (state: OrderHistoryTabState, fromEnd: number) =>
   state.scrollController.onScroll({ offset: 2200 - fromEnd, contentHeight: 3000, viewportHeight: 800 });
 
 describe('OrderHistoryTabState against the local backend', () => {
-  let backend: LocalBackend;
-  let api: Api;
   let version: ValueNotifier<number>;
   let states: OrderHistoryTabState[];
 
-  beforeEach(async () => {
-    backend = await LocalBackend.start();
-    api = apiOver(backend);
-    signIn(api);
-    version = new ValueNotifier(0);
-    states = [];
-  });
+  withLocalBackend({ signedIn: 'u1' }, () => {
+    beforeEach(() => {
+      version = new ValueNotifier(0);
+      states = [];
+    });
 
-  afterEach(async () => {
-    for (const state of states) state.dispose();
-    toastMessenger.clear();
-    await backend.close();
+    afterEach(() => {
+      for (const state of states) state.dispose();
+      toastMessenger.clear();
+    });
   });
 
   function make(isCourier = false): OrderHistoryTabState {

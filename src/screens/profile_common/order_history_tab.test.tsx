@@ -2,11 +2,11 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { drawListsAsAndroid } from '../../../test/support/androidScrollView';
-import { apiOver, orderJson, signIn } from '../../../test/support/endpointApi';
+import { orderJson } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
-import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
+import type { RouteAnswer } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import { until } from '../../../test/support/until';
-import type { Api } from '../../api';
 import { Order } from '../../models';
 import { ValueNotifier } from '../../notifier';
 import { FakeHaptics } from '../../platform/fakes/haptics';
@@ -50,21 +50,17 @@ describe('historyMonthHeader', () => {
 
 describe('OrderHistoryTab', () => {
   drawListsAsAndroid();
-  let backend: LocalBackend;
-  let api: Api;
   let haptics: FakeHaptics;
 
-  beforeEach(async () => {
-    backend = await LocalBackend.start();
-    api = apiOver(backend);
-    signIn(api);
-    haptics = new FakeHaptics();
-  });
+  withLocalBackend({ signedIn: 'u1' }, () => {
+    beforeEach(() => {
+      haptics = new FakeHaptics();
+    });
 
-  afterEach(async () => {
-    cleanup();
-    act(() => toastMessenger.clear());
-    await backend.close();
+    afterEach(() => {
+      cleanup();
+      act(() => toastMessenger.clear());
+    });
   });
 
   async function show(isCourier: boolean, answer: RouteAnswer) {

@@ -1,13 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { apiOver } from '../../../test/support/endpointApi';
-import { LocalBackend } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import { renderPageStack } from '../../../test/support/pageStack';
 import { until } from '../../../test/support/until';
 import { noSessionPush, rootUser, signInAs } from '../../../test/support/rootApi';
 import { hex } from '../../../test/support/views';
-import type { Api } from '../../api';
 import type { AppUser } from '../../models';
 import { FakeHaptics } from '../../platform/fakes/haptics';
 import { FakePhotoPicker } from '../../platform/fakes/photo';
@@ -26,31 +24,27 @@ const hidden = { includeHiddenElements: true };
 const TEST_KEY = 'pk_test_51AbCdEfGhIjKlMnOp';
 
 describe('the profile screens', () => {
-  let backend: LocalBackend;
-  let api: Api;
   let haptics: FakeHaptics;
   let menus: AppUser[];
   let signOuts: number;
 
-  beforeEach(async () => {
-    backend = await LocalBackend.start();
-    api = apiOver(backend, { push: noSessionPush });
-    haptics = new FakeHaptics();
-    menus = [];
-    signOuts = 0;
-    backend.route('GET', '/api/orders', { body: { orders: [], total: 0, has_more: false } });
-    backend.route('GET', '/api/payments/config', {
-      body: { enabled: true, test: true, google_pay: true, apple_pay: false, publishable_key: TEST_KEY },
+  withLocalBackend({ deps: () => ({ push: noSessionPush }) }, () => {
+    beforeEach(() => {
+      haptics = new FakeHaptics();
+      menus = [];
+      signOuts = 0;
+      backend.route('GET', '/api/orders', { body: { orders: [], total: 0, has_more: false } });
+      backend.route('GET', '/api/payments/config', {
+        body: { enabled: true, test: true, google_pay: true, apple_pay: false, publishable_key: TEST_KEY },
+      });
+      backend.route('GET', '/api/payment-methods', { body: { payment_methods: [] } });
+      backend.route('GET', '/api/billing', { body: { billing: null } });
     });
-    backend.route('GET', '/api/payment-methods', { body: { payment_methods: [] } });
-    backend.route('GET', '/api/billing', { body: { billing: null } });
-  });
 
-  afterEach(async () => {
-    screen.unmount();
-    toastMessenger.clear();
-    api.cancelRefreshTimer();
-    await backend.close();
+    afterEach(() => {
+      screen.unmount();
+      toastMessenger.clear();
+    });
   });
 
   const common = () => ({

@@ -1,10 +1,9 @@
-import { apiOver } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
-import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
-import { rootUser, signInAs } from '../../../test/support/rootApi';
+import type { RouteAnswer } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
+import { rootUser } from '../../../test/support/rootApi';
 import { toasts } from '../../../test/support/screenStateTest';
 import { until } from '../../../test/support/until';
-import type { Api } from '../../api';
 import { FakePhotoNative, FakePhotoPicker } from '../../platform/fakes/photo';
 import { ExpoPhotoPicker, type PhotoPicker } from '../../platform/photo';
 
@@ -29,27 +28,23 @@ const userAnswer = (over: Record<string, unknown> = {}): RouteAnswer => ({
 });
 
 describe('ProfileHeaderState against the local backend', () => {
-  let backend: LocalBackend;
-  let api: Api;
   let photos: FakePhotoPicker;
   let states: ProfileHeaderState[];
   let changed: number;
   let menu: PhotoMenuAction | null;
 
-  beforeEach(async () => {
-    backend = await LocalBackend.start();
-    api = apiOver(backend);
-    signInAs(api, rootUser('u1', 'client', { avatar_url: '/media/a.jpg' }));
-    photos = new FakePhotoPicker();
-    states = [];
-    changed = 0;
-    menu = null;
-  });
+  withLocalBackend({ signedIn: rootUser('u1', 'client', { avatar_url: '/media/a.jpg' }) }, () => {
+    beforeEach(() => {
+      photos = new FakePhotoPicker();
+      states = [];
+      changed = 0;
+      menu = null;
+    });
 
-  afterEach(async () => {
-    for (const state of states) state.dispose();
-    toastMessenger.clear();
-    await backend.close();
+    afterEach(() => {
+      for (const state of states) state.dispose();
+      toastMessenger.clear();
+    });
   });
 
   function make(picker: PhotoPicker = photos): ProfileHeaderState {

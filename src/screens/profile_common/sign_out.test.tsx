@@ -1,12 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { apiOver, orderJson } from '../../../test/support/endpointApi';
+import { orderJson } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
-import { LocalBackend } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import { noSessionPush, rootUser, signInAs } from '../../../test/support/rootApi';
 import { until } from '../../../test/support/until';
-import type { Api } from '../../api';
 import { FenvikPalette } from '../../theme';
 import { buildFenvikTheme } from '../../theme/theme';
 
@@ -19,25 +18,22 @@ const ACTIVE = '/api/orders/active';
 const LOGOUT = '/api/auth/logout';
 
 describe('confirmSignOut and SignOutDialog', () => {
-  let backend: LocalBackend;
-  let api: Api;
   let presenter: DialogPresenter;
   let refreshes: number;
   let caller: { mounted: boolean };
 
-  beforeEach(async () => {
-    backend = await LocalBackend.start();
-    backend.route('POST', LOGOUT, { body: { ok: true } });
-    api = apiOver(backend, { push: noSessionPush });
-    presenter = new DialogPresenter();
-    refreshes = 0;
-    caller = { mounted: true };
-    render(<DialogHost presenter={presenter} />);
-  });
+  withLocalBackend({ deps: () => ({ push: noSessionPush }) }, () => {
+    beforeEach(() => {
+      backend.route('POST', LOGOUT, { body: { ok: true } });
+      presenter = new DialogPresenter();
+      refreshes = 0;
+      caller = { mounted: true };
+      render(<DialogHost presenter={presenter} />);
+    });
 
-  afterEach(async () => {
-    cleanup();
-    await backend.close();
+    afterEach(() => {
+      cleanup();
+    });
   });
 
   function ask(): Promise<void> {

@@ -1,9 +1,10 @@
-import { apiOver, orderJson } from '../../../test/support/endpointApi';
+import { orderJson } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
-import { LocalBackend, type RouteAnswer, type RouteHandler } from '../../../test/support/localBackend';
+import type { RouteAnswer, RouteHandler } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import { noSessionPush, rootUser, signInAs } from '../../../test/support/rootApi';
 import { until } from '../../../test/support/until';
-import { kPrefKeys, type Api } from '../../api';
+import { kPrefKeys } from '../../api';
 import { Order } from '../../models';
 import { FakePreferences } from '../../platform/fakes/preferences';
 
@@ -72,35 +73,39 @@ describe('demoForceSignOutAllowed', () => {
 });
 
 describe('SignOutDialogState with the real Api against the local backend', () => {
-  let backend: LocalBackend;
   let prefs: FakePreferences;
-  let api: Api;
   let closes: boolean[];
   let dismissible: boolean[];
   let demo: boolean;
   let state: SignOutDialogState;
 
-  beforeEach(async () => {
-    backend = await LocalBackend.start();
-    backend.route('POST', LOGOUT, { body: { ok: true } });
-    prefs = new FakePreferences();
-    api = apiOver(backend, { push: noSessionPush, preferences: prefs });
-    closes = [];
-    dismissible = [];
-    demo = false;
-    state = new SignOutDialogState({
-      api,
-      close: (value) => closes.push(value),
-      setDismissible: (value) => dismissible.push(value),
-      demoForceSignOut: () => demo,
-    });
-    state.init();
-  });
+  withLocalBackend(
+    {
+      deps: () => {
+        prefs = new FakePreferences();
+        return { push: noSessionPush, preferences: prefs };
+      },
+    },
+    () => {
+      beforeEach(() => {
+        backend.route('POST', LOGOUT, { body: { ok: true } });
+        closes = [];
+        dismissible = [];
+        demo = false;
+        state = new SignOutDialogState({
+          api,
+          close: (value) => closes.push(value),
+          setDismissible: (value) => dismissible.push(value),
+          demoForceSignOut: () => demo,
+        });
+        state.init();
+      });
 
-  afterEach(async () => {
-    state.dispose();
-    await backend.close();
-  });
+      afterEach(() => {
+        state.dispose();
+      });
+    },
+  );
 
   const paths = () => backend.requests.map((r) => `${r.method} ${r.path}`);
   const activeOrderIs = (answer: RouteAnswer | RouteHandler) => backend.route('GET', ACTIVE, answer);

@@ -1,7 +1,7 @@
 import { EarningsTabWorld } from '../../../test/support/earningsTab';
-import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
-import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
+import type { RouteAnswer } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import {
   CONNECT_ONBOARDING,
   CONNECT_STATUS,
@@ -11,7 +11,6 @@ import {
 } from '../../../test/support/payoutAnswers';
 import { tick } from '../../../test/support/turns';
 import { until } from '../../../test/support/until';
-import type { Api } from '../../api';
 import { setLauncher } from '../../launch';
 import { FakeLauncher } from '../../platform/fakes/launcher';
 import { toastMessenger } from '../../views/toast';
@@ -32,35 +31,34 @@ const toastLines = () =>
     .map((t) => [t.message, t.error]);
 
 describe('EarningsTabState payout-account verification', () => {
-  let backend: LocalBackend;
-  let api: Api;
   let world: EarningsTabWorld;
   let launcher: FakeLauncher;
   let states: EarningsTabState[];
   /** What the status route answers to its n-th request (1 is the first read before the poll). */
   let statusAt: (n: number) => RouteAnswer | Promise<RouteAnswer>;
 
-  beforeEach(async () => {
+  beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    backend = await LocalBackend.start();
-    api = apiOver(backend, { requestTimeoutMs: 3_600_000 });
-    signIn(api);
-    world = new EarningsTabWorld();
-    launcher = new FakeLauncher();
-    setLauncher(launcher);
-    states = [];
-    statusAt = () => statusAnswer('pending');
-    backend.route('GET', PAYMENT_CONFIG, configAnswer('connect'));
-    backend.route('GET', CONNECT_STATUS, () => statusAt(statusReads()));
-    backend.route('POST', CONNECT_ONBOARDING, onboardingAnswer);
   });
 
-  afterEach(async () => {
-    for (const state of states) state.dispose();
-    toastMessenger.clear();
-    setLauncher(null);
-    jest.useRealTimers();
-    await backend.close();
+  withLocalBackend({ signedIn: 'u1', deps: () => ({ requestTimeoutMs: 3_600_000 }) }, () => {
+    beforeEach(() => {
+      world = new EarningsTabWorld();
+      launcher = new FakeLauncher();
+      setLauncher(launcher);
+      states = [];
+      statusAt = () => statusAnswer('pending');
+      backend.route('GET', PAYMENT_CONFIG, configAnswer('connect'));
+      backend.route('GET', CONNECT_STATUS, () => statusAt(statusReads()));
+      backend.route('POST', CONNECT_ONBOARDING, onboardingAnswer);
+    });
+
+    afterEach(() => {
+      for (const state of states) state.dispose();
+      toastMessenger.clear();
+      setLauncher(null);
+      jest.useRealTimers();
+    });
   });
 
   const statusReads = () => backend.requestsTo(CONNECT_STATUS).length;

@@ -1,7 +1,7 @@
 import { EarningsTabWorld } from '../../../test/support/earningsTab';
-import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
-import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
+import type { RouteAnswer } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import {
   CONNECT_STATUS,
   configAnswer,
@@ -13,7 +13,6 @@ import {
 } from '../../../test/support/payoutAnswers';
 import { toasts } from '../../../test/support/screenStateTest';
 import { until } from '../../../test/support/until';
-import type { Api } from '../../api';
 import { ConnectStatus } from '../../models';
 import { toastMessenger } from '../../views/toast';
 
@@ -57,8 +56,6 @@ describe('payoutSectionKind', () => {
 });
 
 describe('EarningsTabState payouts against the local backend', () => {
-  let backend: LocalBackend;
-  let api: Api;
   let world: EarningsTabWorld;
   let states: EarningsTabState[];
   let clock: number;
@@ -67,20 +64,26 @@ describe('EarningsTabState payouts against the local backend', () => {
     clock += 301_000;
   };
 
-  beforeEach(async () => {
-    backend = await LocalBackend.start();
-    clock = Date.now();
-    api = apiOver(backend, { now: () => clock });
-    signIn(api);
-    world = new EarningsTabWorld();
-    states = [];
-  });
+  withLocalBackend(
+    {
+      signedIn: 'u1',
+      deps: () => {
+        clock = Date.now();
+        return { now: () => clock };
+      },
+    },
+    () => {
+      beforeEach(() => {
+        world = new EarningsTabWorld();
+        states = [];
+      });
 
-  afterEach(async () => {
-    for (const state of states) state.dispose();
-    toastMessenger.clear();
-    await backend.close();
-  });
+      afterEach(() => {
+        for (const state of states) state.dispose();
+        toastMessenger.clear();
+      });
+    },
+  );
 
   function make(): EarningsTabState {
     const state = world.state(api);

@@ -2,8 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { drawListsAsAndroid } from '../../../test/support/androidScrollView';
-import { apiOver, signIn } from '../../../test/support/endpointApi';
-import { LocalBackend } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import {
   CONNECT_STATUS,
   configAnswer,
@@ -13,7 +12,6 @@ import {
   statusAnswer,
 } from '../../../test/support/payoutAnswers';
 import { until } from '../../../test/support/until';
-import type { Api } from '../../api';
 import { ValueNotifier } from '../../notifier';
 import { FakeAppLifecycle } from '../../platform/fakes/appLifecycle';
 import { FakeHaptics } from '../../platform/fakes/haptics';
@@ -26,26 +24,22 @@ const hidden = { includeHiddenElements: true } as const;
 
 describe('EarningsTab', () => {
   drawListsAsAndroid();
-  let backend: LocalBackend;
-  let api: Api;
   let ratingsOpened: number;
 
-  beforeEach(async () => {
-    backend = await LocalBackend.start();
-    api = apiOver(backend);
-    signIn(api);
-    ratingsOpened = 0;
-    backend.route('GET', PAYMENT_CONFIG, configAnswer('connect'));
-    backend.route(
-      'GET',
-      CONNECT_STATUS,
-      statusAnswer('enabled', { details_submitted: true, payouts_enabled: true }),
-    );
-  });
+  withLocalBackend({ signedIn: 'u1' }, () => {
+    beforeEach(() => {
+      ratingsOpened = 0;
+      backend.route('GET', PAYMENT_CONFIG, configAnswer('connect'));
+      backend.route(
+        'GET',
+        CONNECT_STATUS,
+        statusAnswer('enabled', { details_submitted: true, payouts_enabled: true }),
+      );
+    });
 
-  afterEach(async () => {
-    cleanup();
-    await backend.close();
+    afterEach(() => {
+      cleanup();
+    });
   });
 
   async function show(over: Record<string, unknown> = {}) {

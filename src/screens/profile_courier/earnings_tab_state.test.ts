@@ -1,7 +1,7 @@
 import { EarningsTabWorld } from '../../../test/support/earningsTab';
-import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
-import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
+import type { RouteAnswer } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import {
   CONNECT_STATUS,
   configAnswer,
@@ -12,7 +12,6 @@ import {
 } from '../../../test/support/payoutAnswers';
 import { tick } from '../../../test/support/turns';
 import { until } from '../../../test/support/until';
-import type { Api } from '../../api';
 import { Earnings } from '../../models';
 import { toastMessenger } from '../../views/toast';
 
@@ -111,28 +110,27 @@ describe('earnings page texts', () => {
 });
 
 describe('EarningsTabState against the local backend', () => {
-  let backend: LocalBackend;
-  let api: Api;
   let world: EarningsTabWorld;
   let states: EarningsTabState[];
 
-  beforeEach(async () => {
+  beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    backend = await LocalBackend.start();
-    api = apiOver(backend, { requestTimeoutMs: 3_600_000 });
-    signIn(api);
-    world = new EarningsTabWorld();
-    states = [];
-    backend.route('GET', EARNINGS, { body: earningsJson() });
-    backend.route('GET', PAYMENT_CONFIG, configAnswer('connect'));
-    backend.route('GET', CONNECT_STATUS, statusAnswer('pending'));
   });
 
-  afterEach(async () => {
-    for (const state of states) state.dispose();
-    toastMessenger.clear();
-    jest.useRealTimers();
-    await backend.close();
+  withLocalBackend({ signedIn: 'u1', deps: () => ({ requestTimeoutMs: 3_600_000 }) }, () => {
+    beforeEach(() => {
+      world = new EarningsTabWorld();
+      states = [];
+      backend.route('GET', EARNINGS, { body: earningsJson() });
+      backend.route('GET', PAYMENT_CONFIG, configAnswer('connect'));
+      backend.route('GET', CONNECT_STATUS, statusAnswer('pending'));
+    });
+
+    afterEach(() => {
+      for (const state of states) state.dispose();
+      toastMessenger.clear();
+      jest.useRealTimers();
+    });
   });
 
   const reads = (path: string) => backend.requestsTo(path).length;

@@ -1,12 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { expectKeyboardAwareForm } from '../../../test/support/views';
-import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
-import { LocalBackend } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import { bankProfileJson, PAYOUT_PROFILE } from '../../../test/support/payoutAnswers';
 import { until } from '../../../test/support/until';
-import type { Api } from '../../api';
 import { PayoutProfile } from '../../models';
 
 import { kPayoutProfileSaveFailedMessage, PayoutProfileSheet } from './payout_profile_sheet';
@@ -24,20 +22,16 @@ const field = (label: string) => screen.getByTestId(`payoutField-${label}`);
 const values = () => LABELS.map((label) => field(label).props.value);
 
 describe('PayoutProfileSheet', () => {
-  let backend: LocalBackend;
-  let api: Api;
   let saved: number;
 
-  beforeEach(async () => {
-    backend = await LocalBackend.start();
-    api = apiOver(backend);
-    signIn(api);
-    saved = 0;
-  });
+  withLocalBackend({ signedIn: 'u1' }, () => {
+    beforeEach(() => {
+      saved = 0;
+    });
 
-  afterEach(async () => {
-    cleanup();
-    await backend.close();
+    afterEach(() => {
+      cleanup();
+    });
   });
 
   function open(profile: PayoutProfile | null) {

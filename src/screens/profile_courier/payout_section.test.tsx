@@ -3,8 +3,8 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { EarningsTabWorld } from '../../../test/support/earningsTab';
-import { apiOver, signIn } from '../../../test/support/endpointApi';
-import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
+import type { RouteAnswer } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import {
   CONNECT_STATUS,
   configAnswer,
@@ -14,7 +14,6 @@ import {
   statusAnswer,
 } from '../../../test/support/payoutAnswers';
 import { until } from '../../../test/support/until';
-import type { Api } from '../../api';
 import { FenvikPalette, kAttentionFill, kAttentionInk } from '../../theme';
 
 import type { EarningsTabState } from './earnings_state';
@@ -30,22 +29,18 @@ function Section({ state }: { state: EarningsTabState }) {
 }
 
 describe('PayoutSection in bank-transfer mode', () => {
-  let backend: LocalBackend;
-  let api: Api;
   let world: EarningsTabWorld;
   let state: EarningsTabState;
 
-  beforeEach(async () => {
-    backend = await LocalBackend.start();
-    api = apiOver(backend);
-    signIn(api);
-    world = new EarningsTabWorld();
-  });
+  withLocalBackend({ signedIn: 'u1' }, () => {
+    beforeEach(() => {
+      world = new EarningsTabWorld();
+    });
 
-  afterEach(async () => {
-    cleanup();
-    state.dispose();
-    await backend.close();
+    afterEach(() => {
+      cleanup();
+      state.dispose();
+    });
   });
 
   async function show(overview: RouteAnswer) {
@@ -192,21 +187,17 @@ describe('PayoutSection in bank-transfer mode', () => {
 });
 
 describe('ConnectCard', () => {
-  let backend: LocalBackend;
-  let api: Api;
   let state: EarningsTabState;
 
-  beforeEach(async () => {
-    backend = await LocalBackend.start();
-    api = apiOver(backend);
-    signIn(api);
-    state = new EarningsTabWorld().state(api);
-  });
+  withLocalBackend({ signedIn: 'u1' }, () => {
+    beforeEach(() => {
+      state = new EarningsTabWorld().state(api);
+    });
 
-  afterEach(async () => {
-    cleanup();
-    state.dispose();
-    await backend.close();
+    afterEach(() => {
+      cleanup();
+      state.dispose();
+    });
   });
 
   const action = () => screen.getByTestId('connectCardAction');

@@ -2,11 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
-import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
+import type { RouteAnswer } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import { until } from '../../../test/support/until';
-import type { Api } from '../../api';
 import { FenvikPalette, withOpacity } from '../../theme';
 
 import {
@@ -33,20 +32,16 @@ const threeRatings = [
 ];
 
 describe('RatingsSheetState against the local backend', () => {
-  let backend: LocalBackend;
-  let api: Api;
   let states: RatingsSheetState[];
 
-  beforeEach(async () => {
-    backend = await LocalBackend.start();
-    api = apiOver(backend);
-    signIn(api);
-    states = [];
-  });
+  withLocalBackend({ signedIn: 'u1' }, () => {
+    beforeEach(() => {
+      states = [];
+    });
 
-  afterEach(async () => {
-    for (const state of states) state.dispose();
-    await backend.close();
+    afterEach(() => {
+      for (const state of states) state.dispose();
+    });
   });
 
   function make(): RatingsSheetState {
@@ -111,18 +106,10 @@ describe('RatingsSheetState against the local backend', () => {
 });
 
 describe('RatingsSheet', () => {
-  let backend: LocalBackend;
-  let api: Api;
-
-  beforeEach(async () => {
-    backend = await LocalBackend.start();
-    api = apiOver(backend);
-    signIn(api);
-  });
-
-  afterEach(async () => {
-    cleanup();
-    await backend.close();
+  withLocalBackend({ signedIn: 'u1' }, () => {
+    afterEach(() => {
+      cleanup();
+    });
   });
 
   async function open(route: RouteAnswer, settled: () => boolean) {

@@ -3,11 +3,10 @@ import { setSystemTextScale } from '../../../test/support/views';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { until } from '../../../test/support/until';
-import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
-import type { Api } from '../../api';
+import type { RouteAnswer } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import type { SupportTicket } from '../../models';
 import { FakeHaptics } from '../../platform/fakes/haptics';
 import { ToastHost, toastMessenger } from '../../views/toast';
@@ -27,25 +26,24 @@ const ordersAnswer: RouteAnswer = {
 };
 
 describe('NewTicketScreen', () => {
-  let backend: LocalBackend;
-  let api: Api;
   let haptics: FakeHaptics;
   let created: SupportTicket[];
 
-  beforeEach(async () => {
+  beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    backend = await LocalBackend.start();
-    api = apiOver(backend, { requestTimeoutMs: 3_600_000 });
-    signIn(api);
-    haptics = new FakeHaptics();
-    created = [];
   });
 
-  afterEach(async () => {
-    cleanup();
-    act(() => toastMessenger.clear());
-    jest.useRealTimers();
-    await backend.close();
+  withLocalBackend({ signedIn: 'u1', deps: () => ({ requestTimeoutMs: 3_600_000 }) }, () => {
+    beforeEach(() => {
+      haptics = new FakeHaptics();
+      created = [];
+    });
+
+    afterEach(() => {
+      cleanup();
+      act(() => toastMessenger.clear());
+      jest.useRealTimers();
+    });
   });
 
   const open = () =>

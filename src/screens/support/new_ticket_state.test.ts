@@ -1,8 +1,7 @@
-import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { toasts } from '../../../test/support/screenStateTest';
 import { until } from '../../../test/support/until';
-import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
-import type { Api } from '../../api';
+import type { RouteAnswer } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import type { SupportTicket } from '../../models';
 import { FakeHaptics } from '../../platform/fakes/haptics';
 import { toastMessenger } from '../../views/toast';
@@ -33,25 +32,21 @@ const createdTicket: RouteAnswer = {
 };
 
 describe('NewTicketScreenState against the local backend', () => {
-  let backend: LocalBackend;
-  let api: Api;
   let haptics: FakeHaptics;
   let closed: SupportTicket[];
   let states: NewTicketScreenState[];
 
-  beforeEach(async () => {
-    backend = await LocalBackend.start();
-    api = apiOver(backend);
-    signIn(api);
-    haptics = new FakeHaptics();
-    closed = [];
-    states = [];
-  });
+  withLocalBackend({ signedIn: 'u1' }, () => {
+    beforeEach(() => {
+      haptics = new FakeHaptics();
+      closed = [];
+      states = [];
+    });
 
-  afterEach(async () => {
-    for (const state of states) state.dispose();
-    toastMessenger.clear();
-    await backend.close();
+    afterEach(() => {
+      for (const state of states) state.dispose();
+      toastMessenger.clear();
+    });
   });
 
   function make(): NewTicketScreenState {

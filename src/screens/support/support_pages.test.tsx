@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
-import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { until } from '../../../test/support/until';
-import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
+import type { RouteAnswer } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import { renderPageStack } from '../../../test/support/pageStack';
 import { Api } from '../../api';
 import { pushPage } from '../../navigation';
@@ -23,28 +23,28 @@ const ticketJson = (id: string, subject: string) => ({
 });
 
 describe('the support pages on the app stack', () => {
-  let backend: LocalBackend;
   let previous: Api;
 
-  beforeEach(async () => {
+  beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    backend = await LocalBackend.start();
-    const api = apiOver(backend, { requestTimeoutMs: 3_600_000 });
-    signIn(api);
-    // The pages the list opens reach the backend through the app's client.
-    previous = Api.instance;
-    Api.instance = api;
   });
 
-  afterEach(async () => {
-    cleanup();
-    act(() => {
-      toastMessenger.clear();
-      dialogPresenter.dismissAll();
+  withLocalBackend({ signedIn: 'u1', deps: () => ({ requestTimeoutMs: 3_600_000 }) }, () => {
+    beforeEach(() => {
+      // The pages the list opens reach the backend through the app's client.
+      previous = Api.instance;
+      Api.instance = api;
     });
-    Api.instance = previous;
-    jest.useRealTimers();
-    await backend.close();
+
+    afterEach(() => {
+      cleanup();
+      act(() => {
+        toastMessenger.clear();
+        dialogPresenter.dismissAll();
+      });
+      Api.instance = previous;
+      jest.useRealTimers();
+    });
   });
 
   it('a new message opens its thread at once; back from the thread returns to the reloaded list', async () => {

@@ -7,11 +7,11 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
 
 import { drawListsAsAndroid } from '../../../test/support/androidScrollView';
-import { apiOver, signIn } from '../../../test/support/endpointApi';
+import { signIn } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { until } from '../../../test/support/until';
-import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
-import type { Api } from '../../api';
+import type { RouteAnswer } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import { SupportTicket } from '../../models';
 import { DialogHost, dialogPresenter } from '../../views/dialog';
 import { ToastHost, toastMessenger } from '../../views/toast';
@@ -53,32 +53,31 @@ const rowIds = () => screen.queryAllByTestId(/^ticketRow-/).map((row) => String(
 
 describe('SupportScreen', () => {
   drawListsAsAndroid();
-  let backend: LocalBackend;
-  let api: Api;
   let errors: jest.SpyInstance;
 
-  beforeEach(async () => {
+  beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    backend = await LocalBackend.start();
-    api = apiOver(backend, { requestTimeoutMs: 3_600_000 });
-    signIn(api);
-    // The gesture library complains under Jest that its own swipeable mixes worklets and plain callbacks.
-    const original = console.error;
-    errors = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-      if (String(args[0]).includes('Some of the callbacks in the gesture are worklets')) return;
-      original(...args);
-    });
   });
 
-  afterEach(async () => {
-    cleanup();
-    act(() => {
-      toastMessenger.clear();
-      dialogPresenter.dismissAll();
+  withLocalBackend({ signedIn: 'u1', deps: () => ({ requestTimeoutMs: 3_600_000 }) }, () => {
+    beforeEach(() => {
+      // The gesture library complains under Jest that its own swipeable mixes worklets and plain callbacks.
+      const original = console.error;
+      errors = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+        if (String(args[0]).includes('Some of the callbacks in the gesture are worklets')) return;
+        original(...args);
+      });
     });
-    errors.mockRestore();
-    jest.useRealTimers();
-    await backend.close();
+
+    afterEach(() => {
+      cleanup();
+      act(() => {
+        toastMessenger.clear();
+        dialogPresenter.dismissAll();
+      });
+      errors.mockRestore();
+      jest.useRealTimers();
+    });
   });
 
   const open = (props: Partial<SupportScreenProps> = {}) =>

@@ -1,9 +1,8 @@
-import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { gate } from '../../../test/support/gate';
 import { toasts } from '../../../test/support/screenStateTest';
 import { until } from '../../../test/support/until';
-import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
-import type { Api } from '../../api';
+import type { RouteAnswer } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import { SupportTicket } from '../../models';
 import { toastMessenger } from '../../views/toast';
 import {
@@ -27,21 +26,17 @@ const list = (...ids: string[]): RouteAnswer => ({ body: { tickets: ids.map((id)
 /** Settles when `check` holds, polling the real event loop (the backend answers over real sockets). */
 const ids = (state: SupportScreenState) => state.tickets?.map((t) => t.id) ?? null;
 describe('SupportScreenState against the local backend', () => {
-  let backend: LocalBackend;
-  let api: Api;
   let states: SupportScreenState[];
 
-  beforeEach(async () => {
-    backend = await LocalBackend.start();
-    api = apiOver(backend);
-    signIn(api);
-    states = [];
-  });
+  withLocalBackend({ signedIn: 'u1' }, () => {
+    beforeEach(() => {
+      states = [];
+    });
 
-  afterEach(async () => {
-    for (const state of states) state.dispose();
-    toastMessenger.clear();
-    await backend.close();
+    afterEach(() => {
+      for (const state of states) state.dispose();
+      toastMessenger.clear();
+    });
   });
 
   function make(over: Partial<SupportScreenDeps> = {}): SupportScreenState {

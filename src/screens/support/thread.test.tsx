@@ -6,11 +6,10 @@ import { KeyboardVisibilityProvider } from '../../views/keyboard';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { apiOver, signIn } from '../../../test/support/endpointApi';
 import { until } from '../../../test/support/until';
-import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
+import type { RouteAnswer } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import { renderPageStack } from '../../../test/support/pageStack';
-import type { Api } from '../../api';
 import { pushPage } from '../../navigation';
 import { FakeHaptics } from '../../platform/fakes/haptics';
 import { DialogHost, dialogPresenter } from '../../views/dialog';
@@ -52,8 +51,6 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 describe('TicketThreadScreen', () => {
-  let backend: LocalBackend;
-  let api: Api;
   let haptics: FakeHaptics;
   let closed: number;
   let scrolls: jest.SpyInstance;
@@ -77,25 +74,26 @@ describe('TicketThreadScreen', () => {
     advance(20);
   };
 
-  beforeEach(async () => {
+  beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    backend = await LocalBackend.start();
-    api = apiOver(backend, { requestTimeoutMs: 3_600_000 });
-    signIn(api);
-    haptics = new FakeHaptics();
-    closed = 0;
-    scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
   });
 
-  afterEach(async () => {
-    cleanup();
-    act(() => {
-      toastMessenger.clear();
-      dialogPresenter.dismissAll();
+  withLocalBackend({ signedIn: 'u1', deps: () => ({ requestTimeoutMs: 3_600_000 }) }, () => {
+    beforeEach(() => {
+      haptics = new FakeHaptics();
+      closed = 0;
+      scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
     });
-    scrolls.mockRestore();
-    jest.useRealTimers();
-    await backend.close();
+
+    afterEach(() => {
+      cleanup();
+      act(() => {
+        toastMessenger.clear();
+        dialogPresenter.dismissAll();
+      });
+      scrolls.mockRestore();
+      jest.useRealTimers();
+    });
   });
 
   describe('showing the ticket', () => {
@@ -364,22 +362,20 @@ describe('TicketThreadScreen', () => {
 });
 
 describe('TicketThreadScreen as a page of the app stack', () => {
-  let backend: LocalBackend;
-  let api: Api;
-
-  beforeEach(async () => {
+  beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    backend = await LocalBackend.start();
-    api = apiOver(backend, { requestTimeoutMs: 3_600_000 });
-    signIn(api);
-    backend.route('GET', PATH, { body: ticketJson(ONE) });
   });
 
-  afterEach(async () => {
-    cleanup();
-    act(() => dialogPresenter.dismissAll());
-    jest.useRealTimers();
-    await backend.close();
+  withLocalBackend({ signedIn: 'u1', deps: () => ({ requestTimeoutMs: 3_600_000 }) }, () => {
+    beforeEach(() => {
+      backend.route('GET', PATH, { body: ticketJson(ONE) });
+    });
+
+    afterEach(() => {
+      cleanup();
+      act(() => dialogPresenter.dismissAll());
+      jest.useRealTimers();
+    });
   });
 
   it.each([

@@ -1,9 +1,8 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { until } from '../../../test/support/until';
-import { apiOver, signIn } from '../../../test/support/endpointApi';
-import { LocalBackend, type RouteAnswer } from '../../../test/support/localBackend';
-import type { Api } from '../../api';
+import type { RouteAnswer } from '../../../test/support/localBackend';
+import { api, backend, withLocalBackend } from '../../../test/support/localBackendSuite';
 import type { SupportTicket } from '../../models';
 import { toastMessenger } from '../../views/toast';
 
@@ -45,8 +44,6 @@ function fakeList(): ScrollableList & { offsets: { offset: number; animated?: bo
 }
 
 describe('TicketThreadScreenState over the local backend', () => {
-  let backend: LocalBackend;
-  let api: Api;
   let closed: number;
   let confirmAnswers: boolean[];
   let confirmed: SupportTicket[];
@@ -80,30 +77,31 @@ describe('TicketThreadScreenState over the local backend', () => {
 
   const poll = () => jest.advanceTimersByTime(kTicketPollMs);
 
-  beforeEach(async () => {
+  beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    backend = await LocalBackend.start();
-    // Held answers outlast many polls; the request timeout must not end them.
-    api = apiOver(backend, { requestTimeoutMs: 3_600_000 });
-    signIn(api);
-    const original = api.supportTicket.bind(api);
-    loads = [];
-    api.supportTicket = (id: string) => {
-      const load = original(id);
-      loads.push(load);
-      return load;
-    };
-    closed = 0;
-    confirmAnswers = [];
-    confirmed = [];
-    list = fakeList();
   });
 
-  afterEach(async () => {
-    state?.dispose();
-    toastMessenger.clear();
-    jest.useRealTimers();
-    await backend.close();
+  // Held answers outlast many polls; the request timeout must not end them.
+  withLocalBackend({ signedIn: 'u1', deps: () => ({ requestTimeoutMs: 3_600_000 }) }, () => {
+    beforeEach(() => {
+      const original = api.supportTicket.bind(api);
+      loads = [];
+      api.supportTicket = (id: string) => {
+        const load = original(id);
+        loads.push(load);
+        return load;
+      };
+      closed = 0;
+      confirmAnswers = [];
+      confirmed = [];
+      list = fakeList();
+    });
+
+    afterEach(() => {
+      state?.dispose();
+      toastMessenger.clear();
+      jest.useRealTimers();
+    });
   });
 
   describe('loading and the poll', () => {
