@@ -1,18 +1,12 @@
 import { distanceMeters } from '../../platform/geo';
-
 import type { LatLng } from '../../platform/map_controller';
 
 import { addressDetailsText, detailsFrom, usableEntryPoint, type SavedAddressEntry } from './address_book';
 import { kTypeAddressInstead } from './address_picker_sheet';
-
 import { openAddressDetailsSheet, openAddressPicker, openManualAddressSheet } from './address_sheet_openers';
-
 import type { ClientHomeScreenState } from './client_home_state';
-
 import { kManualAddressMinLength } from './manual_address_sheet';
-
 import { kClientMapPointZoom } from './map_camera';
-
 import { isRealAddress } from './pickup_point';
 
 // The client's choices on the address book: the pill, the saved-address picker, a typed address

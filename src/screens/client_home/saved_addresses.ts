@@ -1,7 +1,5 @@
 import { logDebug } from '../../log';
-
 import { distanceMeters } from '../../platform/geo';
-
 import type { LatLng } from '../../platform/map_controller';
 
 import {
@@ -23,7 +21,6 @@ import {
   type SavedAddressEntry,
 } from './address_book';
 import type { ClientHomeScreenState } from './client_home_state';
-
 import { isRealAddress } from './pickup_point';
 
 // The address book of the client home: the saved addresses and the current address details, how
