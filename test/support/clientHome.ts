@@ -149,14 +149,21 @@ export async function clientHomeKit(): Promise<ClientHomeKit> {
       return backend.handshakes[backend.handshakes.length - 1]!;
     },
     close: async () => {
-      for (const state of states) state.dispose();
-      pushOpenOrder.value = null;
-      toastMessenger.clear();
-      dialogs.dismissAll();
-      unhost();
-      api.disposeSocket();
-      await backend.close();
-      restoreConsole();
+      // The server and the console go back whatever a state's teardown threw.
+      try {
+        for (const state of states) state.dispose();
+        pushOpenOrder.value = null;
+        toastMessenger.clear();
+        dialogs.dismissAll();
+        unhost();
+      } finally {
+        try {
+          api.dispose();
+          await backend.close();
+        } finally {
+          restoreConsole();
+        }
+      }
     },
   };
 }

@@ -276,14 +276,21 @@ export async function courierHomeKit(): Promise<CourierHomeKit> {
     },
     holdEach: (method, path) => holdEach(backend, method, path),
     close: async () => {
-      for (const state of states) state.dispose();
-      pushOpenOrder.value = null;
-      toastMessenger.clear();
-      dialogs.dismissAll();
-      setLauncher(null);
-      api.disposeSocket();
-      await backend.close();
-      restoreConsole();
+      // The server and the console go back whatever a state's teardown threw.
+      try {
+        for (const state of states) state.dispose();
+        pushOpenOrder.value = null;
+        toastMessenger.clear();
+        dialogs.dismissAll();
+        setLauncher(null);
+      } finally {
+        try {
+          api.dispose();
+          await backend.close();
+        } finally {
+          restoreConsole();
+        }
+      }
     },
   };
 }

@@ -122,7 +122,7 @@ describe('PayoutProfileSheet', () => {
     open(null);
     fireEvent.press(screen.getByTestId('payoutProfileSave-press'));
     await until(() => backend.requestsTo(PAYOUT_PROFILE).length === 1, 'the save request');
-    cleanup();
+    screen.unmount();
     held.open();
     await until(() => saved === 1, 'the late save');
   });
