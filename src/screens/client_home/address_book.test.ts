@@ -114,19 +114,6 @@ describe('address details rules', () => {
   ])('the text of %j is %j', (details, text) => {
     expect(addressDetailsText(details)).toBe(text);
   });
-
-  it.each([
-    ['', false],
-    ['Se determină adresa…', false],
-    ['Adresă necunoscută', false],
-    ['Adresă nedeterminată', false],
-    [' Adresă necunoscută', true],
-    ['Strada Lungă 1', true],
-  ])('%j is a real address: %s', (text, real) => {
-    const state = new ClientHomeScreenState({ api: apiWith(new FakeHttpClient()) });
-    expect(state.isRealAddress(text)).toBe(real);
-    state.dispose();
-  });
 });
 
 describe('ClientHomeScreenState: the address book in storage', () => {

@@ -160,7 +160,7 @@ export const AddressCard = memo(function AddressCard({ state }: { state: ClientH
     <FenvikPrimaryButton
       label={kConfirmAddressLabel}
       height={56}
-      haptics={state.viewHaptics}
+      haptics={state.haptics}
       testID="confirmAddressButton"
       trailing={
         failed ? (
@@ -267,7 +267,7 @@ const AddressBlock = memo(function AddressBlock({ state }: { state: ClientHomeSc
       <SheetRow
         testID="addressRow"
         borderRadius={16}
-        haptics={state.viewHaptics}
+        haptics={state.haptics}
         onTap={actions.tap}
         {...actions.drags}
         child={
@@ -320,7 +320,7 @@ const ServiceHeader = memo(function ServiceHeader({ state }: { state: ClientHome
       <SheetRow
         testID="serviceHeader"
         borderRadius={16}
-        haptics={state.viewHaptics}
+        haptics={state.haptics}
         accessibilityLabel={serviceHeaderAnnouncement(title, second)}
         onTap={actions.tap}
         {...actions.drags}
@@ -378,7 +378,7 @@ const TypeTiles = memo(function TypeTiles({ state }: { state: ClientHomeScreenSt
             price={type.price}
             warmAccent={type.warmAccent}
             selected={serviceType === type.value}
-            haptics={state.viewHaptics}
+            haptics={state.haptics}
             onTap={actions.choose[index]!}
             {...actions.drags}
           />
@@ -453,7 +453,7 @@ export const ServiceCard = memo(function ServiceCard({ state }: { state: ClientH
       label={kOrderButtonLabel}
       height={56}
       loading={busy}
-      haptics={state.viewHaptics}
+      haptics={state.haptics}
       testID="orderButton"
       trailing={(tint) => <OrderPrice serviceType={serviceType} tint={tint} />}
       onPressed={busy ? undefined : actions.order}

@@ -1,5 +1,7 @@
 import type { ClientHomeScreenState } from './client_home_state';
 import {
+  sheetSectionFor,
+  type ClientHomeSheetSection,
   kSheetFlingVelocity,
   kSheetMeasureTolerance,
   kSheetOverscrollSettle,
@@ -10,8 +12,69 @@ import {
 // The bottom sheet's state: its part keys per section, dragging, flinging and snapping, the
 // body's scroll flags, and the measuring of its parts after the frame.
 
+/** The sheet's fields. */
+export interface BottomSheetFields {
+  sheetHeight: number;
+  peekHeight: number;
+  footerHeight: number;
+  bodyHeight: number;
+  /** How far the sheet is lowered; 0 is fully raised. Starts lowered to the peek. */
+  sheetOffset: number;
+  /** The offset the sheet's animation last drew. */
+  sheetDrawnOffset: number;
+  sheetDragging: boolean;
+  sheetScrollable: boolean;
+  sheetAtTop: boolean;
+  sheetAtBottom: boolean;
+  sheetSection: string | null;
+  sheetKeyGeneration: number;
+  readonly sheetKey: string;
+  peekKey: string;
+  footerKey: string;
+  bodyKey: string;
+  /** Heights last laid out, by part key; only the current keys' are read. */
+  readonly laidOutHeights: Map<string, number>;
+  measureScheduled: boolean;
+  /** Reads the offset the sheet's animation draws right now; set by the sheet's view. */
+  drawnOffsetReader: (() => number) | null;
+}
+
+/** Gives a new state the sheet's fields: not measured yet, lowered to its peek, the start keys. */
+export function initBottomSheetFields(state: ClientHomeScreenState): void {
+  const fields: BottomSheetFields = {
+    sheetHeight: 320,
+    peekHeight: 120,
+    footerHeight: 0,
+    bodyHeight: 0,
+    sheetOffset: 0,
+    sheetDrawnOffset: 0,
+    sheetDragging: false,
+    sheetScrollable: false,
+    sheetAtTop: true,
+    sheetAtBottom: true,
+    sheetSection: null,
+    sheetKeyGeneration: 0,
+    sheetKey: 'sheet',
+    peekKey: 'peek#0',
+    footerKey: 'footer#0',
+    bodyKey: 'body#0',
+    laidOutHeights: new Map(),
+    measureScheduled: false,
+    drawnOffsetReader: null,
+  };
+  Object.assign(state, fields);
+  state.sheetOffset = state.maxHidden;
+  state.sheetDrawnOffset = state.maxHidden;
+}
+
 declare module './client_home_state' {
-  interface ClientHomeScreenState {
+  interface ClientHomeScreenState extends BottomSheetFields {
+    /** How far the sheet goes down when lowered: all but its peek, never below 0. */
+    readonly maxHidden: number;
+    /** The sheet's visible height: its height less how far it is lowered. */
+    readonly visibleSheetHeight: number;
+    /** The section the sheet shows now. */
+    readonly currentSheetSection: ClientHomeSheetSection;
     /**
      * Called by the build with the section it shows. The first section takes the start keys; every
      * later change of section gives the three parts new keys, so the incoming card is never
@@ -46,11 +109,34 @@ declare module './client_home_state' {
      */
     measureSheet(): void;
     clampOffset(offset: number): number;
+    /** Raises the sheet fully, so that the address step's action shows. */
+    expandSheetForAddressCta(): void;
   }
 }
 
 /** Gives the state's class the operations of this file. */
 export function attachBottomSheet(proto: ClientHomeScreenState): void {
+  Object.defineProperties(proto, {
+    maxHidden: {
+      configurable: true,
+      get(this: ClientHomeScreenState): number {
+        return Math.max(0, this.sheetHeight - this.peekHeight);
+      },
+    },
+    visibleSheetHeight: {
+      configurable: true,
+      get(this: ClientHomeScreenState): number {
+        return Math.max(0, this.sheetHeight - this.sheetOffset);
+      },
+    },
+    currentSheetSection: {
+      configurable: true,
+      get(this: ClientHomeScreenState): ClientHomeSheetSection {
+        return sheetSectionFor(this.loadState, this.order !== null, this.serviceStep);
+      },
+    },
+  });
+
   proto.rollSheetKeys = function (this: ClientHomeScreenState, section: string): void {
     if (section === this.sheetSection) return;
     const first = this.sheetSection === null;
@@ -189,5 +275,12 @@ export function attachBottomSheet(proto: ClientHomeScreenState): void {
 
   proto.clampOffset = function (this: ClientHomeScreenState, offset: number): number {
     return Math.min(Math.max(offset, 0), this.maxHidden);
+  };
+
+  proto.expandSheetForAddressCta = function (this: ClientHomeScreenState): void {
+    this.setState(() => {
+      this.sheetOffset = 0;
+      this.sheetDragging = false;
+    });
   };
 }

@@ -8,7 +8,8 @@ import { FenvikMapView, type MapPointerEvent } from '../../platform/map';
 import { sameFields, useScreenSelector } from '../../screen_state';
 import { argb, fenvikReanimatedEasing, useReducedMotion } from '../../theme';
 
-import { kClientMapBackground, kClientMapMaxZoom, type ClientHomeScreenState } from './client_home_state';
+import type { ClientHomeScreenState } from './client_home_state';
+import { kClientMapBackground, kClientMapMaxZoom } from './map_camera';
 
 export interface ClientHomeMapProps {
   state: ClientHomeScreenState;

@@ -12,7 +12,8 @@ import { fenvikReanimatedEasing, useFenvikPalette, useReducedMotion } from '../.
 import { CenterPinOverlay } from './center_pin';
 import { ClientHomeMapLayers } from './client_home_layers';
 import { ClientHomeMap } from './client_home_map';
-import { ClientHomeScreenState, kMapInsetAnimationMs, type ClientHomeScreenDeps } from './client_home_state';
+import { ClientHomeScreenState, type ClientHomeScreenDeps } from './client_home_state';
+import { kMapInsetAnimationMs } from './map_camera';
 import { ClientLocateButton } from './location_views';
 import { PaymentProcessingOverlay } from './payment_overlay';
 import { ClientHomeSheet } from './client_home_sheet';

@@ -11,6 +11,7 @@ import { FakeMapController } from '../../platform/fakes/map';
 import type { LatLng } from '../../platform/map';
 
 import { ClientHomeScreenState } from './client_home_state';
+import { formatMeters } from './courier_estimate';
 
 const ROUTE = '/api/orders/o1/route';
 const p = (latitude: number, longitude: number): LatLng => ({ latitude, longitude });
@@ -373,7 +374,7 @@ describe('ClientHomeScreenState: following the assigned collector', () => {
       await pass(0);
       expect(state.currentCourierRoute).toBeNull();
       expect(state.courierMeters).toBeCloseTo(1300, 6);
-      expect(state.formatMeters(true, state.courierMeters!)).toBe('≈1,3 km');
+      expect(formatMeters(true, state.courierMeters!)).toBe('≈1,3 km');
       expect(state.etaLabel).toBe('≈6 min');
     });
 

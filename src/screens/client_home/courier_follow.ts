@@ -1,22 +1,102 @@
+import { callPhone, type LaunchContext } from '../../launch';
 import { logDebug } from '../../log';
-import type { Order } from '../../models';
+import type { Order, OrderRoute } from '../../models';
+import { ValueNotifier } from '../../notifier';
 import { distanceMeters, isOnGlobe } from '../../platform/geo';
 import type { LatLng } from '../../platform/map_controller';
 import { pixelDistance } from '../../platform/map_geometry';
+import type { TimerHandle } from '../../screen_state';
 
 import type { ClientHomeScreenState } from './client_home_state';
-import { kCourierArrivedMeters } from './courier_estimate';
+import { courierEtaMinOf, courierMetersOf, kCourierArrivedMeters } from './courier_estimate';
 import {
   isFreshClientCourierLocation,
   kCourierFixAheadMs,
   kCourierFixFreshMs,
   shouldExpireClientCourierLocation,
 } from './courier_location';
-import { easeInOutCubic, lerp, runFrames } from './frame_animation';
+import { easeInOutCubic, lerp, runFrames, type FrameRun } from './frame_animation';
 import { orderPickupPoint } from './map_camera';
 
+/** The fields of the assigned collector. */
+export interface CourierFollowFields {
+  /**
+   * Where the collector's marker is drawn; the marker alone reads it, so the glide's frames do not
+   * redraw the screen.
+   */
+  readonly courierAtNotifier: ValueNotifier<LatLng | null>;
+  courierSeenAt: Date | null;
+  courierFixGeneration: number;
+  courierFreshnessTimer: TimerHandle | null;
+  courierAnimFrom: LatLng | null;
+  courierAnimTo: LatLng | null;
+  /** The marker's glide between two fixes. */
+  courierAnim: FrameRun | null;
+  trail: readonly LatLng[];
+  courierRoute: OrderRoute | null;
+  courierRouteOrderId: string | null;
+  courierRouteOrderStatus: string | null;
+  courierRouteTimer: TimerHandle | null;
+  lastRouteRequestAt: Date | null;
+  lastRouteRequestFrom: LatLng | null;
+  courierRouteGeneration: number;
+  lastMapGesture: Date | null;
+  refollowTimer: TimerHandle | null;
+}
+
+/** Gives a new state the collector's fields: no collector, no fix, no route. */
+export function initCourierFollowFields(state: ClientHomeScreenState): void {
+  const fields: CourierFollowFields = {
+    courierAtNotifier: new ValueNotifier<LatLng | null>(null),
+    courierSeenAt: null,
+    courierFixGeneration: 0,
+    courierFreshnessTimer: null,
+    courierAnimFrom: null,
+    courierAnimTo: null,
+    courierAnim: null,
+    trail: [],
+    courierRoute: null,
+    courierRouteOrderId: null,
+    courierRouteOrderStatus: null,
+    courierRouteTimer: null,
+    lastRouteRequestAt: null,
+    lastRouteRequestFrom: null,
+    courierRouteGeneration: 0,
+    lastMapGesture: null,
+    refollowTimer: null,
+  };
+  Object.assign(state, fields);
+}
+
 declare module './client_home_state' {
-  interface ClientHomeScreenState {
+  interface ClientHomeScreenState extends CourierFollowFields {
+    /** Where the collector's marker is drawn now (moving during a glide). */
+    courierAt: LatLng | null;
+    /** A collector position is shown and its fix is fresh. */
+    readonly courierLocationIsFresh: boolean;
+    /** The collector's position while its fix is fresh; none otherwise. */
+    readonly visibleCourierAt: LatLng | null;
+    /** A collector fix is known but it is older than the freshness window. */
+    readonly courierLocationUnavailable: boolean;
+    /**
+     * The stored route while it belongs to the shown order as it is now (same id and status, on its
+     * way), the collector's fix is fresh and the route was made at most 120 s ago (or up to 60 s
+     * ahead, clocks differ); otherwise null, and the map falls back to the straight line.
+     */
+    readonly currentCourierRoute: OrderRoute | null;
+    /** Metres the collector still has to go while on the way with a fresh fix; null otherwise. */
+    readonly courierMeters: number | null;
+    /** Whole minutes (at least 1) until the collector arrives; null without a distance. */
+    readonly courierEtaMin: number | null;
+    /**
+     * The arrival chip's text: "A ajuns" under 80 m, else the minutes ("≈" without an exact current
+     * route); null without an estimate.
+     */
+    readonly etaLabel: string | null;
+    /** The order is on its way to the pickup: a collector accepted it. */
+    routeEligible(order: Order | null): boolean;
+    /** The call button of the collector box: a light tick, then the dialer. */
+    callCourier(context: LaunchContext, phone: string): Promise<void>;
     /**
      * A position of the assigned collector taken at `fixTime` (local time), from the realtime link
      * or from the order itself.
@@ -102,20 +182,88 @@ export function routeTimeAcceptable(generatedAt: Date | null, nowMs: number = Da
   return age >= -kCourierRouteMaxAheadMs && age <= kCourierRouteMaxAgeMs;
 }
 
-/** "A ajuns" under 80 m, else the minutes ("≈" without an exact current route); null without an estimate. */
-export function etaLabelOf(state: ClientHomeScreenState): string | null {
-  const meters = state.courierMeters;
-  if (meters === null) return null;
-  if (meters < kCourierArrivedMeters) return 'A ajuns';
-  const minutes = state.courierEtaMin;
-  if (minutes === null) return null;
-  const route = state.currentCourierRoute;
-  const approximate = route === null || route.approximate;
-  return `${approximate ? '≈' : ''}${minutes} min`;
-}
-
 /** Gives the state's class the operations of this file. */
 export function attachCourierFollow(proto: ClientHomeScreenState): void {
+  Object.defineProperties(proto, {
+    courierAt: {
+      configurable: true,
+      get(this: ClientHomeScreenState): LatLng | null {
+        return this.courierAtNotifier.value;
+      },
+      set(this: ClientHomeScreenState, point: LatLng | null) {
+        this.courierAtNotifier.value = point;
+      },
+    },
+    courierLocationIsFresh: {
+      configurable: true,
+      get(this: ClientHomeScreenState): boolean {
+        return this.courierAt !== null && isFreshClientCourierLocation(this.courierSeenAt);
+      },
+    },
+    visibleCourierAt: {
+      configurable: true,
+      get(this: ClientHomeScreenState): LatLng | null {
+        return this.courierLocationIsFresh ? this.courierAt : null;
+      },
+    },
+    courierLocationUnavailable: {
+      configurable: true,
+      get(this: ClientHomeScreenState): boolean {
+        return this.courierSeenAt !== null && !isFreshClientCourierLocation(this.courierSeenAt);
+      },
+    },
+    currentCourierRoute: {
+      configurable: true,
+      get(this: ClientHomeScreenState): OrderRoute | null {
+        const order = this.order;
+        const route = this.courierRoute;
+        if (order === null || route === null || !this.routeEligible(order) || !this.courierLocationIsFresh)
+          return null;
+        if (this.courierRouteOrderId !== order.id || this.courierRouteOrderStatus !== order.status)
+          return null;
+        return routeTimeAcceptable(route.generatedAt) ? route : null;
+      },
+    },
+    courierMeters: {
+      configurable: true,
+      get(this: ClientHomeScreenState): number | null {
+        return courierMetersOf(this);
+      },
+    },
+    courierEtaMin: {
+      configurable: true,
+      get(this: ClientHomeScreenState): number | null {
+        return courierEtaMinOf(this);
+      },
+    },
+    etaLabel: {
+      configurable: true,
+      get(this: ClientHomeScreenState): string | null {
+        const meters = this.courierMeters;
+        if (meters === null) return null;
+        if (meters < kCourierArrivedMeters) return 'A ajuns';
+        const minutes = this.courierEtaMin;
+        if (minutes === null) return null;
+        const route = this.currentCourierRoute;
+        const approximate = route === null || route.approximate;
+        return `${approximate ? '≈' : ''}${minutes} min`;
+      },
+    },
+  });
+
+  proto.routeEligible = function (this: ClientHomeScreenState, order: Order | null): boolean {
+    return order !== null && order.isEnRouteToPickup;
+  };
+
+  proto.callCourier = async function (
+    this: ClientHomeScreenState,
+    context: LaunchContext,
+    phone: string,
+  ): Promise<void> {
+    this.haptics.lightImpact();
+    await callPhone(context, phone);
+  };
+
   /**
    * Takes a collector fix. One stamped more than 30 s ahead of the phone's clock, or older than the
    * last one taken, is dropped. A stale one only records its time and hides the collector. A fresh

@@ -7,6 +7,14 @@ import { easeOutCubic } from './frame_animation';
 
 /** Zoom of the camera on a known point (a located or chosen pickup). */
 export const kClientMapPointZoom = 17;
+/** Zoom of the camera over the whole country while no position is known. */
+export const kClientMapStartZoom = 7.2;
+export const kClientMapMaxZoom = 19;
+/** Shown where no tile is drawn. */
+export const kClientMapBackground = 0xffe0e0e0;
+/** The map's lower edge reaches this far under the sheet's rounded top. */
+export const kMapUnderSheet = 28;
+export const kMapInsetAnimationMs = 300;
 /** The search pulls a closer camera back to this zoom; a farther one keeps its zoom. */
 export const kSearchZoomOut = 13.2;
 /** Framing the pickup point with the collectors found around it. */

@@ -1,18 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { orderJson } from '../../../test/support/endpointApi';
+import { apiWith, orderJson } from '../../../test/support/endpointApi';
 import { kWithoutStrictMode } from '../../../test/support/views';
 import { Order } from '../../models';
 import { FakeHaptics } from '../../platform/fakes/haptics';
+import { FakeHttpClient } from '../../platform/fakes/http';
 import { FakeReducedMotion } from '../../platform/fakes/reducedMotion';
 import { ReducedMotionProvider } from '../../theme';
 import { DialogHost, DialogPresenter } from '../../views/dialog';
 import { ModalSheetHost, SheetPresenter } from '../../views/modal_sheet';
 
-import { openRatingSheet, showOrderDoneCard, type OrderEndPorts } from './order_end_flow';
+import { ClientHomeScreenState } from './client_home_state';
 import {
   kOrderDonePictureMs,
+  openRatingSheet,
   OrderDoneCard,
   RatingSheet,
   starLabel,
@@ -126,10 +128,10 @@ describe('the done card and the rating sheet over the screen', () => {
         <ModalSheetHost presenter={sheets} />
       </>,
     );
-    const ports = { dialogs, sheets, haptics } as unknown as OrderEndPorts;
+    const state = new ClientHomeScreenState({ api: apiWith(new FakeHttpClient()), dialogs, sheets, haptics });
     let cardClosed = false;
     await act(async () => {
-      void showOrderDoneCard(ports).then(() => (cardClosed = true));
+      void state.showOrderDoneCard().then(() => (cardClosed = true));
     });
     expect(haptics.played).toEqual(['mediumImpact']);
 
@@ -143,7 +145,7 @@ describe('the done card and the rating sheet over the screen', () => {
 
     let answer: RatingAnswer | null | undefined;
     await act(async () => {
-      void openRatingSheet(ports, order()).then((value) => (answer = value));
+      void openRatingSheet(sheets, haptics, order()).then((value) => (answer = value));
     });
     fireEvent.press(screen.getByTestId('sheetBarrier', hidden));
     act(() => screen.getByTestId('sheetModal', hidden).props.onRequestClose());
@@ -152,5 +154,6 @@ describe('the done card and the rating sheet over the screen', () => {
     fireEvent.press(screen.getByTestId('ratingSend-press', hidden));
     await act(async () => {});
     expect(answer).toEqual({ stars: 5, comment: null });
+    state.dispose();
   });
 });

@@ -7,7 +7,8 @@ import { roCount, type Order } from '../../models';
 import type { Haptics } from '../../platform/haptics';
 import { ScreenState, useNotifierValue, useScreenState } from '../../screen_state';
 import { argb, FenvikText, fontStyle, useFenvikMotion, useFenvikPalette, useFenvikTheme } from '../../theme';
-import { AlertDialog, DialogTextButton } from '../../views/dialog';
+import { AlertDialog, DialogTextButton, type DialogPresenter } from '../../views/dialog';
+import type { SheetPresenter } from '../../views/modal_sheet';
 import { TextController } from '../../views/text_controller';
 import { FenvikTextField } from '../../views/text_field';
 import { FenvikAvatar } from '../../views/badges';
@@ -289,3 +290,28 @@ const styles = StyleSheet.create({
   commentBox: { alignSelf: 'stretch' },
   sendSlot: { alignSelf: 'stretch' },
 });
+
+/** Opens a notice about the order's end; settles when its button closes it. */
+export async function showOrderNotice(
+  dialogs: DialogPresenter,
+  notice: { testID: string; title: string; text: string },
+): Promise<void> {
+  await dialogs.show<true>((close) => <OrderNoticeDialog {...notice} close={() => close(true)} />);
+}
+
+/** Opens the done card, which closes only through its button; settles when it closes. */
+export async function showOrderDoneDialog(dialogs: DialogPresenter): Promise<void> {
+  await dialogs.show<true>((close) => <OrderDoneCard close={() => close(true)} />, { dismissible: false });
+}
+
+/** The rating sheet of `order`; neither a tap outside, a drag nor back closes it, only its button. */
+export function openRatingSheet(
+  sheets: SheetPresenter,
+  haptics: Haptics,
+  order: Order,
+): Promise<RatingAnswer | null> {
+  return sheets.show<RatingAnswer>((close) => <RatingSheet order={order} close={close} haptics={haptics} />, {
+    fullHeight: true,
+    dismissible: false,
+  });
+}

@@ -7,8 +7,29 @@ import { confirmDialog } from '../../views/confirm_dialog';
 
 import type { ClientHomeScreenState } from './client_home_state';
 
+/** The fields of the order's actions and payment. */
+export interface OrderPaymentFields {
+  /** An order action is running; the order buttons are disabled. */
+  busy: boolean;
+  /** A cancellation is being asked or sent; a second tap on a cancel button does nothing. */
+  cancelling: boolean;
+  paymentProcessing: boolean;
+  paymentError: string | null;
+}
+
+/** Gives a new state the payment's fields: nothing running, no error. */
+export function initOrderPaymentFields(state: ClientHomeScreenState): void {
+  const fields: OrderPaymentFields = {
+    busy: false,
+    cancelling: false,
+    paymentProcessing: false,
+    paymentError: null,
+  };
+  Object.assign(state, fields);
+}
+
 declare module './client_home_state' {
-  interface ClientHomeScreenState {
+  interface ClientHomeScreenState extends OrderPaymentFields {
     /** Drives a placement or payment answer to an authorised or cashless order; null once the screen went. */
     completePayment(result: OrderPaymentResult): Promise<Order | null>;
     /** Gives the draft's payment up; true when the draft is no longer the shown order. */

@@ -12,7 +12,7 @@ import { FakeMapController } from '../../platform/fakes/map';
 import type { LatLng } from '../../platform/map';
 
 import { ClientHomeScreenState, kClientHomeStartPoint } from './client_home_state';
-import { clientAddressFailureTitle, isInsideRomania } from './pickup_point';
+import { clientAddressFailureTitle, isInsideRomania, isRealAddress } from './pickup_point';
 
 const REVERSE = '/api/geocode/reverse';
 const AVAILABILITY = '/api/couriers/availability';
@@ -478,5 +478,18 @@ describe('ClientHomeScreenState: pickup point and address', () => {
       await pass(0);
       expect([state.cameraMoveInProgress, state.pin, lookups()]).toEqual([false, home, []]);
     });
+  });
+});
+
+describe('isRealAddress', () => {
+  it.each([
+    ['', false],
+    ['Se determină adresa…', false],
+    ['Adresă necunoscută', false],
+    ['Adresă nedeterminată', false],
+    [' Adresă necunoscută', true],
+    ['Strada Lungă 1', true],
+  ])('%j is a real address: %s', (text, real) => {
+    expect(isRealAddress(text)).toBe(real);
   });
 });

@@ -1,14 +1,10 @@
-import { ApiException, PaymentSheetException, type Api } from '../../api';
+import { ApiException, PaymentSheetException } from '../../api';
 import { fenvikAppOf } from '../../app_state';
-import type { LaunchContext } from '../../launch';
 import { logDebug } from '../../log';
 import type { OrderPaymentResult } from '../../models';
 import { fenvikNavigatorKey } from '../../navigation';
-import type { Haptics } from '../../platform/haptics';
 import type { LatLng } from '../../platform/map_controller';
 import { randomUuid } from '../../platform/random';
-import type { DialogPresenter } from '../../views/dialog';
-import type { SheetPresenter } from '../../views/modal_sheet';
 import {
   hasConsentedToCurrentTerms,
   hasSavedPaymentConsent,
@@ -20,22 +16,70 @@ import type { RootRefresher } from '../login';
 import type { AddressDetails } from './address_book';
 import { openAuthSheet } from './address_sheet_openers';
 import type { ClientHomeScreenState } from './client_home_state';
+import { isRealAddress, kOutsideRomaniaMessage } from './pickup_point';
+
+// Placing an order: the order button's gate, the checks before sending (the order state, the
+// card payments, sign-in, the terms and the saved-payment consent), the placement key and the
+// order sent with its payment.
 
 export const kOrderAlreadyRunningMessage = 'Ai deja o comandă în desfășurare.';
 export const kTermsOutdatedMessage =
   'Acceptă documentele actualizate din Profil sau la următoarea autentificare.';
 export const kOrderSendFailedMessage = 'Nu am putut trimite comanda. Încearcă din nou.';
 
-/** What the order flow reaches of the app besides the screen's state. */
-export interface PlaceOrderPorts {
-  readonly api: Api;
-  readonly haptics: Haptics;
-  readonly sheets: SheetPresenter;
-  readonly dialogs: DialogPresenter;
-  /** The screen's view, for the saved-payment consent dialog. */
-  readonly launch: LaunchContext;
-  /** The app's root, to choose the first screen again; null while none is mounted. */
-  readonly root: () => RootRefresher | null;
+export const kOrderGateRechecking = 'Reverificăm adresa de pe hartă…';
+export const kOrderGateOutsideRomania = kOutsideRomaniaMessage;
+export const kOrderGateStillChecking = 'O clipă — încă verificăm adresa de pe hartă.';
+
+/** The placing fields. */
+export interface PlaceOrderFields {
+  /** Why the order button did not place the order; none while it may. */
+  orderGateMessage: string | null;
+  /** `placeOrder` is running; guards a second run without a re-render. */
+  placingOrder: boolean;
+  idempotencyKey: string | null;
+  idempotencyFingerprint: string | null;
+}
+
+/** Gives a new state the placing fields: nothing placed, no key yet. */
+export function initPlaceOrderFields(state: ClientHomeScreenState): void {
+  const fields: PlaceOrderFields = {
+    orderGateMessage: null,
+    placingOrder: false,
+    idempotencyKey: null,
+    idempotencyFingerprint: null,
+  };
+  Object.assign(state, fields);
+}
+
+declare module './client_home_state' {
+  interface ClientHomeScreenState extends PlaceOrderFields {
+    /**
+     * "Comandă": places the order when the address step still holds; otherwise says why not (a
+     * failed lookup is retried at once).
+     */
+    onOrderCtaPressed(): Promise<void>;
+    /**
+     * The order button's press. A failure the flow does not tell the client about ends it here,
+     * only logged, so that no press leaves a rejection unhandled.
+     */
+    pressOrderCta(): void;
+    /** Places the order for the confirmed point and the chosen service; a second press meanwhile does nothing. */
+    placeOrder(): Promise<void>;
+    /**
+     * The placement's idempotency key: the key of the last attempt while the request is the same
+     * one (so a retry after a failure is recognised by the server), a new version-4 UUID from the
+     * backend client's secure source for another request.
+     */
+    idempotencyKeyFor(
+      address: string,
+      details: Readonly<AddressDetails>,
+      point: LatLng,
+      serviceType: string,
+    ): string;
+    /** The placement key and its fingerprint go: the request they were made for is over. */
+    forgetPlacementKey(): void;
+  }
 }
 
 /**
@@ -60,34 +104,8 @@ export function orderFingerprint(
   });
 }
 
-/**
- * The placement's idempotency key: the key of the last attempt while the request is the same one
- * (so a retry after a failure is recognised by the server), a new one for another request.
- */
-export function idempotencyKeyFor(
-  state: ClientHomeScreenState,
-  address: string,
-  details: Readonly<AddressDetails>,
-  point: LatLng,
-  serviceType: string,
-): string {
-  const fingerprint = orderFingerprint(address, details, point, serviceType);
-  if (state.idempotencyKey !== null && state.idempotencyFingerprint === fingerprint) {
-    return state.idempotencyKey;
-  }
-  const key = state.secureUuidV4();
-  state.idempotencyFingerprint = fingerprint;
-  state.idempotencyKey = key;
-  return key;
-}
-
-/** A random version-4 UUID from the backend client's secure source, lower-case 8-4-4-4-12. */
-export function secureUuidV4({ api }: Pick<PlaceOrderPorts, 'api'>): string {
-  return randomUuid(api.random);
-}
-
-function refreshRoot(ports: PlaceOrderPorts): void {
-  const root = ports.root();
+function refreshRoot(state: ClientHomeScreenState): void {
+  const root = state.root();
   if (root === null) {
     logDebug('[client-home] nicio rădăcină montată de reîmprospătat');
     return;
@@ -96,7 +114,8 @@ function refreshRoot(ports: PlaceOrderPorts): void {
 }
 
 /** The payment configuration's card flag; a refusal is told, and the flow stops (null). */
-async function readCardPayments(state: ClientHomeScreenState, { api, haptics }: PlaceOrderPorts) {
+async function readCardPayments(state: ClientHomeScreenState) {
+  const { api, haptics } = state;
   try {
     const config = await api.paymentConfig();
     if (config.enabled) await api.ensurePaymentSurfaceAvailable();
@@ -113,13 +132,13 @@ async function readCardPayments(state: ClientHomeScreenState, { api, haptics }: 
  * A guest signs in from the sheet. True only when a client account is signed in, its choices are
  * stored for it and it has no order running yet.
  */
-async function signInForOrder(state: ClientHomeScreenState, ports: PlaceOrderPorts): Promise<boolean> {
-  const { api } = ports;
-  const signedIn = await openAuthSheet(ports.sheets, { api, root: ports.root });
+async function signInForOrder(state: ClientHomeScreenState): Promise<boolean> {
+  const { api } = state;
+  const signedIn = await openAuthSheet(state.sheets, { api, root: state.root });
   if (!state.mounted) return false;
   if (signedIn !== true) {
     // A collector account, say: the root shows that account's screens.
-    if (api.isAuthenticated) refreshRoot(ports);
+    if (api.isAuthenticated) refreshRoot(state);
     return false;
   }
   // What the guest chose is stored for the account just signed in.
@@ -141,18 +160,18 @@ async function signInForOrder(state: ClientHomeScreenState, ports: PlaceOrderPor
  * check that stops says why (or nothing, where the screen already shows it). Failures of sending
  * and paying are told here; any other failure ends the flow and reaches the caller.
  */
-export async function placeOrderFlow(state: ClientHomeScreenState, ports: PlaceOrderPorts): Promise<void> {
-  const { api, haptics } = ports;
+async function placeOrderFlow(state: ClientHomeScreenState): Promise<void> {
+  const { api, haptics } = state;
   if (state.loadState !== 'known') {
     await state.reloadActive();
     return;
   }
   haptics.selectionClick();
 
-  const cardAtStart = await readCardPayments(state, ports);
+  const cardAtStart = await readCardPayments(state);
   if (cardAtStart === null || !state.mounted) return;
 
-  if (!api.isAuthenticated && !(await signInForOrder(state, ports))) return;
+  if (!api.isAuthenticated && !(await signInForOrder(state))) return;
 
   const user = api.user;
   if (user === null) return;
@@ -162,7 +181,7 @@ export async function placeOrderFlow(state: ClientHomeScreenState, ports: PlaceO
   }
 
   if (cardAtStart && !hasSavedPaymentConsent(user)) {
-    const accepted = await showSavedPaymentConsentDialog(ports.launch, ports.dialogs);
+    const accepted = await showSavedPaymentConsentDialog(state.launch, state.dialogs);
     if (!state.mounted) return;
     if (accepted) {
       try {
@@ -258,7 +277,7 @@ export async function placeOrderFlow(state: ClientHomeScreenState, ports: PlaceO
     if (state.mounted) state.setState(() => (state.busy = false));
   }
 
-  if (!screenWentWithPayment && openedSignedOut && state.mounted) refreshRoot(ports);
+  if (!screenWentWithPayment && openedSignedOut && state.mounted) refreshRoot(state);
 }
 
 /** The mounted app root, reached through the app's navigator; null before it is ready. */
@@ -270,4 +289,65 @@ export function navigatorRoot(): RootRefresher | null {
     logDebug('[client-home] rădăcina aplicației nu este montată', String(error));
     return null;
   }
+}
+
+/** Gives the state's class the operations of this file. */
+export function attachPlaceOrder(proto: ClientHomeScreenState): void {
+  proto.onOrderCtaPressed = async function (this: ClientHomeScreenState): Promise<void> {
+    if (this.pinPhase === 'failed') {
+      this.setState(() => (this.orderGateMessage = kOrderGateRechecking));
+      this.retryGeocode();
+      return;
+    }
+    if (this.pinPhase === 'confirmed' && isRealAddress(this.address)) {
+      if (!this.outsideRomania) {
+        if (this.orderGateMessage !== null) this.setState(() => (this.orderGateMessage = null));
+        await this.placeOrder();
+        return;
+      }
+      this.haptics.heavyImpact();
+      this.setState(() => (this.orderGateMessage = kOrderGateOutsideRomania));
+      return;
+    }
+    this.haptics.heavyImpact();
+    this.setState(() => (this.orderGateMessage = kOrderGateStillChecking));
+  };
+
+  proto.pressOrderCta = function (this: ClientHomeScreenState): void {
+    this.onOrderCtaPressed().catch((error: unknown) =>
+      logDebug('[client-home] comanda s-a oprit', String(error)),
+    );
+  };
+
+  proto.placeOrder = async function (this: ClientHomeScreenState): Promise<void> {
+    if (this.placingOrder) return;
+    this.placingOrder = true;
+    try {
+      await placeOrderFlow(this);
+    } finally {
+      this.placingOrder = false;
+    }
+  };
+
+  proto.idempotencyKeyFor = function (
+    this: ClientHomeScreenState,
+    address: string,
+    details: Readonly<AddressDetails>,
+    point: LatLng,
+    serviceType: string,
+  ): string {
+    const fingerprint = orderFingerprint(address, details, point, serviceType);
+    if (this.idempotencyKey !== null && this.idempotencyFingerprint === fingerprint) {
+      return this.idempotencyKey;
+    }
+    const key = randomUuid(this.api.random);
+    this.idempotencyFingerprint = fingerprint;
+    this.idempotencyKey = key;
+    return key;
+  };
+
+  proto.forgetPlacementKey = function (this: ClientHomeScreenState): void {
+    this.idempotencyKey = null;
+    this.idempotencyFingerprint = null;
+  };
 }

@@ -2,11 +2,24 @@ import { logDebug } from '../../log';
 import { Order } from '../../models';
 import { isJsonObject, parseIso8601 } from '../../models/read';
 import type { LatLng } from '../../platform/map_controller';
+import type { RealtimeSocket } from '../../platform/socket';
 
 import type { ClientHomeScreenState } from './client_home_state';
 
+/** The realtime fields. */
+export interface RealtimeFields {
+  /** This screen's realtime connection, opened by `bootstrap` for a signed-in client. */
+  socket: RealtimeSocket | null;
+}
+
+/** Gives a new state the realtime fields: no connection yet. */
+export function initRealtimeFields(state: ClientHomeScreenState): void {
+  const fields: RealtimeFields = { socket: null };
+  Object.assign(state, fields);
+}
+
 declare module './client_home_state' {
-  interface ClientHomeScreenState {
+  interface ClientHomeScreenState extends RealtimeFields {
     /** Takes a new realtime connection; a reconnection reads the order again. */
     connectSocket(): void;
     /** An `order:update` event. */
@@ -99,8 +112,8 @@ export function attachRealtimeEvents(proto: ClientHomeScreenState): void {
     const searchExpired = newlyCancelled && incoming.cancelledBy === 'system';
 
     if (same && incoming.status !== previousStatus) {
-      if (incoming.status === 'accepted') this.viewHaptics.mediumImpact();
-      else if (incoming.status === 'picked') this.viewHaptics.lightImpact();
+      if (incoming.status === 'accepted') this.haptics.mediumImpact();
+      else if (incoming.status === 'picked') this.haptics.lightImpact();
     }
     if (!incoming.isActive && !same) return;
 

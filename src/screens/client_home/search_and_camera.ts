@@ -1,15 +1,20 @@
 import { logDebug } from '../../log';
-import type { Order } from '../../models';
-import type { LatLng, MapCamera } from '../../platform/map_controller';
+import type { MapActivityPoint, Order } from '../../models';
+import { ValueNotifier } from '../../notifier';
+import type { LatLng, MapCamera, MapGestures } from '../../platform/map_controller';
 import { fitCamera } from '../../platform/map_geometry';
+import type { TimerHandle } from '../../screen_state';
 
 import type { ClientHomeScreenState, SyncMapForOrderOptions } from './client_home_state';
-import { easeInOutCubic, lerp, runFrames } from './frame_animation';
+import { easeInOutCubic, lerp, runFrames, type FrameRun } from './frame_animation';
 import {
   kCameraFlightMs,
   kClientMapPointZoom,
+  kClientMapStartZoom,
   kFollowMaxZoom,
   kFollowPadding,
+  kMapInsetAnimationMs,
+  kMapUnderSheet,
   kMaxSearchDots,
   kPinPulseMs,
   kSearchFocusMaxZoom,
@@ -21,14 +26,81 @@ import {
   searchDotPoint,
   toLatLng,
 } from './map_camera';
-import { isInsideRomania } from './pickup_point';
+import { isInsideRomania, kClientHomeStartPoint } from './pickup_point';
 
-// The map during an order: the search for a collector (its dots, its 20 s ticker and its camera
+// The map and its camera: the map box's camera, gestures and inset, the screen's own held camera
+// moves; during an order the search for a collector (its dots, its 20 s ticker and its camera
 // shots), the camera's one flight, the framing of the collector, the pin put back on an ended
 // order's point and the pickup marker's pop.
 
+/** The fields of the map, its camera and the search. */
+export interface MapAndCameraFields {
+  mapReady: boolean;
+  /** Set around the screen's own camera moves, which the move handler then ignores. */
+  cameraMoveInProgress: boolean;
+  /** The screen's own camera moves still waiting for their change; `cameraMoveInProgress` while any. */
+  heldCameraMoves: number;
+  searchTicker: TimerHandle | null;
+  searchFocusPending: boolean;
+  searchDots: readonly MapActivityPoint[];
+  searchDotsGeneration: number;
+  /** The searching order whose collectors were asked for since its search began; null between searches. */
+  searchStartedFor: string | null;
+  /** The newest load of the search dots is on its way. */
+  searchDotsLoading: boolean;
+  /** The running camera flight; a finger on the map during an order stops it where it is. */
+  cameraAnimation: FrameRun | null;
+  /** The platform asks to reduce motion: flights become jumps, the pulse does not play. */
+  reduceMotion: boolean;
+  /** The pickup marker's scale: 1.0 at rest, popping while `pulsePin` plays. Read by the marker alone. */
+  readonly pinPulseScale: ValueNotifier<number>;
+  pinPulse: FrameRun | null;
+}
+
+/** Gives a new state the map's fields: the map not ready, no search, no flight, the marker at rest. */
+export function initMapAndCameraFields(state: ClientHomeScreenState): void {
+  const fields: MapAndCameraFields = {
+    mapReady: false,
+    cameraMoveInProgress: false,
+    heldCameraMoves: 0,
+    searchTicker: null,
+    searchFocusPending: false,
+    searchDots: [],
+    searchDotsGeneration: 0,
+    searchStartedFor: null,
+    searchDotsLoading: false,
+    cameraAnimation: null,
+    reduceMotion: false,
+    pinPulseScale: new ValueNotifier(1),
+    pinPulse: null,
+  };
+  Object.assign(state, fields);
+}
+
 declare module './client_home_state' {
-  interface ClientHomeScreenState {
+  interface ClientHomeScreenState extends MapAndCameraFields {
+    /**
+     * The camera the map view is created with: on the pin, close when the pin is a known point and
+     * over the whole country while it is still the start point. Read only when the view is created.
+     */
+    readonly mapInitialCamera: MapCamera;
+    /** No gesture at all while the service step holds the map on the confirmed point. */
+    readonly mapGestures: MapGestures;
+    /** The map box's bottom inset: its lower edge 28 px under the sheet's top. */
+    readonly mapBottomInset: number;
+    /**
+     * How long a change of the map box's inset takes: at once while the sheet is dragged, while
+     * the step switches (the camera is being locked on the confirmed point) and when the platform
+     * asks to reduce motion.
+     */
+    mapInsetDurationMs(reduceMotion: boolean): number;
+    /**
+     * Moves the camera with `cameraMoveInProgress` set until the move's own change has arrived.
+     * Answers whether the camera moved.
+     */
+    moveCameraHeld(center: LatLng, zoom: number): Promise<boolean>;
+    /** Follows the platform's reduce-motion setting, as the view reads it. */
+    setReduceMotion(reduce: boolean): void;
     /**
      * Brings the map in line with `order` after every change of it. A searching order drops any
      * route, loads the collectors around it and, when asked to focus the search, pulls the camera
@@ -81,6 +153,53 @@ declare module './client_home_state' {
 
 /** Gives the state's class the operations of this file. */
 export function attachSearchAndCamera(proto: ClientHomeScreenState): void {
+  Object.defineProperties(proto, {
+    mapInitialCamera: {
+      configurable: true,
+      get(this: ClientHomeScreenState): MapCamera {
+        const atStart =
+          this.pin.latitude === kClientHomeStartPoint.latitude &&
+          this.pin.longitude === kClientHomeStartPoint.longitude;
+        return { center: this.pin, zoom: atStart ? kClientMapStartZoom : kClientMapPointZoom };
+      },
+    },
+    mapGestures: {
+      configurable: true,
+      get(this: ClientHomeScreenState): MapGestures {
+        return this.serviceStep && this.order === null ? 'none' : 'allButRotation';
+      },
+    },
+    mapBottomInset: {
+      configurable: true,
+      get(this: ClientHomeScreenState): number {
+        return Math.max(0, this.visibleSheetHeight - kMapUnderSheet);
+      },
+    },
+  });
+
+  proto.mapInsetDurationMs = function (this: ClientHomeScreenState, reduceMotion: boolean): number {
+    return reduceMotion || this.sheetDragging || this.stepSwitching ? 0 : kMapInsetAnimationMs;
+  };
+
+  proto.moveCameraHeld = async function (
+    this: ClientHomeScreenState,
+    center: LatLng,
+    zoom: number,
+  ): Promise<boolean> {
+    this.heldCameraMoves++;
+    this.cameraMoveInProgress = true;
+    try {
+      return await this.mapController.moveCamera(center, zoom);
+    } finally {
+      this.heldCameraMoves--;
+      this.cameraMoveInProgress = this.heldCameraMoves > 0;
+    }
+  };
+
+  proto.setReduceMotion = function (this: ClientHomeScreenState, reduce: boolean): void {
+    this.reduceMotion = reduce;
+  };
+
   proto.syncMapForOrder = function (
     this: ClientHomeScreenState,
     order: Order | null,

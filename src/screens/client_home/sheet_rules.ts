@@ -1,4 +1,4 @@
-import type { ClientActiveOrderLoadState } from './client_home_state';
+import type { ClientActiveOrderLoadState } from './active_order';
 
 /** The five cards the client home's sheet can show; the name also keys the card's cross-fade. */
 export type ClientHomeSheetSection = 'boot' | 'boot-error' | 'status' | 'order-service' | 'order-address';

@@ -21,7 +21,7 @@ import { FenvikPalette } from '../../theme';
 import { ClientHomeScreenState } from './client_home_state';
 import { kSearchCountdownGrey, kSearchCountdownZeroLabel } from './order_search_countdown';
 import { ClientHomeSheet } from './client_home_sheet';
-import { kTrackerDotIdle, kTrackerMotionMs } from './status_card';
+import { kTrackerDotIdle, kTrackerMotionMs } from './order_tracker';
 
 const palette = FenvikPalette.light;
 const hidden = { includeHiddenElements: true };

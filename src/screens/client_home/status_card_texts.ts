@@ -1,6 +1,6 @@
 import { roCount, shortCodeDisplay, type Order, type OrderRoute } from '../../models';
 
-import { kCourierArrivedMeters } from './courier_estimate';
+import { formatMeters, kCourierArrivedMeters } from './courier_estimate';
 import { isFreshClientCourierLocation } from './courier_location';
 
 /** The statuses of the tracker, in the order they are reached. */
@@ -63,7 +63,6 @@ export interface EtaTextInput {
   readonly courierEtaMin: number | null;
   readonly currentCourierRoute: OrderRoute | null;
   readonly courierLocationUnavailable: boolean;
-  formatMeters(approximate: boolean, meters: number): string;
 }
 
 /**
@@ -95,5 +94,5 @@ export function etaRowText(input: EtaTextInput, order: Order, now: Date): string
       : route.approximate
         ? ' Ruta este aproximativă.'
         : ' Rută calculată acum.';
-  return `Culegătorul se apropie — e la ${input.formatMeters(approximate, meters)} de tine și ajunge în ${time}.${mode}${source}`;
+  return `Culegătorul se apropie — e la ${formatMeters(approximate, meters)} de tine și ajunge în ${time}.${mode}${source}`;
 }
