@@ -399,6 +399,7 @@ describe('courier home', () => {
       const list = offers(n, 8000 + n);
       const samples: number[] = [];
       let cards = 0;
+      let markers = 0;
       const runs = check ? 1 : 5;
       for (let i = 0; i < runs + 1; i++) {
         const { state } = collector(list);
@@ -408,10 +409,12 @@ describe('courier home', () => {
         const took = performance.now() - start;
         if (i > 0) samples.push(took);
         cards = cardRenders.count() - cardsBefore;
+        // The map's markers (the collector's own pin among them), each a native view.
+        markers = view.UNSAFE_root.findAll((node) => node.type === ('MLRNMarkerView' as never)).length;
         view.unmount();
         state.dispose();
       }
-      report('mount overview', n, samples, { cardsRendered: cards });
+      report('mount overview', n, samples, { cardsRendered: cards, mapMarkers: markers });
     }
   });
 
