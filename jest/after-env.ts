@@ -27,6 +27,9 @@ const kHarmless = [
   'Some of the callbacks in the gesture are worklets and some are not',
   // @expo/vector-icons loads its font after the first render of an icon.
   'An update to Icon inside a test was not wrapped in act(...)',
+  // A virtualised list widens its window of drawn cells on its own 50 ms timer; on a slow machine
+  // that batch can fall between a test's last act and the unmount, and it draws none of our state.
+  'An update to VirtualizedList inside a test was not wrapped in act(...)',
 ];
 for (const level of ['error', 'warn'] as const) {
   const original = console[level];
