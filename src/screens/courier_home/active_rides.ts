@@ -21,6 +21,13 @@ declare module './courier_home_state' {
     setActiveRides(rides: readonly Order[]): void;
     /** Applies one ride that changed authoritatively. */
     applyRideUpdate(order: Order): void;
+    /**
+     * Applies a ride the server reported (a realtime event, an answered report): the rides, the
+     * offers and the switch follow in one update, in which `adjust` runs too; then presence, the
+     * route and tracking. With `reloadAfter`, today's figures, recent activity and (when due) the
+     * offers are read again.
+     */
+    applyReportedRide(order: Order, adjust: () => void, reloadAfter: boolean): void;
     /** Makes `order` the current ride. */
     replaceActiveOrder(order: Order | null): void;
     /** Shows another of the held rides. */
@@ -106,6 +113,27 @@ proto.applyRideUpdate = function (this: CourierHomeScreenState, order) {
   const current = kept ?? (order.isActive ? order : (rides[0] ?? null));
   this.activeRides = Object.freeze(rides);
   this.replaceActiveOrder(current);
+};
+
+proto.applyReportedRide = function (this: CourierHomeScreenState, order, adjust, reloadAfter) {
+  let effects = courierActiveOrderEffects(0);
+  this.setState(() => {
+    this.recordAuthoritativeActiveMutation();
+    this.applyRideUpdate(order);
+    this.activeOrderLoadState = CourierActiveOrderLoadState.known;
+    effects = courierActiveOrderEffects(this.activeRides.length);
+    if (effects.forceOnline) this.online = true;
+    if (effects.clearOffers) this.purgeCourierOffers();
+    else this.dropOwnRidesFromOffers();
+    adjust();
+  });
+  this.syncPresenceHeartbeat();
+  this.syncActiveRoute(this.activeOrder);
+  if (effects.keepTracking) void this.ensureActiveOrderTracking();
+  if (!reloadAfter) return;
+  void this.loadToday();
+  void this.loadRecentActivity();
+  if (effects.refreshJobs) void this.refreshJobs();
 };
 
 proto.replaceActiveOrder = function (this: CourierHomeScreenState, order) {

@@ -2,8 +2,7 @@ import { ApiException } from '../../api';
 import { logDebug } from '../../log';
 import type { Order } from '../../models';
 import { confirmDialog } from '../../views/confirm_dialog';
-import { type CourierActiveOrderEffects, courierActiveOrderEffects } from './active_ride_requests';
-import { CourierActiveOrderLoadState, CourierHomeScreenState } from './courier_home_state';
+import { CourierHomeScreenState } from './courier_home_state';
 import { kObjectiveReason, type MismatchReport, showMismatchSheet } from './mismatch_sheet';
 
 export const kMismatchCancelledMessage =
@@ -51,27 +50,6 @@ proto.confirmAccountBlock = function (this: CourierHomeScreenState) {
   );
 };
 
-/** Applies an accepted report: the cancelled ride leaves the rides, and what follows from it. */
-function applyReportedRide(state: CourierHomeScreenState, ride: Order, order: Order): void {
-  let effects: CourierActiveOrderEffects = courierActiveOrderEffects(0);
-  state.setState(() => {
-    state.recordAuthoritativeActiveMutation();
-    state.applyRideUpdate(order);
-    state.activeOrderLoadState = CourierActiveOrderLoadState.known;
-    effects = courierActiveOrderEffects(state.activeRides.length);
-    if (effects.forceOnline) state.online = true;
-    if (effects.clearOffers) state.purgeCourierOffers();
-    else state.dropOwnRidesFromOffers();
-    if (state.milestoneLockedOrderId === ride.id) state.milestoneLockedOrderId = null;
-  });
-  state.syncPresenceHeartbeat();
-  state.syncActiveRoute(state.activeOrder);
-  if (effects.keepTracking) void state.ensureActiveOrderTracking();
-  void state.loadToday();
-  void state.loadRecentActivity();
-  if (effects.refreshJobs) void state.refreshJobs();
-}
-
 proto.reportMismatch = async function (this: CourierHomeScreenState, ride) {
   if (this.busy || !this.mounted) return;
   // Open from the first tap until the sheet and its warning have gone: a second tap opens nothing.
@@ -92,6 +70,15 @@ proto.reportMismatch = async function (this: CourierHomeScreenState, ride) {
         confirmed.reason,
       );
       if (!this.mounted) return;
+      // The cancelled ride leaves the rides, and what follows from it.
+      const applyCancelled = () =>
+        this.applyReportedRide(
+          result.order,
+          () => {
+            if (this.milestoneLockedOrderId === ride.id) this.milestoneLockedOrderId = null;
+          },
+          true,
+        );
       if (result.courierSuspended) {
         // The sign-out takes the collector to the login screen; should it fail, the cancelled
         // ride must not stay on screen as if it could still be carried out.
@@ -99,12 +86,12 @@ proto.reportMismatch = async function (this: CourierHomeScreenState, ride) {
         try {
           await this.api.logout();
         } catch (error) {
-          if (this.mounted) applyReportedRide(this, ride, result.order);
+          if (this.mounted) applyCancelled();
           throw error;
         }
         return;
       }
-      applyReportedRide(this, ride, result.order);
+      applyCancelled();
       this.toast(kMismatchCancelledMessage);
     } catch (error) {
       if (error instanceof ApiException) {

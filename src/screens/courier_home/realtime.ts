@@ -1,7 +1,7 @@
 import { logDebug } from '../../log';
 import { Order } from '../../models';
 import { isJsonObject, textOf } from '../../models/read';
-import { courierActiveOrderEffects, kCourierRideLimit } from './active_ride_requests';
+import { kCourierRideLimit } from './active_ride_requests';
 import { CourierActiveOrderLoadState, CourierHomeScreenState } from './courier_home_state';
 import { courierSelectionAmong } from './jobs_feed';
 
@@ -139,29 +139,20 @@ function onOrderUpdate(state: CourierHomeScreenState, payload: unknown): void {
   );
   if (decision === CourierSocketActiveOrderDecision.ignore) return;
   const finished = !order.isActive;
-  let effects = courierActiveOrderEffects(0);
-  state.setState(() => {
-    state.recordAuthoritativeActiveMutation();
-    state.applyRideUpdate(order);
-    state.activeOrderLoadState = CourierActiveOrderLoadState.known;
-    effects = courierActiveOrderEffects(state.activeRides.length);
-    if (effects.forceOnline) state.online = true;
-    if (effects.clearOffers) state.purgeCourierOffers();
-    else state.dropOwnRidesFromOffers();
-    if (order.isManualReview) {
-      state.milestoneLockedOrderId = order.id;
-    } else if (state.milestoneLockedOrderId === order.id && (finished || order.lifecycleState === 'active')) {
-      state.milestoneLockedOrderId = null;
-    }
-  });
-  state.syncPresenceHeartbeat();
-  state.syncActiveRoute(state.activeOrder);
-  if (effects.keepTracking) void state.ensureActiveOrderTracking();
-  if (finished) {
-    void state.loadToday();
-    void state.loadRecentActivity();
-    if (effects.refreshJobs) void state.refreshJobs();
-  }
+  state.applyReportedRide(
+    order,
+    () => {
+      if (order.isManualReview) {
+        state.milestoneLockedOrderId = order.id;
+      } else if (
+        state.milestoneLockedOrderId === order.id &&
+        (finished || order.lifecycleState === 'active')
+      ) {
+        state.milestoneLockedOrderId = null;
+      }
+    },
+    finished,
+  );
 }
 
 function guarded(what: string, run: () => void): void {
